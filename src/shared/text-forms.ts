@@ -1,0 +1,55 @@
+import { PlatformError } from './errors';
+
+/** How the values inside log lines are written. Every log line is a fixed text or prefix plus one of these. */
+
+/** A whole number: plain decimal digits, "-" before a negative one. */
+export function wholeNumberText(value: number): string {
+  if (Number.isSafeInteger(value)) return String(value);
+  if (Number.isFinite(value)) return BigInt(Math.trunc(value)).toString();
+  return String(value);
+}
+
+export function truthText(value: boolean): string {
+  return value ? 'true' : 'false';
+}
+
+/** The visit history: "[a, b, c]", entries neither quoted nor escaped; "[]" when empty. */
+export function historyText(history: readonly string[]): string {
+  return `[${history.join(', ')}]`;
+}
+
+/**
+ * The one text that stands for any HTTP error value. It names the kind of value and nothing of its content, so
+ * the log shows neither the status nor the address of the failed request.
+ */
+export const httpErrorText = 'HttpResponseError';
+
+function partText(part: unknown): string {
+  if (part === null || part === undefined) return 'null';
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return errorText(part);
+  try {
+    return typeof part === 'object' ? JSON.stringify(part) : String(part);
+  } catch {
+    return String(part);
+  }
+}
+
+/**
+ * Any error as text. A platform service's error reads "PlatformError(code, message, details, trace)" with
+ * "null" for an absent part; any other error reads as its own name and message.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof PlatformError) {
+    const parts = [error.code, error.platformMessage, error.details, error.trace].map(partText);
+    return `PlatformError(${parts.join(', ')})`;
+  }
+  if (error instanceof Error) {
+    return error.message === '' ? error.name : `${error.name}: ${error.message}`;
+  }
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
