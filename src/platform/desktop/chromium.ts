@@ -1,0 +1,85 @@
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import puppeteer, { type Browser } from 'puppeteer-core';
+
+/** The app window's size: a common phone's viewport in CSS pixels. */
+export const windowSize = { width: 412, height: 915 } as const;
+
+const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The first Chromium found on PATH, or undefined. */
+export function findChromium(path = process.env.PATH ?? ''): string | undefined {
+  for (const name of candidates) {
+    for (const dir of path.split(delimiter)) {
+      if (!dir) continue;
+      const file = join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+/** Flags that keep Chromium quiet on a closed network and give a clean, phone-sized app window. */
+export function chromiumArgs(options: { headless: boolean; extraFlags: readonly string[] }): string[] {
+  return [
+    '--app=about:blank',
+    `--window-size=${windowSize.width},${windowSize.height}`,
+    '--test-type',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    ...(options.headless ? ['--headless=new', '--hide-scrollbars', '--mute-audio'] : []),
+    // Chromium refuses to start as root with its sandbox on; users are not root.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...options.extraFlags,
+    // Headless ignores --app; the positional address keeps its first tab blank all the same.
+    ...(options.headless ? ['about:blank'] : []),
+  ];
+}
+
+export interface LaunchedChromium {
+  readonly browser: Browser;
+  /** Closes the browser and removes its profile. Safe to call more than once. */
+  close(): Promise<void>;
+}
+
+/** Starts Chromium with a fresh profile, talking DevTools over a pipe. */
+export async function launchChromium(options: {
+  executablePath: string;
+  headless: boolean;
+  extraFlags?: readonly string[];
+}): Promise<LaunchedChromium> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'tamsel-profile-'));
+  const browser = await puppeteer.launch({
+    executablePath: options.executablePath,
+    pipe: true,
+    headless: false, // the headless flag is passed by hand so that the app window keeps its --app form
+    defaultViewport: null,
+    ignoreDefaultArgs: true,
+    args: [...chromiumArgs({ headless: options.headless, extraFlags: options.extraFlags ?? [] }), `--user-data-dir=${userDataDir}`],
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  let closing: Promise<void> | undefined;
+  return {
+    browser,
+    close: () =>
+      (closing ??= (async () => {
+        await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
+        rmSync(userDataDir, { recursive: true, force: true });
+      })()),
+  };
+}
