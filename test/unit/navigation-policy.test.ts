@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { LinkDecision } from '../../src/policy/link-decision';
+import { blockedSitePrefix, messagingWebPrefixes, whatsappSchemePrefix } from '../../src/policy/navigation-rules';
+import { PlatformError } from '../../src/shared/errors';
+import { WebViewScreen, type _WebViewScreenState } from '../../src/screen/web-view-screen';
+import { deferred, fakeWorld, settle, type FakeWorld } from './support/fake-environment';
+
+function screen(): { state: _WebViewScreenState; world: FakeWorld } {
+  const world = fakeWorld();
+  const state = new WebViewScreen().createState(world.environment);
+  state.initState();
+  return { state, world };
+}
+
+describe('the policy settings', () => {
+  it('names the hosts exactly', () => {
+    expect(blockedSitePrefix).toBe('https://www.youtube.com/');
+    expect(messagingWebPrefixes).toEqual(['https://wa.me/', 'https://api.whatsapp.com/']);
+    expect(whatsappSchemePrefix).toBe('whatsapp://');
+  });
+});
+
+describe('rulings that need no hand-over', () => {
+  it.each([
+    ['https://www.youtube.com/watch?v=1', 'block', 'Blocking navigation to '],
+    ['https://www.youtube.com/', 'block', 'Blocking navigation to '],
+    ['http://www.youtube.com/watch?v=1', 'allow', 'Allowing navigation to '],
+    ['https://youtube.com/watch?v=1', 'allow', 'Allowing navigation to '],
+    ['https://m.youtube.com/', 'allow', 'Allowing navigation to '],
+    ['HTTPS://www.youtube.com/', 'allow', 'Allowing navigation to '],
+    ['https://www.YouTube.com/', 'allow', 'Allowing navigation to '],
+    ['https://www.youtube.com', 'allow', 'Allowing navigation to '],
+    ['https://www.youtube.com.evil.test/', 'allow', 'Allowing navigation to '],
+    ['https://wa.me/15551234567', 'allow', 'Allowing navigation to WhatsApp: '],
+    ['https://api.whatsapp.com/send?phone=1', 'allow', 'Allowing navigation to WhatsApp: '],
+    ['https://wa.me/', 'allow', 'Allowing navigation to WhatsApp: '],
+    ['http://wa.me/15551234567', 'allow', 'Allowing navigation to '],
+    ['https://web.whatsapp.com/', 'allow', 'Allowing navigation to '],
+    ['https://www.whatsapp.com/', 'allow', 'Allowing navigation to '],
+    ['https://wa.me', 'allow', 'Allowing navigation to '],
+    ['WHATSAPP://send?text=hi', 'allow', 'Allowing navigation to '],
+    ['whatsapp:send', 'allow', 'Allowing navigation to '],
+    ['tel:+15551234567', 'allow', 'Allowing navigation to '],
+    ['mailto:someone@example.com', 'allow', 'Allowing navigation to '],
+    ['intent://scan/#Intent;scheme=zxing;end', 'allow', 'Allowing navigation to '],
+    ['', 'allow', 'Allowing navigation to '],
+    [' https://www.youtube.com/', 'allow', 'Allowing navigation to '],
+  ] as const)('%s → %s', async (url, decision, prefix) => {
+    const { state, world } = screen();
+    const answer = state._decideNavigation(url);
+    expect(answer).toBeInstanceOf(Promise);
+    expect(await answer).toBe(decision);
+    expect(world.lines).toEqual([`${prefix}${url}`]);
+    expect(world.launches).toEqual([]);
+    expect(world.context.bars).toEqual([]);
+  });
+
+  it('delivers even an immediate decision asynchronously', async () => {
+    const { state } = screen();
+    let decided: LinkDecision | undefined;
+    void state._decideNavigation('https://example.com/a').then((d) => (decided = d));
+    expect(decided).toBeUndefined();
+    await settle();
+    expect(decided).toBe('allow');
+  });
+
+  it('splits a URL with line feeds into several log lines and still rules on the whole text', async () => {
+    const { state, world } = screen();
+    expect(await state._decideNavigation('https://www.youtube.com/a\nb')).toBe('block');
+    expect(world.lines).toEqual(['Blocking navigation to https://www.youtube.com/a', 'b']);
+  });
+
+  it('leaves the history alone', async () => {
+    const { state } = screen();
+    await state._decideNavigation('https://example.com/other');
+    await state._decideNavigation('https://www.youtube.com/');
+    expect(state._history).toEqual(['https://example.com/']);
+  });
+});
+
+describe('the hand-over to the WhatsApp app', () => {
+  const link = 'whatsapp://send?text=hello';
+  const failedBar = { text: 'Failed to open WhatsApp. Please check the link.', displayMs: 4000 };
+  const errorBar = { text: 'Error launching WhatsApp:', displayMs: 4000 };
+
+  it.each([
+    {
+      outcome: 'opened',
+      launch: async () => true,
+      lines: [`Attempting to launch WhatsApp: ${link}`, 'Launch successful: true'],
+      bars: [],
+    },
+    {
+      outcome: 'answered false',
+      launch: async () => false,
+      lines: [`Attempting to launch WhatsApp: ${link}`, 'Launch successful: false'],
+      bars: [failedBar],
+    },
+    {
+      outcome: 'rejected with no app for the link',
+      launch: () =>
+        Promise.reject(
+          new PlatformError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${link} }`, null, null),
+        ),
+      lines: [
+        `Attempting to launch WhatsApp: ${link}`,
+        `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${link} }, null, null)`,
+      ],
+      bars: [errorBar],
+    },
+    {
+      outcome: 'threw at once',
+      launch: () => {
+        throw new TypeError('launcher exploded');
+      },
+      lines: [`Attempting to launch WhatsApp: ${link}`, 'Failed to launch WhatsApp: TypeError: launcher exploded'],
+      bars: [errorBar],
+    },
+    {
+      outcome: 'rejected with a platform error without message',
+      launch: () => Promise.reject(new PlatformError('channel-error', null, { reply: 'none' }, 'at line 1\nat line 2')),
+      lines: [
+        `Attempting to launch WhatsApp: ${link}`,
+        'Failed to launch WhatsApp: PlatformError(channel-error, null, {"reply":"none"}, at line 1',
+        'at line 2)',
+      ],
+      bars: [errorBar],
+    },
+  ])('launcher $outcome: its lines and bars, and block', async ({ launch, lines, bars }) => {
+    const { state, world } = screen();
+    world.setLauncher(launch);
+    expect(await state._decideNavigation(link)).toBe('block');
+    expect(world.lines).toEqual(lines);
+    expect(world.context.bars).toEqual(bars);
+    expect(world.launches).toEqual([link]);
+  });
+
+  it.each(['whatsapp://[broken', 'whatsapp://send text', 'whatsapp://a:port/'])(
+    'treats %s, which does not parse, like a launcher error',
+    async (url) => {
+      const { state, world } = screen();
+      expect(await state._decideNavigation(url)).toBe('block');
+      expect(world.launches).toEqual([]);
+      expect(world.lines).toEqual([`Attempting to launch WhatsApp: ${url}`, `Failed to launch WhatsApp: UriFormatError: Invalid URI: ${url}`]);
+      expect(world.context.bars).toEqual([errorBar]);
+    },
+  );
+
+  it('writes its lines but shows no bar when the screen has gone by the time the launcher answers', async () => {
+    const { state, world } = screen();
+    const answers = [deferred<boolean>(), deferred<boolean>()];
+    let call = 0;
+    world.setLauncher(() => answers[call++]!.promise);
+    const first = state._decideNavigation(link);
+    const second = state._decideNavigation(`${link}2`);
+    world.context.mounted = false;
+    answers[0]!.resolve(false);
+    answers[1]!.reject(new Error('gone'));
+    expect(await first).toBe('block');
+    expect(await second).toBe('block');
+    expect(world.lines).toContain('Launch successful: false');
+    expect(world.lines).toContain('Failed to launch WhatsApp: Error: gone');
+    expect(world.context.bars).toEqual([]);
+  });
+
+  it('waits for a slow launcher while other requests are ruled, and each hand-over ends with its own lines', async () => {
+    const { state, world } = screen();
+    const slow = deferred<boolean>();
+    const quick = deferred<boolean>();
+    const pending = [slow, quick];
+    world.setLauncher(() => pending.shift()!.promise);
+
+    let slowDecision: string | undefined;
+    void state._decideNavigation('whatsapp://send?text=slow').then((d) => (slowDecision = d));
+    const quickDecision = state._decideNavigation('whatsapp://send?text=quick');
+    const others = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => state._decideNavigation(`https://example.com/page/${i}`)),
+    );
+    expect(others.every((d) => d === 'allow')).toBe(true);
+    quick.resolve(false);
+    expect(await quickDecision).toBe('block');
+    await settle();
+    expect(slowDecision).toBeUndefined();
+    slow.reject(new PlatformError('ACTIVITY_NOT_FOUND', 'No Activity found to handle intent { whatsapp://send?text=slow }'));
+    await settle();
+    expect(slowDecision).toBe('block');
+
+    const handOverLines = world.lines.filter((line) => !line.startsWith('Allowing navigation to '));
+    expect(handOverLines).toEqual([
+      'Attempting to launch WhatsApp: whatsapp://send?text=slow',
+      'Attempting to launch WhatsApp: whatsapp://send?text=quick',
+      'Launch successful: false',
+      'Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { whatsapp://send?text=slow }, null, null)',
+    ]);
+    expect(world.context.bars).toEqual([failedBar, errorBar]);
+  });
+});
