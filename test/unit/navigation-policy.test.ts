@@ -195,3 +195,49 @@ describe('the hand-over to the WhatsApp app', () => {
     expect(world.context.bars).toEqual([failedBar, errorBar]);
   });
 });
+
+describe('overlapping hand-overs with every kind of launcher fault', () => {
+  it('each ends with its own lines and bar, in the order the launchers answer, none holding up another', async () => {
+    const { state, world } = screen();
+    const never = deferred<boolean>();
+    const late = deferred<boolean>();
+    const behaviours: Record<string, () => Promise<boolean>> = {
+      'whatsapp://throws': () => {
+        throw new Error('sync failure');
+      },
+      'whatsapp://rejects': () => Promise.reject(new PlatformError('E_FAIL', 'rejected')),
+      'whatsapp://false': () => Promise.resolve(false),
+      'whatsapp://never': () => never.promise,
+      'whatsapp://late': () => late.promise,
+    };
+    world.setLauncher((uri) => behaviours[uri.href]!());
+
+    const decisions = new Map<string, string>();
+    for (const url of Object.keys(behaviours)) void state._decideNavigation(url).then((d) => decisions.set(url, d));
+    const others = await Promise.all(Array.from({ length: 100 }, (_, i) => state._decideNavigation(`https://example.com/${i}`)));
+    expect(others).toEqual(Array(100).fill('allow'));
+    late.resolve(true);
+    await settle();
+
+    expect([...decisions.keys()].sort()).toEqual(['whatsapp://false', 'whatsapp://late', 'whatsapp://rejects', 'whatsapp://throws']);
+    expect([...decisions.values()].every((d) => d === 'block')).toBe(true);
+    const handOver = world.lines.filter((line) => !line.startsWith('Allowing navigation to https://example.com/'));
+    expect(handOver).toEqual([
+      'Attempting to launch WhatsApp: whatsapp://throws',
+      'Failed to launch WhatsApp: Error: sync failure',
+      'Attempting to launch WhatsApp: whatsapp://rejects',
+      'Attempting to launch WhatsApp: whatsapp://false',
+      'Attempting to launch WhatsApp: whatsapp://never',
+      'Attempting to launch WhatsApp: whatsapp://late',
+      'Failed to launch WhatsApp: PlatformError(E_FAIL, rejected, null, null)',
+      'Launch successful: false',
+      'Launch successful: true',
+    ]);
+    expect(world.context.bars.map((bar) => bar.text)).toEqual([
+      'Error launching WhatsApp:',
+      'Error launching WhatsApp:',
+      'Failed to open WhatsApp. Please check the link.',
+    ]);
+    expect(decisions.has('whatsapp://never')).toBe(false);
+  });
+});
