@@ -8,6 +8,10 @@ export class LineSplittingLog implements DebugLog {
   constructor(private readonly sink: (line: string) => void) {}
 
   write(message: string): void {
+    if (!message.includes('\n')) {
+      this.sink(message);
+      return;
+    }
     for (const line of message.split('\n')) this.sink(line);
   }
 }

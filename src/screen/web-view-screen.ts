@@ -87,7 +87,7 @@ export class _WebViewScreenState implements ScreenState {
   _onPageStarted(url: string): void {
     this.log(`Page started loading: ${url}`);
     if (!this._history.includes(url)) this._history.push(url);
-    this.log(`Current history: ${historyText(this._history)}`);
+    this.log(historyText(this._history, 'Current history: '));
   }
 
   _onPageFinished(url: string): void {
@@ -121,7 +121,7 @@ export class _WebViewScreenState implements ScreenState {
       this.log('Navigating back using WebViewController');
       controller.goBack();
       if (this._history.length > 0) this._history.pop();
-      this.log(`Updated history: ${historyText(this._history)}`);
+      this.log(historyText(this._history, 'Updated history: '));
       return;
     }
 

@@ -13,9 +13,19 @@ export function truthText(value: boolean): string {
   return value ? 'true' : 'false';
 }
 
-/** The visit history: "[a, b, c]", entries neither quoted nor escaped; "[]" when empty. */
-export function historyText(history: readonly string[]): string {
-  return `[${history.join(', ')}]`;
+/**
+ * The visit history: "[a, b, c]", entries neither quoted nor escaped; "[]" when empty. The history line is
+ * written on every page start and grows with the history, so the text, with the line's prefix, is built in
+ * one pass into one flat string rather than joined and then concatenated.
+ */
+export function historyText(history: readonly string[], prefix = ''): string {
+  const count = history.length;
+  if (count === 0) return `${prefix}[]`;
+  if (count === 1) return `${prefix}[${history[0]}]`;
+  const parts = history.slice();
+  parts[0] = `${prefix}[${parts[0]}`;
+  parts[count - 1] = `${parts[count - 1]}]`;
+  return parts.join(', ');
 }
 
 /**
