@@ -1,0 +1,93 @@
+import { parseArgs } from 'node:util';
+import { Uri } from '../../shared/uri';
+
+/** What one run of the desktop host is asked to do. */
+export interface DesktopOptions {
+  /** Replaces the compiled-in start URL for this run. */
+  readonly startUrl: string | undefined;
+  readonly headless: boolean;
+  /** The Chromium executable; found on PATH when not given. */
+  readonly chromium: string | undefined;
+  /** Passed to Chromium as they are, after the host's own flags. */
+  readonly chromiumFlags: readonly string[];
+  /** The URL launcher's program; the platform's opener when not given. */
+  readonly launcher: string | undefined;
+  /** Test-only: extra stdin commands that drive the window through DevTools (see test-control.ts). */
+  readonly testControl: boolean;
+}
+
+export type ParsedCommandLine =
+  | { readonly kind: 'run'; readonly options: DesktopOptions }
+  | { readonly kind: 'help' }
+  | { readonly kind: 'error'; readonly message: string };
+
+export const usage = `usage: desktop [--start-url URL] [--headless] [--chromium PATH] [--chromium-flag FLAG]... [--launcher CMD]
+
+  --start-url URL       open URL instead of the built-in start page (an absolute URL)
+  --headless            run Chromium without a window
+  --chromium PATH       the Chromium executable (default: chromium found on PATH)
+  --chromium-flag FLAG  one more Chromium flag; repeatable. A flag starts with "-", so give it as
+                        --chromium-flag=--some-flag=value
+  --launcher CMD        program that opens whatsapp:// links, run without a shell with the URL as its
+                        one argument (default: xdg-open on Linux, open on macOS)
+  --help                show this text
+
+stdout: the debug log, one line per log line. stderr: host notices and "message bar: TEXT".
+stdin: a line "back" presses the back button; in the window, Escape does.`;
+
+/**
+ * Reads the command line. Values come as "--option=value" or as the next argument; a next argument that
+ * starts with "-" is never taken as a value (give it in the "=" form instead).
+ */
+export function parseCommandLine(argv: readonly string[]): ParsedCommandLine {
+  let values: Record<string, string | boolean | (string | boolean)[] | undefined>;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        'start-url': { type: 'string' },
+        headless: { type: 'boolean' },
+        chromium: { type: 'string' },
+        'chromium-flag': { type: 'string', multiple: true },
+        launcher: { type: 'string' },
+        'test-control': { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+    }));
+  } catch (error) {
+    return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+  }
+  if (values.help === true) return { kind: 'help' };
+
+  for (const name of ['start-url', 'chromium', 'launcher'] as const) {
+    if (values[name] === '') return { kind: 'error', message: `--${name} needs a value` };
+  }
+  const chromiumFlags = (values['chromium-flag'] as string[] | undefined) ?? [];
+  const emptyFlag = chromiumFlags.find((flag) => flag === '');
+  if (emptyFlag !== undefined) return { kind: 'error', message: '--chromium-flag needs a value' };
+
+  const startUrl = values['start-url'] as string | undefined;
+  if (startUrl !== undefined) {
+    let parsed: Uri | undefined;
+    try {
+      parsed = Uri.parse(startUrl);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed?.hasScheme) return { kind: 'error', message: `--start-url needs an absolute URL: ${startUrl}` };
+  }
+
+  return {
+    kind: 'run',
+    options: {
+      startUrl,
+      headless: values.headless === true,
+      chromium: values.chromium as string | undefined,
+      chromiumFlags,
+      launcher: values.launcher as string | undefined,
+      testControl: values['test-control'] === true,
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { parseCommandLine } from '../../../src/platform/desktop/cli-args';
+
+const defaults = { startUrl: undefined, headless: false, chromium: undefined, chromiumFlags: [], launcher: undefined, testControl: false };
+
+describe('parseCommandLine', () => {
+  it.each([
+    [[], {}],
+    [['--headless'], { headless: true }],
+    [['--start-url', 'https://demo.tamsel.test/'], { startUrl: 'https://demo.tamsel.test/' }],
+    [['--start-url=https://demo.tamsel.test/a?b=c'], { startUrl: 'https://demo.tamsel.test/a?b=c' }],
+    [['--chromium', '/usr/bin/chromium', '--launcher=/bin/true'], { chromium: '/usr/bin/chromium', launcher: '/bin/true' }],
+    [
+      ['--chromium-flag=--host-resolver-rules=MAP * 127.0.0.1:8443, EXCLUDE localhost', '--chromium-flag=--ignore-certificate-errors'],
+      { chromiumFlags: ['--host-resolver-rules=MAP * 127.0.0.1:8443, EXCLUDE localhost', '--ignore-certificate-errors'] },
+    ],
+    [['--chromium-flag', 'plain-value'], { chromiumFlags: ['plain-value'] }],
+    [['--launcher', 'open with spaces'], { launcher: 'open with spaces' }],
+    [['--test-control', '--headless'], { testControl: true, headless: true }],
+  ])('%j', (argv, expected) => {
+    expect(parseCommandLine(argv)).toEqual({ kind: 'run', options: { ...defaults, ...expected } });
+  });
+
+  it.each([
+    [['--bogus'], /Unknown option '--bogus'/],
+    [['-h'], /Unknown option/],
+    [['https://demo.tamsel.test/'], /positional/],
+    [['--start-url'], /argument missing/],
+    // a value that looks like an option is never swallowed: Chromium flags go in the "=" form
+    [['--chromium-flag', '--ignore-certificate-errors'], /ambiguous/],
+    [['--launcher', '--headless'], /ambiguous/],
+    [['--headless=yes'], /does not take an argument/],
+    [['--start-url', 'demo.tamsel.test'], /absolute URL/],
+    [['--start-url='], /needs a value/],
+    [['--launcher='], /needs a value/],
+    [['--chromium-flag='], /needs a value/],
+  ])('%j is refused', (argv, message) => {
+    const parsed = parseCommandLine(argv);
+    expect(parsed.kind).toBe('error');
+    expect(parsed.kind === 'error' && parsed.message).toMatch(message);
+  });
+
+  it('--help asks for the usage', () => {
+    expect(parseCommandLine(['--headless', '--help'])).toEqual({ kind: 'help' });
+  });
+});
