@@ -1,0 +1,63 @@
+import type { MessageBarPresenter } from '../message-bar';
+
+/** What the presenter hears from one bar. */
+export interface BarEvents {
+  onShown(): void;
+  onDismissed(): void;
+}
+
+/** One bar as the presenter drives it: a Material Snackbar on the device. */
+export interface Bar {
+  show(): void;
+  dismiss(): void;
+}
+
+/** Makes a bar for a text; throws when there is no page to show it on. */
+export type BarFactory = (text: string, events: BarEvents) => Bar;
+
+interface ShownBar {
+  readonly bar: Bar;
+  readonly gone: Promise<void>;
+}
+
+/**
+ * Draws the app's message bars for the MessageBarQueue, which owns their timing: each bar is made to stay until
+ * it is dismissed, `present` settles once it has fully come in and `dismiss` once it has gone. Since the queue
+ * shows one bar at a time, Material never replaces a bar on screen. A bar that leaves before it came in (its
+ * page went away, say) settles both, so the queue is never held up.
+ */
+export class SnackbarPresenter implements MessageBarPresenter {
+  private current: ShownBar | null = null;
+
+  constructor(private readonly makeBar: BarFactory) {}
+
+  present(text: string): Promise<void> {
+    return new Promise<void>((resolveShown, rejectShown) => {
+      let resolveGone!: () => void;
+      const gone = new Promise<void>((resolve) => (resolveGone = resolve));
+      let bar: Bar;
+      try {
+        bar = this.makeBar(text, {
+          onShown: () => resolveShown(),
+          onDismissed: () => {
+            resolveShown();
+            resolveGone();
+          },
+        });
+        this.current = { bar, gone };
+        bar.show();
+      } catch (error) {
+        this.current = null;
+        rejectShown(error);
+      }
+    });
+  }
+
+  dismiss(): Promise<void> {
+    const current = this.current;
+    this.current = null;
+    if (current === null) return Promise.resolve();
+    current.bar.dismiss();
+    return current.gone;
+  }
+}
