@@ -12,6 +12,5 @@ export default {
   uncaughtErrorPolicy: 'report',
   android: {
     v8Flags: '--expose_gc',
-    markingMode: 'none',
   },
 };

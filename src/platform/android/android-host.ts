@@ -111,7 +111,9 @@ export class AndroidAppHost implements AppHost {
       // Without its web view the screen has nothing to show: the failure goes to the platform's output and the
       // app shows an empty page rather than ending. Back then leaves the app, as the system does by default.
       screenPage = null;
-      platformDebugOutput(`The home screen could not be initialised; showing an empty page: ${errorText(error)}`);
+      platformDebugOutput(
+        `The home screen could not be initialised; showing an empty page: ${errorText(error).replaceAll('\n', ' ')}`,
+      );
     }
 
     this.session = { activity, context, nativePage, screenPage };
