@@ -52,6 +52,14 @@ describe('the Snackbar presenter', () => {
     expect(made.map((bar) => bar.text)).toEqual(['first', 'second']);
   });
 
+  it('counts a bar as gone when its page goes before Material reports anything', async () => {
+    const { presenter } = bars();
+    const presented = presenter.present('Press back again to exit');
+    presenter.pageGone();
+    await presented;
+    await expect(presenter.dismiss()).resolves.toBeUndefined();
+  });
+
   it('rejects present when there is no page to show the bar on', async () => {
     const presenter = new SnackbarPresenter(() => {
       throw new Error('There is no page to show the message bar on');

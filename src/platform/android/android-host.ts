@@ -30,6 +30,8 @@ export interface AndroidHostServices {
   readonly messageBars: MessageBarHost;
   readonly fullScreen: FullScreenTop;
   readonly currentActivity: () => Activity | null | undefined;
+  /** The screen's page has gone with its activity. */
+  readonly pageGone: () => void;
 }
 
 /** The activity's label and its task's label in recent apps: the app's title, whatever page is loaded. */
@@ -73,6 +75,7 @@ export class AndroidAppHost implements AppHost {
         }
       }
       this.session = null;
+      this.services.pageGone();
     });
     Application.run({ create: () => this.compose(root) });
   }

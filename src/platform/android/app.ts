@@ -68,8 +68,9 @@ const integrations = registerPlatformIntegrations(
 
 // One queue for the whole app, so a bar asked for while another is on screen waits for it.
 let host: AndroidAppHost | null = null;
+const snackbars = new SnackbarPresenter(snackbarFactory(() => host?.pageView() ?? null));
 const messageBars = new MessageBarQueue(
-  new SnackbarPresenter(snackbarFactory(() => host?.pageView() ?? null)),
+  snackbars,
   globalThis,
   (error) => reportPlatformError('A message bar could not be shown', error),
 );
@@ -81,6 +82,7 @@ host = new AndroidAppHost({
   messageBars,
   fullScreen,
   currentActivity,
+  pageGone: () => snackbars.pageGone(),
 });
 installAppHost(host);
 main();

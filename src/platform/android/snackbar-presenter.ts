@@ -18,6 +18,8 @@ export type BarFactory = (text: string, events: BarEvents) => Bar;
 interface ShownBar {
   readonly bar: Bar;
   readonly gone: Promise<void>;
+  /** Settles both `present` and `dismiss`, as the bar's leaving does. */
+  readonly left: () => void;
 }
 
 /**
@@ -35,16 +37,14 @@ export class SnackbarPresenter implements MessageBarPresenter {
     return new Promise<void>((resolveShown, rejectShown) => {
       let resolveGone!: () => void;
       const gone = new Promise<void>((resolve) => (resolveGone = resolve));
+      const left = () => {
+        resolveShown();
+        resolveGone();
+      };
       let bar: Bar;
       try {
-        bar = this.makeBar(text, {
-          onShown: () => resolveShown(),
-          onDismissed: () => {
-            resolveShown();
-            resolveGone();
-          },
-        });
-        this.current = { bar, gone };
+        bar = this.makeBar(text, { onShown: () => resolveShown(), onDismissed: left });
+        this.current = { bar, gone, left };
         bar.show();
       } catch (error) {
         this.current = null;
@@ -59,5 +59,13 @@ export class SnackbarPresenter implements MessageBarPresenter {
     if (current === null) return Promise.resolve();
     current.bar.dismiss();
     return current.gone;
+  }
+
+  /**
+   * The page the bar was made on has gone with its activity; Material may then never report the bar as shown
+   * or dismissed. The bar counts as gone, so the queue goes on with the next one, on the next page.
+   */
+  pageGone(): void {
+    this.current?.left();
   }
 }
