@@ -1,0 +1,129 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, CDPSession } from 'puppeteer-core';
+import type { WebViewController, WebViewPlatform } from '../../web-view';
+import { fire, listen, send } from './cdp';
+import { ConsoleRelease } from './console-release';
+import { DesktopWebViewController } from './controller';
+import { DownloadSaver } from './downloads';
+import { HandlerSlot } from './handler-slot';
+import { guardBindingName, guardScriptSource, guardWorldName } from './navigation-guard';
+import { NavigationLedger } from './navigation-ledger';
+import { NavigationRuler } from './navigation-ruler';
+import { PageAnswers } from './page-answers';
+import { PageEvents } from './page-events';
+import { denyPermissions } from './permissions';
+import { PopupCloser } from './popups';
+import { ViewHistory } from './view-history';
+import { ViewLoader } from './view-loader';
+
+export interface DesktopWebViewOptions {
+  /** The browser from launchChromium; its first page target is the app window. */
+  readonly browser: Browser;
+  /** Host notices (where downloads go, failed loads, failing handlers): one line each, meant for stderr. */
+  notice(line: string): void;
+  /** Where allowed downloads are saved; default: a fresh directory under the system's temp directory. */
+  readonly downloadDir?: string;
+}
+
+export interface DesktopWebView {
+  /** The web view component for the screen. `createController()` binds to the app window; a second call throws. */
+  readonly platform: WebViewPlatform;
+  /**
+   * The app window's page session, shared with the host. The host may add its own isolated worlds and
+   * bindings on it (the Page and Runtime domains are on); it must not enable Fetch or answer dialogs, which
+   * the component does.
+   */
+  readonly pageSession: CDPSession;
+  /** Where allowed downloads are saved. */
+  readonly downloadDir: string;
+  /**
+   * Stops delivering events, lets paused requests go and detaches the component's browser session. The page
+   * session stays attached for the host; closing the browser ends both.
+   */
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the desktop web view on the app window of a Chromium started by launchChromium: configures the page
+ * (navigation ruling, navigation guard, page events, dialogs, file chooser, permissions, downloads, one window)
+ * and answers once all of it is in place, so that the first load is already ruled and observed.
+ */
+export async function openDesktopWebView(options: DesktopWebViewOptions): Promise<DesktopWebView> {
+  const { browser, notice } = options;
+  const pageTarget = browser.targets().find((target) => target.type() === 'page');
+  if (!pageTarget) throw new Error('Chromium has no app window to show the web view in');
+  const [pageSession, browserSession] = await Promise.all([
+    pageTarget.createCDPSession(),
+    browser.target().createCDPSession(),
+  ]);
+  const downloadDir = options.downloadDir ?? mkdtempSync(join(tmpdir(), 'tamsel-downloads-'));
+
+  const [{ targetInfo }, { frameTree }] = await Promise.all([
+    send(pageSession, 'Target.getTargetInfo'),
+    send(pageSession, 'Page.getFrameTree'),
+  ]);
+  const mainFrameId = frameTree.frame.id;
+
+  const slot = new HandlerSlot(notice);
+  const ledger = new NavigationLedger(mainFrameId);
+  const history = new ViewHistory(pageSession, notice);
+  const loader = new ViewLoader(pageSession, ledger, slot, notice);
+  const unlistenLedger = listen(pageSession, {
+    'Page.frameStartedNavigating': (event) => ledger.onFrameStartedNavigating(event),
+  });
+  const events = new PageEvents(pageSession, mainFrameId, slot, ledger, {
+    committed: () => history.documentChanged(),
+    settled: () => history.documentChanged(),
+  });
+  const ruler = new NavigationRuler(pageSession, mainFrameId, slot, ledger, {
+    loadInView: (url) => void loader.load(url),
+    reportUnloadable: (url) => loader.reportUnloadable(url),
+  });
+  const answers = new PageAnswers(pageSession);
+  const consoleRelease = new ConsoleRelease(pageSession);
+  const popups = new PopupCloser(browserSession, targetInfo.targetId);
+  const downloads = new DownloadSaver(browserSession, downloadDir, notice);
+
+  // One session processes its commands in order: the binding exists before the guard that calls it.
+  await Promise.all([
+    send(pageSession, 'Page.enable'),
+    send(pageSession, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName }),
+    send(pageSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
+    send(pageSession, 'Runtime.enable'),
+    send(pageSession, 'Network.enable', { maxPostDataSize: 0 }),
+    send(pageSession, 'Page.setPrerenderingAllowed', { isAllowed: false }).catch((error: unknown) =>
+      notice(`Prerendering could not be switched off: ${String(error)}`),
+    ),
+    answers.start(),
+    ruler.start(),
+    popups.start(),
+    downloads.start(),
+    denyPermissions(browserSession, notice),
+  ]);
+
+  let controller: WebViewController | undefined;
+  const platform: WebViewPlatform = {
+    createController() {
+      if (controller) throw new Error('The desktop web view has one controller; it is already created');
+      controller = new DesktopWebViewController(pageSession, slot, loader, history);
+      return controller;
+    },
+  };
+
+  let closing: Promise<void> | undefined;
+  return {
+    platform,
+    pageSession,
+    downloadDir,
+    close: () =>
+      (closing ??= (async () => {
+        slot.close();
+        unlistenLedger();
+        for (const part of [events, ruler, answers, consoleRelease, popups, downloads]) part.close();
+        fire(send(pageSession, 'Fetch.disable'));
+        await browserSession.detach().catch(() => undefined);
+      })()),
+  };
+}

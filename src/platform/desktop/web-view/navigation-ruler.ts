@@ -1,0 +1,157 @@
+import type Protocol from 'devtools-protocol';
+import type { CDPSession } from 'puppeteer-core';
+import { LinkDecision } from '../../../policy/link-decision';
+import { fire, headerValue, listen, send } from './cdp';
+import type { HandlerSlot } from './handler-slot';
+import { guardBindingName } from './navigation-guard';
+import type { NavigationLedger } from './navigation-ledger';
+import { isExternalScheme, isNetworkUrl } from './schemes';
+
+/**
+ * The Fetch patterns: every document request pauses before it is sent (main-frame ones are ruled, frames' are
+ * continued at once), and every document response pauses so that a redirect to an external scheme can be
+ * caught before Chromium follows it.
+ */
+export const documentPatterns: Protocol.Fetch.RequestPattern[] = [
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+];
+
+export interface RulerActions {
+  /** Loads an allowed address in the view as the host's own load (not ruled again). */
+  loadInView(url: string): void;
+  /** An allowed navigation to an address the view does not load: reported as an unknown-scheme error. */
+  reportUnloadable(url: string): void;
+}
+
+const isRedirectStatus = (status: number) => status >= 300 && status < 400;
+
+/** The absolute form of a redirect's Location, or undefined when it does not parse. */
+function resolveLocation(location: string, base: string): string | undefined {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Rules every navigation that the page attempts in its main frame, before anything of it is sent:
+ * - network navigations pause in `Fetch` at the Request stage and stay paused until the handler answers:
+ *   `allow` continues the request as it is (method, body and referrer kept), `block` fails it with `Aborted`,
+ *   which leaves the page as it was. Each redirect hop pauses and is ruled again. The host's own loads and
+ *   history steps are let through on their first hop. Requests are independent: each is acted on when its own
+ *   answer arrives.
+ * - a navigation to an external scheme, reported by the navigation guard, a server redirect to one (read at
+ *   the Response stage and failed), or a new window (`Page.windowOpen`) is put to the handler by its URL; an
+ *   allowed new window to a network address is loaded in the view, any other allowed address is reported.
+ * Authentication challenges are cancelled.
+ */
+export class NavigationRuler {
+  readonly #unlisten: () => void;
+
+  constructor(
+    private readonly session: CDPSession,
+    private readonly mainFrameId: string,
+    private readonly slot: HandlerSlot,
+    private readonly ledger: NavigationLedger,
+    private readonly actions: RulerActions,
+  ) {
+    this.#unlisten = listen(session, {
+      'Fetch.requestPaused': (event) => this.#paused(event),
+      'Fetch.authRequired': (event) => this.#authRequired(event),
+      'Runtime.bindingCalled': (event) => this.#bindingCalled(event),
+      'Page.windowOpen': (event) => this.#windowOpen(event),
+    });
+  }
+
+  async start(): Promise<void> {
+    await send(this.session, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true });
+  }
+
+  close(): void {
+    this.#unlisten();
+  }
+
+  #paused(event: Protocol.Fetch.RequestPausedEvent): void {
+    const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+    if (atResponse) this.#responsePaused(event);
+    else this.#requestPaused(event);
+  }
+
+  #requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+    const ruled =
+      event.resourceType === 'Document' &&
+      event.frameId === this.mainFrameId &&
+      this.slot.attached &&
+      !(event.redirectedRequestId === undefined && this.ledger.takeHostNavigation(event.networkId));
+    if (!ruled) {
+      this.#continue(event);
+      return;
+    }
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    void this.slot.decide(url).then((decision) => {
+      if (decision === LinkDecision.allow) this.#continue(event);
+      else this.#fail(event);
+    });
+  }
+
+  #responsePaused(event: Protocol.Fetch.RequestPausedEvent): void {
+    const status = event.responseStatusCode ?? 0;
+    const location = isRedirectStatus(status) ? headerValue(event.responseHeaders, 'location') : undefined;
+    const target = location === undefined ? undefined : resolveLocation(location, event.request.url);
+    if (target === undefined || !isExternalScheme(target)) {
+      this.#continue(event);
+      return;
+    }
+    // Chromium would hand the redirect's target to an external program: it never gets to follow it.
+    this.#fail(event);
+    if (event.resourceType === 'Document' && event.frameId === this.mainFrameId) this.#ruleExternal(target);
+  }
+
+  #authRequired(event: Protocol.Fetch.AuthRequiredEvent): void {
+    fire(
+      send(this.session, 'Fetch.continueWithAuth', {
+        requestId: event.requestId,
+        authChallengeResponse: { response: 'CancelAuth' },
+      }),
+    );
+  }
+
+  #bindingCalled(event: Protocol.Runtime.BindingCalledEvent): void {
+    if (event.name !== guardBindingName) return;
+    if (isExternalScheme(event.payload)) this.#ruleExternal(event.payload);
+  }
+
+  #windowOpen({ url }: Protocol.Page.WindowOpenEvent): void {
+    if (isNetworkUrl(url)) {
+      if (!this.slot.attached) {
+        this.actions.loadInView(url);
+        return;
+      }
+      void this.slot.decide(url).then((decision) => {
+        if (decision === LinkDecision.allow) this.actions.loadInView(url);
+      });
+    } else if (isExternalScheme(url)) {
+      this.#ruleExternal(url);
+    }
+    // about:, data:, blob: and javascript: windows are not opened, in a window or in the view.
+  }
+
+  /** A navigation to an external scheme: put to the handler; nothing is loaded whatever the answer. */
+  #ruleExternal(url: string): void {
+    if (!this.slot.attached) return;
+    void this.slot.decide(url).then((decision) => {
+      if (decision === LinkDecision.allow) this.actions.reportUnloadable(url);
+    });
+  }
+
+  #continue(event: Protocol.Fetch.RequestPausedEvent): void {
+    fire(send(this.session, 'Fetch.continueRequest', { requestId: event.requestId }));
+  }
+
+  #fail(event: Protocol.Fetch.RequestPausedEvent): void {
+    this.ledger.noteFailedByUs(event.networkId);
+    fire(send(this.session, 'Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }));
+  }
+}

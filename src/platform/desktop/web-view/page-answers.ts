@@ -1,0 +1,40 @@
+import type Protocol from 'devtools-protocol';
+import type { CDPSession } from 'puppeteer-core';
+import { fire, listen, send } from './cdp';
+
+/**
+ * The answers a page gets without anybody being asked: an alert is acknowledged, a confirmation declined, a
+ * prompt answered with an empty text, a "leave this page?" question answered with yes (so that the host's
+ * own loads are never held), and a file chooser cancelled. Console messages are not forwarded anywhere.
+ */
+export function dialogAnswer(type: Protocol.Page.DialogType): Protocol.Page.HandleJavaScriptDialogRequest {
+  switch (type) {
+    case 'alert':
+      return { accept: true };
+    case 'confirm':
+      return { accept: false };
+    case 'prompt':
+      return { accept: true, promptText: '' };
+    case 'beforeunload':
+      return { accept: true };
+  }
+}
+
+export class PageAnswers {
+  readonly #unlisten: () => void;
+
+  constructor(private readonly session: CDPSession) {
+    this.#unlisten = listen(session, {
+      'Page.javascriptDialogOpening': (event) =>
+        fire(send(this.session, 'Page.handleJavaScriptDialog', dialogAnswer(event.type))),
+    });
+  }
+
+  async start(): Promise<void> {
+    await send(this.session, 'Page.setInterceptFileChooserDialog', { enabled: true, mode: 'cancel' });
+  }
+
+  close(): void {
+    this.#unlisten();
+  }
+}

@@ -1,0 +1,50 @@
+import type Protocol from 'devtools-protocol';
+import type { CDPSession } from 'puppeteer-core';
+import { fire, listen, send } from './cdp';
+
+/**
+ * Keeps the app to one window. Every new page target is attached on the browser session before it runs
+ * (`Target.setAutoAttach` with `waitForDebuggerOnStart`); a window that the app's page opened is closed at once,
+ * and its requests are held in `Fetch` meanwhile, so it sends nothing: a window opened with access to its
+ * opener may start its navigation before the close arrives. What the window was meant to show reaches the
+ * navigation ruler as `Page.windowOpen` on the app's page, which fires for every new window, also one that
+ * Chromium's popup blocker stops.
+ */
+export class PopupCloser {
+  readonly #unlisten: () => void;
+
+  constructor(
+    private readonly browserSession: CDPSession,
+    private readonly appTargetId: string,
+  ) {
+    this.#unlisten = listen(browserSession, {
+      'Target.attachedToTarget': (event) => this.#attached(event),
+    });
+  }
+
+  async start(): Promise<void> {
+    await send(this.browserSession, 'Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'page' }],
+    });
+  }
+
+  close(): void {
+    this.#unlisten();
+    fire(send(this.browserSession, 'Target.setAutoAttach', { autoAttach: false, waitForDebuggerOnStart: false }));
+  }
+
+  #attached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): void {
+    const child = this.browserSession.connection()?.session(sessionId);
+    if (targetInfo.type === 'page' && targetInfo.openerId === this.appTargetId) {
+      if (child) fire(send(child, 'Fetch.enable', { patterns: [{ urlPattern: '*' }] }));
+      fire(send(this.browserSession, 'Target.closeTarget', { targetId: targetInfo.targetId }));
+      return;
+    }
+    // The app's own window (attached once when watching starts) and anything not opened by it: let go.
+    if (waitingForDebugger && child) fire(send(child, 'Runtime.runIfWaitingForDebugger'));
+    fire(send(this.browserSession, 'Target.detachFromTarget', { sessionId }));
+  }
+}

@@ -1,0 +1,57 @@
+import type { CDPSession } from 'puppeteer-core';
+import { WebResourceErrorCode } from '../../web-resource-error-codes';
+import { fire, send } from './cdp';
+import type { HandlerSlot } from './handler-slot';
+import type { NavigationLedger } from './navigation-ledger';
+import { schemeOf } from './schemes';
+
+/** Schemes the host may load into the view itself. */
+const loadableSchemes: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data']);
+
+export const unknownSchemeDescription = 'net::ERR_UNKNOWN_URL_SCHEME';
+
+/**
+ * The host's own loads into the view: the start page, the loads the back handling asks for, and allowed
+ * new windows. They are marked in the ledger before `Page.navigate` is sent, so they are not ruled. An
+ * address in a scheme Chromium would hand to an external program is never given to Chromium: the page stays
+ * as it is and the load is reported as an unknown-scheme error, as the phone's web view does.
+ */
+export class ViewLoader {
+  constructor(
+    private readonly session: CDPSession,
+    private readonly ledger: NavigationLedger,
+    private readonly slot: HandlerSlot,
+    private readonly notice: (line: string) => void,
+  ) {}
+
+  /** Not waited for by callers; its failures are noticed. */
+  async load(url: string, headers?: Readonly<Record<string, string>>): Promise<void> {
+    if (!loadableSchemes.has(schemeOf(url))) {
+      this.reportUnloadable(url);
+      return;
+    }
+    const withHeaders = headers !== undefined && Object.keys(headers).length > 0;
+    const unmark = this.ledger.markHostLoad(url);
+    try {
+      // Extra headers apply to the requests sent from now on; they are taken back once the document has
+      // answered, which is when Page.navigate returns.
+      if (withHeaders) await send(this.session, 'Network.setExtraHTTPHeaders', { headers: { ...headers } });
+      await send(this.session, 'Page.navigate', { url });
+    } catch (error) {
+      this.notice(`Loading ${url} failed: ${String(error)}`);
+    } finally {
+      unmark();
+      if (withHeaders) fire(send(this.session, 'Network.setExtraHTTPHeaders', { headers: {} }));
+    }
+  }
+
+  /** An allowed navigation to an address the view does not load. */
+  reportUnloadable(url: string): void {
+    this.slot.resourceError({
+      errorCode: WebResourceErrorCode.unsupportedScheme,
+      description: unknownSchemeDescription,
+      url,
+      isForMainFrame: true,
+    });
+  }
+}

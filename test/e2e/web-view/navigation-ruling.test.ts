@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LinkDecision } from '../../../src/policy/link-decision';
+import { eventually } from '../support/eventually';
+import { decisionTable } from '../support/recording-handlers';
+import { openWebViewHarness, type WebViewHarness } from '../support/web-view-harness';
+
+let h: WebViewHarness;
+let start: string;
+let youtube: (path: string) => string;
+
+beforeAll(async () => {
+  h = await openWebViewHarness();
+  youtube = (path) => h.url('www.youtube.com', path);
+  start = h.url('site.test', '/start');
+  h.server.route(
+    '/start',
+    `<!doctype html><title>start</title>
+     <a id="youtube" href="${youtube('/watch?v=link')}">video</a>
+     <a id="allowed" href="/allowed#part">allowed</a>
+     <a id="whatsapp" href="whatsapp://send?text=hi">chat</a>
+     <a id="chain" href="/hop/1">chain</a>
+     <a id="chain-to-youtube" href="/hop-to-youtube">chain to video</a>
+     <form id="post" method="post" action="${h.url('other.test', '/posted')}"><input name="greeting" value="hello world"><input name="n" value="42"></form>
+     <iframe id="frame" src="${h.url('frame.test', '/frame')}"></iframe>
+     <script>window.marker = 'still here';</script>`,
+  );
+  h.server.route('/allowed', '<title>allowed</title>allowed');
+  h.server.route('/hop/1', { status: 302, headers: { location: '/hop/2' } });
+  h.server.route('/hop/2', { status: 307, headers: { location: h.url('other.test', '/landing') } });
+  h.server.route('/landing', '<title>landing</title>landed');
+  h.server.route('/hop-to-youtube', { status: 301, headers: { location: youtube('/watch?v=hop') } });
+  h.server.route('/watch', '<title>video</title>video');
+  h.server.route('/posted', (request) => `<title>posted</title><pre id="body">${request.method} ${request.body}</pre>`);
+  h.server.route('/frame', `<a id="in-frame" href="${h.url('frame.test', '/frame-next')}">next</a>`);
+  h.server.route('/frame-next', 'frame next');
+});
+
+afterAll(() => h?.close());
+
+beforeEach(async () => {
+  await h.load(start);
+});
+
+/** Waits until a later, allowed navigation has loaded: anything the blocked one would have sent came before. */
+async function settleWithAllowedNavigation(): Promise<void> {
+  await h.page.click('#allowed');
+  await h.handlers.untilFinished(h.url('site.test', '/allowed#part'));
+}
+
+describe('main-frame navigations', () => {
+  it.each([
+    ['a link click', () => h.page.click('#youtube')],
+    ['a location assignment', () => h.page.evaluate(`location.href = ${JSON.stringify(youtube('/watch?v=link'))}`)],
+  ])('a blocked one (%s) leaves the page as it was and sends nothing', async (_, navigate) => {
+    await navigate();
+    await h.handlers.until('the ruling', (x) => x.navigations.includes(youtube('/watch?v=link')));
+    expect(await h.page.evaluate('window.marker')).toBe('still here');
+    expect(await h.page.url()).toBe(start);
+    expect(h.handlers.started).toEqual([]);
+
+    await settleWithAllowedNavigation();
+    expect(h.server.requestsFor('www.youtube.com', '/watch')).toEqual([]);
+    expect(h.handlers.resourceErrors).toEqual([]);
+  });
+
+  it('an allowed one loads, with the URL reported as the engine has it (fragment included)', async () => {
+    await settleWithAllowedNavigation();
+    expect(h.handlers.navigations).toEqual([h.url('site.test', '/allowed#part')]);
+    expect(h.handlers.started).toEqual([h.url('site.test', '/allowed#part')]);
+    expect(await h.page.evaluate('document.title')).toBe('allowed');
+  });
+
+  it('a redirect chain is ruled at every hop', async () => {
+    await h.page.click('#chain');
+    await h.handlers.untilFinished(h.url('other.test', '/landing'));
+    expect(h.handlers.navigations).toEqual([
+      h.url('site.test', '/hop/1'),
+      h.url('site.test', '/hop/2'),
+      h.url('other.test', '/landing'),
+    ]);
+    expect(h.handlers.started).toEqual([h.url('other.test', '/landing')]);
+  });
+
+  it('a redirect hop to YouTube is blocked at the hop: the page stays, YouTube sees nothing', async () => {
+    await h.page.click('#chain-to-youtube');
+    await h.handlers.until('the hop ruling', (x) => x.navigations.includes(youtube('/watch?v=hop')));
+    expect(h.handlers.navigations).toEqual([h.url('site.test', '/hop-to-youtube'), youtube('/watch?v=hop')]);
+    expect(await h.page.evaluate('window.marker')).toBe('still here');
+
+    await settleWithAllowedNavigation();
+    expect(h.server.requestsFor('www.youtube.com', '/watch')).toEqual([]);
+    expect(h.handlers.resourceErrors).toEqual([]);
+  });
+
+  it('a POST form to an allowed page arrives with its method and body', async () => {
+    await h.page.evaluate(`document.getElementById('post').submit()`);
+    await h.handlers.untilFinished(h.url('other.test', '/posted'));
+    expect(h.handlers.navigations).toEqual([h.url('other.test', '/posted')]);
+    expect(await h.page.evaluate(`document.getElementById('body').textContent`)).toBe('POST greeting=hello+world&n=42');
+    const [posted] = h.server.requestsFor('other.test', '/posted');
+    // The referrer goes as the page's policy allows: its origin, for another site.
+    expect(posted?.headers.referer).toBe(h.url('site.test', '/'));
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('handler failed'))],
+    ['throws', () => {
+      throw new Error('handler failed');
+    }],
+  ])('a handler that %s blocks the navigation', async (_, decide) => {
+    h.handlers.decide = decide;
+    await h.page.click('#allowed');
+    await h.handlers.until('the ruling', (x) => x.navigations.length === 1);
+    expect(await h.page.evaluate('window.marker')).toBe('still here');
+    h.handlers.reset(h.defaultDecide);
+    await settleWithAllowedNavigation();
+    expect(h.notices.some((line) => line.includes('handler failed'))).toBe(true);
+  });
+
+  it('requests are independent: a later one is acted on while an earlier one still waits for its answer', async () => {
+    let answerFirst: (decision: LinkDecision) => void = () => undefined;
+    h.handlers.decide = (url) =>
+      url.startsWith('whatsapp:') ? new Promise<LinkDecision>((resolve) => (answerFirst = resolve)) : LinkDecision.allow;
+    await h.page.click('#whatsapp');
+    await h.handlers.until('the first ruling', (x) => x.navigations.length === 1);
+    await settleWithAllowedNavigation();
+    answerFirst(LinkDecision.allow);
+    await h.handlers.until('the late answer', (x) => x.resourceErrors.length === 1);
+    expect(h.handlers.navigations).toEqual(['whatsapp://send?text=hi', h.url('site.test', '/allowed#part')]);
+    expect(await h.page.evaluate('document.title')).toBe('allowed');
+  });
+});
+
+describe('frames', () => {
+  it("an embedded frame's navigation is never put to the handler", async () => {
+    await h.page.evaluate(`document.getElementById('frame').contentWindow.location.href = ${JSON.stringify(h.url('frame.test', '/frame-next'))}`);
+    await eventually('the frame load', () => h.server.requestsFor('frame.test', '/frame-next').length === 1);
+    h.handlers.decide = decisionTable([[h.url('site.test', '/allowed'), LinkDecision.allow]]);
+    await settleWithAllowedNavigation();
+    expect(h.handlers.navigations).toEqual([h.url('site.test', '/allowed#part')]);
+  });
+});
