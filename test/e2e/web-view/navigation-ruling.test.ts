@@ -17,6 +17,7 @@ beforeAll(async () => {
     `<!doctype html><title>start</title>
      <a id="youtube" href="${youtube('/watch?v=link')}">video</a>
      <a id="allowed" href="/allowed#part">allowed</a>
+     <a id="other" href="/other">other</a>
      <a id="whatsapp" href="whatsapp://send?text=hi">chat</a>
      <a id="chain" href="/hop/1">chain</a>
      <a id="chain-to-youtube" href="/hop-to-youtube">chain to video</a>
@@ -109,11 +110,12 @@ describe('main-frame navigations', () => {
     }],
   ])('a handler that %s blocks the navigation', async (_, decide) => {
     h.handlers.decide = decide;
-    await h.page.click('#allowed');
+    await h.page.click('#other');
     await h.handlers.until('the ruling', (x) => x.navigations.length === 1);
     expect(await h.page.evaluate('window.marker')).toBe('still here');
     h.handlers.reset(h.defaultDecide);
     await settleWithAllowedNavigation();
+    expect(h.server.requestsFor('site.test', '/other')).toEqual([]);
     expect(h.notices.some((line) => line.includes('handler failed'))).toBe(true);
   });
 

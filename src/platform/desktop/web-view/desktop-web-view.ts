@@ -11,7 +11,8 @@ import { HandlerSlot } from './handler-slot';
 import { guardBindingName, guardScriptSource, guardWorldName } from './navigation-guard';
 import { NavigationLedger } from './navigation-ledger';
 import { NavigationRuler } from './navigation-ruler';
-import { PageAnswers } from './page-answers';
+import { FrameTargets } from './frame-targets';
+import { answerDialogs, cancelFileChoosers } from './page-answers';
 import { PageEvents } from './page-events';
 import { denyPermissions } from './permissions';
 import { PopupCloser } from './popups';
@@ -70,24 +71,40 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
   const ledger = new NavigationLedger(mainFrameId);
   const history = new ViewHistory(pageSession, notice);
   const loader = new ViewLoader(pageSession, ledger, slot, notice);
-  const unlistenLedger = listen(pageSession, {
-    'Page.frameStartedNavigating': (event) => ledger.onFrameStartedNavigating(event),
-  });
-  const events = new PageEvents(pageSession, mainFrameId, slot, ledger, {
+  const events = new PageEvents(mainFrameId, slot, ledger, {
     committed: () => history.documentChanged(),
     settled: () => history.documentChanged(),
   });
-  const ruler = new NavigationRuler(pageSession, mainFrameId, slot, ledger, {
+  const ruler = new NavigationRuler(mainFrameId, slot, ledger, {
     loadInView: (url) => void loader.load(url),
     reportUnloadable: (url) => loader.reportUnloadable(url),
   });
-  const answers = new PageAnswers(pageSession);
   const consoleRelease = new ConsoleRelease(pageSession);
   const popups = new PopupCloser(browserSession, targetInfo.targetId);
   const downloads = new DownloadSaver(browserSession, downloadDir, notice);
+  const frames = new FrameTargets((frameSession) => {
+    const stops = [events.observeNetwork(frameSession), ruler.observe(frameSession), answerDialogs(frameSession)];
+    for (const command of [
+      send(frameSession, 'Page.enable') as Promise<unknown>,
+      send(frameSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
+      send(frameSession, 'Network.enable', { maxPostDataSize: 0 }),
+      ruler.enable(frameSession),
+      cancelFileChoosers(frameSession),
+    ]) {
+      fire(command);
+    }
+    return () => stops.forEach((stop) => stop());
+  });
+  const stops = [
+    listen(pageSession, { 'Page.frameStartedNavigating': (event) => ledger.onFrameStartedNavigating(event) }),
+    events.observePage(pageSession),
+    ruler.observe(pageSession),
+    answerDialogs(pageSession),
+  ];
 
   // One session processes its commands in order: the binding exists before the guard that calls it.
-  await Promise.all([
+  const [stopFrames] = await Promise.all([
+    frames.watch(pageSession),
     send(pageSession, 'Page.enable'),
     send(pageSession, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName }),
     send(pageSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
@@ -96,12 +113,13 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     send(pageSession, 'Page.setPrerenderingAllowed', { isAllowed: false }).catch((error: unknown) =>
       notice(`Prerendering could not be switched off: ${String(error)}`),
     ),
-    answers.start(),
-    ruler.start(),
+    cancelFileChoosers(pageSession),
+    ruler.enable(pageSession),
     popups.start(),
     downloads.start(),
     denyPermissions(browserSession, notice),
   ]);
+  stops.push(stopFrames);
 
   let controller: WebViewController | undefined;
   const platform: WebViewPlatform = {
@@ -120,8 +138,8 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     close: () =>
       (closing ??= (async () => {
         slot.close();
-        unlistenLedger();
-        for (const part of [events, ruler, answers, consoleRelease, popups, downloads]) part.close();
+        for (const stop of stops) stop();
+        for (const part of [frames, consoleRelease, popups, downloads]) part.close();
         fire(send(pageSession, 'Fetch.disable'));
         await browserSession.detach().catch(() => undefined);
       })()),

@@ -48,70 +48,70 @@ function resolveLocation(location: string, base: string): string | undefined {
  * Authentication challenges are cancelled.
  */
 export class NavigationRuler {
-  readonly #unlisten: () => void;
-
   constructor(
-    private readonly session: CDPSession,
     private readonly mainFrameId: string,
     private readonly slot: HandlerSlot,
     private readonly ledger: NavigationLedger,
     private readonly actions: RulerActions,
-  ) {
-    this.#unlisten = listen(session, {
-      'Fetch.requestPaused': (event) => this.#paused(event),
-      'Fetch.authRequired': (event) => this.#authRequired(event),
+  ) {}
+
+  /**
+   * Rules what reaches a session: the app window's page, or a frame running in a process of its own (whose
+   * document requests and new windows Chromium reports only on the frame's session). Returns the call that
+   * stops it; `enable` starts the pausing.
+   */
+  observe(session: CDPSession): () => void {
+    return listen(session, {
+      'Fetch.requestPaused': (event) => this.#paused(session, event),
+      'Fetch.authRequired': (event) => this.#authRequired(session, event),
       'Runtime.bindingCalled': (event) => this.#bindingCalled(event),
       'Page.windowOpen': (event) => this.#windowOpen(event),
     });
   }
 
-  async start(): Promise<void> {
-    await send(this.session, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true });
+  async enable(session: CDPSession): Promise<void> {
+    await send(session, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true });
   }
 
-  close(): void {
-    this.#unlisten();
-  }
-
-  #paused(event: Protocol.Fetch.RequestPausedEvent): void {
+  #paused(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {
     const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
-    if (atResponse) this.#responsePaused(event);
-    else this.#requestPaused(event);
+    if (atResponse) this.#responsePaused(session, event);
+    else this.#requestPaused(session, event);
   }
 
-  #requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+  #requestPaused(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {
     const ruled =
       event.resourceType === 'Document' &&
       event.frameId === this.mainFrameId &&
       this.slot.attached &&
       !(event.redirectedRequestId === undefined && this.ledger.takeHostNavigation(event.networkId));
     if (!ruled) {
-      this.#continue(event);
+      this.#continue(session, event);
       return;
     }
     const url = event.request.url + (event.request.urlFragment ?? '');
     void this.slot.decide(url).then((decision) => {
-      if (decision === LinkDecision.allow) this.#continue(event);
-      else this.#fail(event);
+      if (decision === LinkDecision.allow) this.#continue(session, event);
+      else this.#fail(session, event);
     });
   }
 
-  #responsePaused(event: Protocol.Fetch.RequestPausedEvent): void {
+  #responsePaused(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {
     const status = event.responseStatusCode ?? 0;
     const location = isRedirectStatus(status) ? headerValue(event.responseHeaders, 'location') : undefined;
     const target = location === undefined ? undefined : resolveLocation(location, event.request.url);
     if (target === undefined || !isExternalScheme(target)) {
-      this.#continue(event);
+      this.#continue(session, event);
       return;
     }
     // Chromium would hand the redirect's target to an external program: it never gets to follow it.
-    this.#fail(event);
+    this.#fail(session, event);
     if (event.resourceType === 'Document' && event.frameId === this.mainFrameId) this.#ruleExternal(target);
   }
 
-  #authRequired(event: Protocol.Fetch.AuthRequiredEvent): void {
+  #authRequired(session: CDPSession, event: Protocol.Fetch.AuthRequiredEvent): void {
     fire(
-      send(this.session, 'Fetch.continueWithAuth', {
+      send(session, 'Fetch.continueWithAuth', {
         requestId: event.requestId,
         authChallengeResponse: { response: 'CancelAuth' },
       }),
@@ -146,12 +146,12 @@ export class NavigationRuler {
     });
   }
 
-  #continue(event: Protocol.Fetch.RequestPausedEvent): void {
-    fire(send(this.session, 'Fetch.continueRequest', { requestId: event.requestId }));
+  #continue(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {
+    fire(send(session, 'Fetch.continueRequest', { requestId: event.requestId }));
   }
 
-  #fail(event: Protocol.Fetch.RequestPausedEvent): void {
+  #fail(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {
     this.ledger.noteFailedByUs(event.networkId);
-    fire(send(this.session, 'Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }));
+    fire(send(session, 'Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }));
   }
 }

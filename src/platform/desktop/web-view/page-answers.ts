@@ -20,21 +20,14 @@ export function dialogAnswer(type: Protocol.Page.DialogType): Protocol.Page.Hand
   }
 }
 
-export class PageAnswers {
-  readonly #unlisten: () => void;
+/** Answers the dialogs of a session (the page's, or a frame's in a process of its own); returns the call that stops it. */
+export function answerDialogs(session: CDPSession): () => void {
+  return listen(session, {
+    'Page.javascriptDialogOpening': (event) => fire(send(session, 'Page.handleJavaScriptDialog', dialogAnswer(event.type))),
+  });
+}
 
-  constructor(private readonly session: CDPSession) {
-    this.#unlisten = listen(session, {
-      'Page.javascriptDialogOpening': (event) =>
-        fire(send(this.session, 'Page.handleJavaScriptDialog', dialogAnswer(event.type))),
-    });
-  }
-
-  async start(): Promise<void> {
-    await send(this.session, 'Page.setInterceptFileChooserDialog', { enabled: true, mode: 'cancel' });
-  }
-
-  close(): void {
-    this.#unlisten();
-  }
+/** File choosers of the session's documents are cancelled before anything is shown. */
+export async function cancelFileChoosers(session: CDPSession): Promise<void> {
+  await send(session, 'Page.setInterceptFileChooserDialog', { enabled: true, mode: 'cancel' });
 }

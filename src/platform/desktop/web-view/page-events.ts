@@ -59,28 +59,39 @@ export class PageEvents {
   readonly #progress = new LoadProgress();
   readonly #requests = new Map<string, TrackedRequest>();
   #documentUrl: string | undefined;
-  readonly #unlisten: () => void;
 
   constructor(
-    session: CDPSession,
     private readonly mainFrameId: string,
     private readonly slot: HandlerSlot,
     private readonly ledger: NavigationLedger,
     private readonly observer: DocumentObserver,
-  ) {
-    this.#unlisten = listen(session, {
+  ) {}
+
+  /** Follows the app window's page: its document events and its network. Returns the call that stops it. */
+  observePage(session: CDPSession): () => void {
+    const unlistenPage = listen(session, {
       'Page.frameNavigated': (event) => this.#frameNavigated(event),
       'Page.domContentEventFired': () => this.#contentLoaded(),
       'Page.loadEventFired': () => this.#loaded(),
+    });
+    const unlistenNetwork = this.observeNetwork(session);
+    return () => {
+      unlistenPage();
+      unlistenNetwork();
+    };
+  }
+
+  /**
+   * Follows the network of a session: the page's, or that of a frame running in a process of its own, whose
+   * requests Chromium reports only on the frame's session.
+   */
+  observeNetwork(session: CDPSession): () => void {
+    return listen(session, {
       'Network.requestWillBeSent': (event) => this.#requestWillBeSent(event),
       'Network.responseReceived': (event) => this.#responseReceived(event),
       'Network.loadingFinished': (event) => this.#requestEnded(event.requestId),
       'Network.loadingFailed': (event) => this.#loadingFailed(event),
     });
-  }
-
-  close(): void {
-    this.#unlisten();
   }
 
   #frameNavigated({ frame, type }: Protocol.Page.FrameNavigatedEvent): void {

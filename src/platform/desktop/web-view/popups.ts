@@ -4,7 +4,8 @@ import { fire, listen, send } from './cdp';
 
 /**
  * Keeps the app to one window. Every new page target is attached on the browser session before it runs
- * (`Target.setAutoAttach` with `waitForDebuggerOnStart`); a window that the app's page opened is closed at once,
+ * (`Target.setAutoAttach` with `waitForDebuggerOnStart`); a window that a page opened (the app's page or one of
+ * its frames: every other window is a popup of the app's) is closed at once,
  * and its requests are held in `Fetch` meanwhile, so it sends nothing: a window opened with access to its
  * opener may start its navigation before the close arrives. What the window was meant to show reaches the
  * navigation ruler as `Page.windowOpen` on the app's page, which fires for every new window, also one that
@@ -38,12 +39,13 @@ export class PopupCloser {
 
   #attached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): void {
     const child = this.browserSession.connection()?.session(sessionId);
-    if (targetInfo.type === 'page' && targetInfo.openerId === this.appTargetId) {
+    const openedByTheApp = targetInfo.openerId !== undefined && targetInfo.targetId !== this.appTargetId;
+    if (targetInfo.type === 'page' && openedByTheApp) {
       if (child) fire(send(child, 'Fetch.enable', { patterns: [{ urlPattern: '*' }] }));
       fire(send(this.browserSession, 'Target.closeTarget', { targetId: targetInfo.targetId }));
       return;
     }
-    // The app's own window (attached once when watching starts) and anything not opened by it: let go.
+    // The app's own window (attached once when watching starts) and windows no page opened: let go.
     if (waitingForDebugger && child) fire(send(child, 'Runtime.runIfWaitingForDebugger'));
     fire(send(this.browserSession, 'Target.detachFromTarget', { sessionId }));
   }

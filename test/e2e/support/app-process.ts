@@ -1,0 +1,211 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { demoStartUrl, type DemoServer } from '../../../src/platform/desktop/demo/server';
+
+export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+
+type Matcher = string | RegExp | ((line: string) => boolean);
+
+function matches(line: string, matcher: Matcher): boolean {
+  if (typeof matcher === 'string') return line === matcher;
+  if (matcher instanceof RegExp) return matcher.test(line);
+  return matcher(line);
+}
+
+/** One stream of the app, as whole lines, with waits for lines to come. */
+class Lines {
+  readonly all: string[] = [];
+  private partial = '';
+  private waiters: (() => void)[] = [];
+  ended = false;
+
+  push(chunk: string): void {
+    const parts = (this.partial + chunk).split('\n');
+    this.partial = parts.pop()!;
+    this.all.push(...parts);
+    this.wake();
+  }
+
+  end(): void {
+    if (this.partial !== '') this.all.push(this.partial);
+    this.partial = '';
+    this.ended = true;
+    this.wake();
+  }
+
+  private wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  /** The index of the first line at or after `from` that matches; waits for it. */
+  async waitFor(matcher: Matcher, from: number, what: string, timeoutMs: number): Promise<number> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const index = this.all.findIndex((line, i) => i >= from && matches(line, matcher));
+      if (index >= 0) return index;
+      if (this.ended) throw new Error(`${what}: the stream ended without ${String(matcher)}\n${this.all.join('\n')}`);
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`${what}: no line ${String(matcher)} within ${timeoutMs} ms\n${this.all.join('\n')}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+}
+
+export interface AppOptions {
+  readonly server: DemoServer;
+  readonly startUrl?: string;
+  /** The --launcher program; none: the platform's opener. */
+  readonly launcher?: string;
+}
+
+/**
+ * The desktop host as a separate process, the way a person or a script runs it: headless, against the demo
+ * server, with the test-only stdin commands on so that tests can click like a person.
+ */
+export class AppProcess {
+  readonly stdout = new Lines();
+  readonly stderr = new Lines();
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  private readonly child: ChildProcess;
+
+  constructor(options: AppOptions) {
+    const args = [
+      '--import',
+      'tsx',
+      'src/platform/desktop/cli.ts',
+      '--headless',
+      '--test-control',
+      `--start-url=${options.startUrl ?? demoStartUrl}`,
+      ...options.server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`),
+      ...(options.launcher === undefined ? [] : [`--launcher=${options.launcher}`]),
+    ];
+    this.child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] });
+    this.child.stdout!.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
+    this.child.stderr!.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
+    this.exited = new Promise((resolve) => {
+      this.child.once('exit', (code, signal) => {
+        // 'exit' can come before the pipes are drained; 'close' waits for them.
+        this.child.once('close', () => {
+          this.stdout.end();
+          this.stderr.end();
+          resolve({ code, signal });
+        });
+      });
+    });
+  }
+
+  get pid(): number {
+    return this.child.pid!;
+  }
+
+  /** Writes one stdin line. */
+  send(line: string): void {
+    this.child.stdin!.write(`${line}\n`);
+  }
+
+  back(): void {
+    this.send('back');
+  }
+
+  kill(signal: NodeJS.Signals): void {
+    this.child.kill(signal);
+  }
+
+  /** Waits for a stdout line at or after `from`; returns its index. */
+  waitForLog(matcher: Matcher, from = 0, timeoutMs = 20_000): Promise<number> {
+    return this.stdout.waitFor(matcher, from, 'stdout', timeoutMs);
+  }
+
+  /** Waits for a stderr line at or after `from`; returns its index. */
+  waitForNotice(matcher: Matcher, from = 0, timeoutMs = 20_000): Promise<number> {
+    return this.stderr.waitFor(matcher, from, 'stderr', timeoutMs);
+  }
+
+  /** The start page has finished loading. */
+  async started(url = demoStartUrl): Promise<void> {
+    await this.waitForLog(`Page finished loading: ${url}`);
+  }
+
+  /** One test-control command; resolves with its answer's value. */
+  async control(verb: string, argument: string): Promise<unknown> {
+    const from = this.stderr.all.length;
+    this.send(`${verb} ${argument}`);
+    const index = await this.waitForNotice((line) => line.startsWith(`test-control: ok ${verb} `) || line.startsWith(`test-control: error ${verb} `), from);
+    const line = this.stderr.all[index]!;
+    if (line.startsWith('test-control: error')) throw new Error(line);
+    return JSON.parse(line.slice(`test-control: ok ${verb} `.length));
+  }
+
+  /** A trusted click on the main frame's first match of the selector. */
+  async click(selector: string): Promise<void> {
+    await this.control('click', selector);
+  }
+
+  /** The value of an expression over the main frame's DOM (in the host's isolated world). */
+  query(expression: string): Promise<unknown> {
+    return this.control('query', expression);
+  }
+
+  /** Polls `query` until it answers `expected`. */
+  async until(expression: string, expected: unknown, timeoutMs = 10_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    let last: unknown;
+    while (Date.now() < deadline) {
+      last = await this.query(expression).catch((error: unknown) => String(error));
+      if (JSON.stringify(last) === JSON.stringify(expected)) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`${expression} stayed ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`);
+  }
+
+  /** Ends the app by SIGTERM if it still runs. */
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) this.kill('SIGTERM');
+    await this.exited;
+  }
+}
+
+/** The process and every descendant of it, from /proc (Linux). */
+export function processTree(root: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // pid (comm) state ppid …; comm may hold spaces and parentheses
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    const children = parents.get(ppid) ?? [];
+    children.push(Number(entry));
+    parents.set(ppid, children);
+  }
+  const tree: number[] = [];
+  const visit = (pid: number) => {
+    tree.push(pid);
+    for (const child of parents.get(pid) ?? []) visit(child);
+  };
+  visit(root);
+  return tree;
+}
+
+/** Whether a process still exists (and is not a zombie). */
+export function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}

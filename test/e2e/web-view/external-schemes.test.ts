@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LinkDecision } from '../../../src/policy/link-decision';
+import { eventually } from '../support/eventually';
+import { decisionTable } from '../support/recording-handlers';
+import { openWebViewHarness, type WebViewHarness } from '../support/web-view-harness';
+
+let h: WebViewHarness;
+let start: string;
+const whatsapp = 'whatsapp://send?text=hello%20there';
+
+beforeAll(async () => {
+  h = await openWebViewHarness();
+  start = h.url('site.test', '/start');
+  h.server.route(
+    '/start',
+    `<!doctype html><title>start</title>
+     <a id="whatsapp" href="${whatsapp}">chat</a>
+     <a id="redirect" href="/to-whatsapp">chat through the server</a>
+     <a id="tel" href="tel:+4930123456">call</a>
+     <a id="allowed" href="/allowed">allowed</a>
+     <iframe id="same-frame" src="/frame"></iframe>
+     <iframe id="cross-frame" src="${h.url('frame.test', '/frame')}"></iframe>
+     <script>window.marker = 'still here';</script>`,
+  );
+  h.server.route('/to-whatsapp', { status: 302, headers: { location: whatsapp } });
+  h.server.route('/allowed', '<title>allowed</title>allowed');
+  h.server.route('/frame', `<title>frame</title><a style="display:block;position:fixed;inset:0" href="${whatsapp}">chat</a>`);
+});
+
+afterAll(() => h?.close());
+
+beforeEach(async () => {
+  await h.load(start);
+});
+
+/** Input still reaches the page (headless Chromium stops delivering it once its external-protocol handling has run). */
+async function expectInputStillWorks(): Promise<void> {
+  await h.page.click('#allowed');
+  await h.handlers.untilFinished(h.url('site.test', '/allowed'));
+}
+
+describe('a navigation to an external scheme', () => {
+  it.each([
+    ['a link click', () => h.page.click('#whatsapp'), () => [whatsapp]],
+    ['a location assignment', () => h.page.evaluate(`location.href = ${JSON.stringify(whatsapp)}`), () => [whatsapp]],
+    ['a server redirect', () => h.page.click('#redirect'), () => [h.url('site.test', '/to-whatsapp'), whatsapp]],
+  ])('(%s) reaches the handler; on block the page stays and input keeps working', async (_, navigate, ruled) => {
+    await navigate();
+    await h.handlers.until('the ruling', (x) => x.navigations.includes(whatsapp));
+    expect(h.handlers.navigations).toEqual(ruled());
+    expect(await h.page.evaluate('window.marker')).toBe('still here');
+    expect(h.handlers.started).toEqual([]);
+
+    await expectInputStillWorks();
+    expect(h.handlers.resourceErrors).toEqual([]);
+  });
+
+  it.each([
+    ['a link click', () => h.page.click('#tel'), 'tel:+4930123456'],
+    ['a server redirect', () => h.page.click('#redirect'), whatsapp],
+  ])('(%s) that is allowed leaves the page and reports an unknown scheme, as the phone does', async (_, navigate, url) => {
+    h.handlers.decide = () => LinkDecision.allow;
+    await navigate();
+    await h.handlers.until('the report', (x) => x.resourceErrors.length > 0);
+    expect(h.handlers.resourceErrors).toEqual([
+      { errorCode: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', url, isForMainFrame: true },
+    ]);
+    expect(await h.page.evaluate('window.marker')).toBe('still here');
+    await expectInputStillWorks();
+  });
+
+  it.each([
+    ['same-site', 'same-frame'],
+    ['cross-site', 'cross-frame'],
+  ])('in an embedded %s frame is stopped without a ruling', async (_, id) => {
+    await h.page.click(`#${id}`); // the frame is one big link
+    h.handlers.decide = decisionTable([[h.url('site.test', '/allowed'), LinkDecision.allow]]);
+    await expectInputStillWorks();
+    expect(h.handlers.navigations).toEqual([h.url('site.test', '/allowed')]);
+  });
+});
+
+describe('page scripts', () => {
+  it('cannot reach the navigation guard or its binding from the main world', async () => {
+    expect(await h.page.evaluate(`typeof globalThis.__tamselReportNavigation`)).toBe('undefined');
+    await eventually('nothing to report', () => true);
+    expect(h.handlers.navigations).toEqual([]);
+  });
+});
