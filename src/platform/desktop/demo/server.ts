@@ -77,6 +77,7 @@ function smallPage(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="/favicon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="/style.css">
 </head>
 <body>
@@ -183,6 +184,9 @@ export async function startDemoServer(options: { siteDir?: string } = {}): Promi
     switch (url.pathname) {
       case '/':
         return serveFile(response, 'index.html');
+      case '/favicon.ico':
+        // Pages name their icon; this answers Chromium's guess for documents that name none.
+        return serveFile(response, 'favicon.svg');
       case '/redirect': {
         const to = url.searchParams.get('to') ?? '/';
         if (!allowedRedirectTarget(to)) return notFound(response);

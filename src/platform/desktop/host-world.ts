@@ -1,0 +1,244 @@
+import type { CDPSession } from 'puppeteer-core';
+import { cdp, onCdp } from './desktop-web-view-port';
+
+/**
+ * The desktop host's own isolated world in every document of the app window. It is separate from the page's
+ * scripts (the main world) and from the web view component's world: page scripts can neither see nor call
+ * anything in it, and its JavaScript built-ins and DOM prototypes are its own, so a page cannot patch them.
+ * It does three things: it catches the back key, reports full screen, and draws the message bar.
+ */
+export const hostWorldName = 'tamsel-host';
+/** Exists only in the host's world (`Runtime.addBinding` with `executionContextName`). */
+export const hostBindingName = '__tamselHostSignal';
+/** The world's own global through which the host calls in. */
+export const hostApiName = '__tamselHostWorld';
+
+/** The desktop's back key: Escape with no modifier, pressed by the person at the keyboard. */
+export const backKey = 'Escape';
+
+/** The time the message bar takes to slide in and to slide out. */
+export const barSlideMs = 250;
+
+/** What the host's world tells the host. */
+export type HostSignal =
+  /** A new document in the main frame is ready for the host. */
+  | { readonly kind: 'ready' }
+  /** A trusted back key press; whether the document it landed in was in full screen. */
+  | { readonly kind: 'back'; readonly inFullscreen: boolean }
+  /** The main frame's document entered or left full screen. */
+  | { readonly kind: 'fullscreen'; readonly on: boolean };
+
+/** Reads one binding payload; anything that is not a known signal is dropped. */
+export function parseHostSignal(payload: string): HostSignal | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const signal = value as Record<string, unknown>;
+  switch (signal.kind) {
+    case 'ready':
+      return { kind: 'ready' };
+    case 'back':
+      return typeof signal.inFullscreen === 'boolean' ? { kind: 'back', inFullscreen: signal.inFullscreen } : undefined;
+    case 'fullscreen':
+      return typeof signal.on === 'boolean' ? { kind: 'fullscreen', on: signal.on } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+const barCss = `
+.bar {
+  position: fixed; left: 8px; right: 8px; bottom: 8px; box-sizing: border-box;
+  min-height: 48px; padding: 14px 16px; border-radius: 4px;
+  background: #323232; color: rgba(255, 255, 255, 0.87);
+  font: 400 14px/20px Roboto, "Segoe UI", system-ui, -apple-system, sans-serif; letter-spacing: 0.25px;
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; text-align: left; direction: ltr;
+  box-shadow: 0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12);
+  pointer-events: none; user-select: none;
+  transform: translateY(calc(100% + 16px));
+  transition: transform ${barSlideMs}ms cubic-bezier(0.4, 0, 0.2, 1);
+}
+.bar.in { transform: none; }
+.bar.instant { transition: none; }
+`;
+
+/**
+ * Runs at the start of every document, in every frame, in the host's world. Styles go through the CSSOM and a
+ * constructed style sheet, which a page's Content-Security-Policy does not govern.
+ */
+export const hostWorldScript = `(() => {
+  const signal = globalThis[${JSON.stringify(hostBindingName)}];
+  if (typeof signal !== 'function') return;
+  const send = (message) => { try { signal(JSON.stringify(message)); } catch {} };
+
+  const onKey = (event) => {
+    if (!event.isTrusted || event.key !== ${JSON.stringify(backKey)}) return;
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (event.type !== 'keydown' || event.repeat) return;
+    const inFullscreen = document.fullscreenElement !== null;
+    if (inFullscreen) document.exitFullscreen().catch(() => {});
+    send({ kind: 'back', inFullscreen });
+  };
+  window.addEventListener('keydown', onKey, true);
+  window.addEventListener('keyup', onKey, true);
+
+  if (window !== window.top) return;
+
+  document.addEventListener('fullscreenchange', () => {
+    send({ kind: 'fullscreen', on: document.fullscreenElement !== null });
+  }, true);
+
+  let host = null;
+  let bar = null;
+  let label = null;
+  let wanted = null;
+  let reattached = 0;
+  const build = () => {
+    host = document.createElement('div');
+    const hostStyle = {
+      all: 'initial', display: 'block', position: 'fixed', left: '0', right: '0', bottom: '0',
+      width: 'auto', height: '0', margin: '0', padding: '0', border: '0', overflow: 'visible',
+      transform: 'none', filter: 'none', contain: 'none', opacity: '1', visibility: 'visible',
+      'z-index': '2147483647', 'pointer-events': 'none',
+    };
+    for (const [name, value] of Object.entries(hostStyle)) host.style.setProperty(name, value, 'important');
+    const shadow = host.attachShadow({ mode: 'closed' });
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(${JSON.stringify(barCss)});
+    shadow.adoptedStyleSheets = [sheet];
+    bar = document.createElement('div');
+    bar.className = 'bar';
+    bar.setAttribute('role', 'status');
+    bar.setAttribute('aria-live', 'polite');
+    label = document.createElement('span');
+    bar.append(label);
+    shadow.append(bar);
+  };
+  const attach = () => {
+    const root = document.documentElement;
+    if (!root) return false;
+    if (!host) build();
+    if (host.parentNode !== root) root.append(host);
+    return true;
+  };
+  const whenRooted = (action) => {
+    if (attach()) return action();
+    const waiting = new MutationObserver(() => {
+      if (!document.documentElement) return;
+      waiting.disconnect();
+      attach();
+      action();
+    });
+    waiting.observe(document, { childList: true });
+  };
+  // A page that takes the bar out of its document gets it back while it is meant to show, a few times over.
+  const guard = new MutationObserver(() => {
+    if (wanted === null || !host || host.isConnected || reattached >= 5) return;
+    reattached += 1;
+    attach();
+    watch();
+  });
+  const watch = () => {
+    guard.disconnect();
+    guard.observe(document, { childList: true });
+    if (document.documentElement) guard.observe(document.documentElement, { childList: true });
+  };
+
+  Object.defineProperty(globalThis, ${JSON.stringify(hostApiName)}, {
+    value: Object.freeze({
+      showBar(text, animate) {
+        wanted = String(text);
+        reattached = 0;
+        whenRooted(() => {
+          if (wanted === null) return;
+          label.textContent = wanted;
+          bar.classList.toggle('instant', !animate);
+          if (animate) {
+            bar.classList.remove('in');
+            bar.getBoundingClientRect();
+          }
+          bar.classList.add('in');
+          watch();
+        });
+      },
+      hideBar(animate) {
+        wanted = null;
+        guard.disconnect();
+        if (!bar) return;
+        bar.classList.toggle('instant', !animate);
+        bar.classList.remove('in');
+      },
+      exitFullscreen() {
+        if (document.fullscreenElement !== null) document.exitFullscreen().catch(() => {});
+      },
+    }),
+  });
+  send({ kind: 'ready' });
+})();`;
+
+/** The host's side of its world: installs it and calls into the main frame's current document. */
+export class HostWorld {
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly mainFrameId: string,
+  ) {}
+
+  /**
+   * Installs the world in every document from now on, and in the current one. `onSignal` hears the world's
+   * signals; `onRestored` hears of a main-frame document restored from the back-forward cache, which runs no
+   * start-of-document script and so sends no `ready`.
+   */
+  static async install(
+    session: CDPSession,
+    handlers: { onSignal(signal: HostSignal): void; onRestored(): void },
+  ): Promise<HostWorld> {
+    const { frameTree } = await cdp(session, 'Page.getFrameTree');
+    const world = new HostWorld(session, frameTree.frame.id);
+    onCdp(session, 'Runtime.bindingCalled', (event) => {
+      if (event.name !== hostBindingName) return;
+      const signal = parseHostSignal(event.payload);
+      if (signal) handlers.onSignal(signal);
+    });
+    onCdp(session, 'Page.frameNavigated', (event) => {
+      if (event.frame.id === world.mainFrameId && event.type === 'BackForwardCacheRestore') handlers.onRestored();
+    });
+    await cdp(session, 'Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName });
+    await cdp(session, 'Page.addScriptToEvaluateOnNewDocument', {
+      source: hostWorldScript,
+      worldName: hostWorldName,
+      runImmediately: true,
+    });
+    return world;
+  }
+
+  /** Evaluates an expression in the host's world of the main frame's current document. */
+  async evaluate(expression: string): Promise<unknown> {
+    const { executionContextId } = await cdp(this.session, 'Page.createIsolatedWorld', {
+      frameId: this.mainFrameId,
+      worldName: hostWorldName,
+    });
+    const { result, exceptionDetails } = await cdp(this.session, 'Runtime.evaluate', {
+      contextId: executionContextId,
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value;
+  }
+
+  /**
+   * Calls the world's API without waiting: a document that is going away, or a page busy with a long script,
+   * must not hold up the host. A document that comes next is brought up to date by the caller on `ready`.
+   */
+  call(method: 'showBar' | 'hideBar' | 'exitFullscreen', ...args: (string | boolean)[]): void {
+    const expression = `globalThis[${JSON.stringify(hostApiName)}].${method}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`;
+    this.evaluate(expression).catch(() => undefined);
+  }
+}

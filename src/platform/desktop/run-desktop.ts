@@ -1,0 +1,179 @@
+import { createInterface } from 'node:readline';
+import type { Target } from 'puppeteer-core';
+import { installAppHost } from '../app-host';
+import { LineSplittingLog } from '../debug-log';
+import { main } from '../../shell/main';
+import { MessageBarQueue } from '../../shell/message-bar-queue';
+import { appTitle } from '../../shell/my-app';
+import { errorText } from '../../shared/text-forms';
+import { BackButton } from './back-button';
+import { findChromium, launchChromium, type LaunchedChromium } from './chromium';
+import { parseCommandLine, usage } from './cli-args';
+import { DesktopAppHost, desktopClock } from './desktop-host';
+import { openDesktopWebView, type DesktopWebView } from './desktop-web-view-port';
+import { HostWorld } from './host-world';
+import { LineOutput } from './line-output';
+import { DesktopMessageBarPresenter } from './message-bar-presenter';
+import { TestControl } from './test-control';
+import { createUrlLauncher } from './url-launcher';
+
+/** What an entry point (the demo) adds around a run of the desktop host. */
+export interface DesktopRunHooks {
+  /** Chromium flags placed before those of the command line. */
+  readonly chromiumFlags?: readonly string[];
+  /** Called once Chromium has closed, before the process exits. */
+  onShutdown?(): Promise<void>;
+}
+
+/** Exit statuses: the confirmed exit and a closed window end with 0. */
+const exitStatus = { done: 0, failed: 1, usage: 2, SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
+/** How long closing Chromium may take before it is killed. */
+const closeTimeoutMs = 10_000;
+
+/**
+ * Runs the app on the desktop: Chromium's app window as the web view, stdout as the debug log, stderr for the
+ * host's notices and message bars, stdin and the Escape key as the back button. Never returns: the process
+ * ends with the app.
+ */
+export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks = {}): Promise<void> {
+  const stdout = new LineOutput(process.stdout);
+  const stderr = new LineOutput(process.stderr);
+  const notice = (text: string) => {
+    for (const line of text.split('\n')) stderr.line(line);
+  };
+  const finish = async (code: number): Promise<never> => {
+    await Promise.all([stdout.flush(), stderr.flush()]);
+    process.exit(code);
+  };
+
+  const parsed = parseCommandLine(argv);
+  if (parsed.kind === 'help') {
+    notice(usage);
+    return finish(exitStatus.done);
+  }
+  if (parsed.kind === 'error') {
+    notice(`desktop: ${parsed.message}`);
+    notice(usage);
+    return finish(exitStatus.usage);
+  }
+  const { options } = parsed;
+
+  // An error that escapes a handler ends that handler's run, never the app.
+  process.on('uncaughtException', (error) => notice(`Unhandled error: ${errorText(error)}`));
+  process.on('unhandledRejection', (error) => notice(`Unhandled error: ${errorText(error)}`));
+
+  let launching: Promise<LaunchedChromium> | undefined;
+  let view: DesktopWebView | undefined;
+  let host: DesktopAppHost | undefined;
+  let shuttingDown: Promise<never> | undefined;
+  const shutdown = (code: number, why?: string): Promise<never> =>
+    (shuttingDown ??= (async () => {
+      if (why) notice(why);
+      host?.unmount();
+      const chromium = await launching?.catch(() => undefined);
+      const watchdog = setTimeout(() => {
+        chromium?.browser.process()?.kill('SIGKILL');
+        void finish(code);
+      }, closeTimeoutMs);
+      await view?.close().catch(() => undefined);
+      await chromium?.close().catch(() => undefined);
+      await hooks.onShutdown?.().catch((error: unknown) => notice(`Shutting down: ${errorText(error)}`));
+      clearTimeout(watchdog);
+      return finish(code);
+    })());
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => void shutdown(exitStatus[signal]));
+  }
+
+  const executablePath = options.chromium ?? findChromium();
+  if (!executablePath) {
+    notice('desktop: no Chromium found on PATH (chromium, chromium-browser, google-chrome); name it with --chromium PATH');
+    return finish(exitStatus.failed);
+  }
+
+  let chromium: LaunchedChromium;
+  try {
+    launching = launchChromium({
+      executablePath,
+      headless: options.headless,
+      // The window class groups the app window under the app's name in docks and task switchers.
+      extraFlags: [`--class=${appTitle}`, ...(hooks.chromiumFlags ?? []), ...options.chromiumFlags],
+    });
+    chromium = await launching;
+  } catch (error) {
+    notice(`desktop: Chromium could not be started: ${errorText(error)}`);
+    return shutdown(exitStatus.failed);
+  }
+  if (shuttingDown) return shuttingDown;
+
+  const { browser } = chromium;
+  const appWindow: Target | undefined = browser.targets().find((target) => target.type() === 'page');
+  browser.on('targetdestroyed', (target: Target) => {
+    if (target === appWindow) void shutdown(exitStatus.done, 'The app window was closed');
+  });
+  browser.on('disconnected', () => void shutdown(exitStatus.failed, 'Chromium has gone away'));
+
+  let world: HostWorld | undefined;
+  const backButton = new BackButton(() => world?.call('exitFullscreen'));
+  const presenter = new DesktopMessageBarPresenter(
+    { showBar: (text, animate) => world?.call('showBar', text, animate), hideBar: (animate) => world?.call('hideBar', animate) },
+    notice,
+  );
+  try {
+    view = await openDesktopWebView({ browser, notice });
+    world = await HostWorld.install(view.pageSession, {
+      onSignal: (signal) => {
+        switch (signal.kind) {
+          case 'ready':
+            backButton.fullScreenChanged(false);
+            presenter.documentReplaced(true);
+            return;
+          case 'fullscreen':
+            backButton.fullScreenChanged(signal.on);
+            return;
+          case 'back':
+            backButton.press(signal.inFullscreen);
+            return;
+        }
+      },
+      onRestored: () => {
+        backButton.fullScreenChanged(false);
+        presenter.documentReplaced(false);
+      },
+    });
+  } catch (error) {
+    notice(`desktop: the web view could not be opened: ${errorText(error)}`);
+    return shutdown(exitStatus.failed);
+  }
+  const messageBars = new MessageBarQueue(presenter, globalThis, (error) => notice(`Message bar failed: ${errorText(error)}`));
+  const webView = view;
+
+  host = new DesktopAppHost({
+    registerUrlLauncher: () => createUrlLauncher(options.launcher),
+    registerWebView: () => webView.platform,
+    log: new LineSplittingLog((line) => stdout.line(line)),
+    clock: desktopClock,
+    messageBars,
+    debugOutput: notice,
+    startUrl: options.startUrl,
+    endApp: () => void shutdown(exitStatus.done),
+    display: (page) => backButton.show(page),
+  });
+  installAppHost(host);
+  try {
+    main();
+  } catch (error) {
+    notice(`desktop: the app could not start: ${errorText(error)}`);
+    return shutdown(exitStatus.failed);
+  }
+
+  const testControl = options.testControl ? new TestControl(webView.pageSession, world!, notice) : undefined;
+  const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
+  input.on('line', (raw) => {
+    const line = raw.trim();
+    if (line === '') return;
+    if (line === 'back') backButton.press();
+    else if (!testControl?.handle(line)) notice(`Unknown command on stdin: ${line} (a line "back" presses the back button)`);
+  });
+  process.stdin.on('error', () => undefined);
+}
