@@ -24,7 +24,12 @@ beforeAll(async () => {
   );
   h.server.route('/to-whatsapp', { status: 302, headers: { location: whatsapp } });
   h.server.route('/allowed', '<title>allowed</title>allowed');
-  h.server.route('/frame', `<title>frame</title><a style="display:block;position:fixed;inset:0" href="${whatsapp}">chat</a>`);
+    // The frame tells the server whether its navigation was cancelled before Chromium could act on it.
+  h.server.route(
+    '/frame',
+    `<title>frame</title><a style="display:block;position:fixed;inset:0" href="${whatsapp}">chat</a>
+     <script>navigation.addEventListener('navigate', (e) => fetch('/saw?prevented=' + e.defaultPrevented));</script>`,
+  );
 });
 
 afterAll(() => h?.close());
@@ -70,10 +75,18 @@ describe('a navigation to an external scheme', () => {
   });
 
   it.each([
-    ['same-site', 'same-frame'],
-    ['cross-site', 'cross-frame'],
-  ])('in an embedded %s frame is stopped without a ruling', async (_, id) => {
-    await h.page.click(`#${id}`); // the frame is one big link
+    ['same-site', 'same-frame', 'site.test'],
+    ['cross-site', 'cross-frame', 'frame.test'],
+  ])('in an embedded %s frame is stopped without a ruling', async (_, id, host) => {
+    // The frame is one big link. Chromium routes clicks into a frame of another process only once that frame
+    // is on screen, so the click is repeated until the frame has seen it.
+    const seen = () => h.server.requestsFor(host, '/saw').length > 0;
+    await eventually('the frame to see its navigation', async () => {
+      if (!seen()) await h.page.click(`#${id}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return seen();
+    });
+    expect(new Set(h.server.requestsFor(host, '/saw').map((r) => r.path))).toEqual(new Set(['/saw?prevented=true']));
     h.handlers.decide = decisionTable([[h.url('site.test', '/allowed'), LinkDecision.allow]]);
     await expectInputStillWorks();
     expect(h.handlers.navigations).toEqual([h.url('site.test', '/allowed')]);
