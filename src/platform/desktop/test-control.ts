@@ -13,8 +13,10 @@ import type { HostWorld } from './host-world';
  *   query EXPRESSION    the value of an expression in the host's isolated world of the main frame (the DOM is
  *                       the page's; the page's script variables are not visible)
  *   screenshot PATH     a PNG of the app window
+ *   read                what a screen reader would read: the text of the accessibility tree, in order,
+ *                       shadow trees included (so also the host's message bar)
  */
-export const testControlVerbs = ['click', 'key', 'query', 'screenshot'] as const;
+export const testControlVerbs = ['click', 'key', 'query', 'screenshot', 'read'] as const;
 
 const keys: Readonly<Record<string, { code: string; keyCode: number }>> = {
   Escape: { code: 'Escape', keyCode: 27 },
@@ -31,10 +33,10 @@ export class TestControl {
 
   /** Whether the line is a test-control command; if so it is carried out and answered. */
   handle(line: string): boolean {
-    const match = /^(\S+)\s+(.+)$/.exec(line);
+    const match = /^(\S+)(?:\s+(.*))?$/.exec(line);
     const verb = match?.[1] as (typeof testControlVerbs)[number] | undefined;
     if (!match || !verb || !testControlVerbs.includes(verb)) return false;
-    const argument = match[2]!;
+    const argument = match[2] ?? '';
     this.run(verb, argument).then(
       (value) => this.reply(`test-control: ok ${verb} ${JSON.stringify(value ?? null)}`),
       (error: unknown) => this.reply(`test-control: error ${verb} ${error instanceof Error ? error.message : String(error)}`),
@@ -50,6 +52,12 @@ export class TestControl {
         return this.key(argument);
       case 'query':
         return this.world.evaluate(argument);
+      case 'read': {
+        const { nodes } = await cdp(this.session, 'Accessibility.getFullAXTree', {});
+        return nodes
+          .filter((node) => !node.ignored && node.role?.value === 'StaticText')
+          .map((node) => String(node.name?.value ?? ''));
+      }
       case 'screenshot': {
         const { data } = await cdp(this.session, 'Page.captureScreenshot', { format: 'png' });
         await writeFile(argument, Buffer.from(data, 'base64'));

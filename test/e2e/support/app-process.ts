@@ -60,11 +60,37 @@ class Lines {
   }
 }
 
-export interface AppOptions {
-  readonly server: DemoServer;
-  readonly startUrl?: string;
-  /** The --launcher program; none: the platform's opener. */
-  readonly launcher?: string;
+export type AppOptions =
+  | {
+      readonly entry?: 'cli';
+      readonly server: DemoServer;
+      readonly startUrl?: string;
+      /** The --launcher program; none: the platform's opener. */
+      readonly launcher?: string;
+    }
+  /** The demo entry, which serves the demo site itself. */
+  | { readonly entry: 'demo'; readonly args?: readonly string[] }
+  /** The command line exactly as given, without the test's defaults. */
+  | { readonly entry: 'raw'; readonly args: readonly string[] };
+
+function commandLine(options: AppOptions): string[] {
+  switch (options.entry) {
+    case 'raw':
+      return ['--import', 'tsx', 'src/platform/desktop/cli.ts', ...options.args];
+    case 'demo':
+      return ['--import', 'tsx', 'src/platform/desktop/demo.ts', '--headless', '--test-control', ...(options.args ?? [])];
+    default:
+      return [
+        '--import',
+        'tsx',
+        'src/platform/desktop/cli.ts',
+        '--headless',
+        '--test-control',
+        `--start-url=${options.startUrl ?? demoStartUrl}`,
+        ...options.server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`),
+        ...(options.launcher === undefined ? [] : [`--launcher=${options.launcher}`]),
+      ];
+  }
 }
 
 /**
@@ -78,17 +104,7 @@ export class AppProcess {
   private readonly child: ChildProcess;
 
   constructor(options: AppOptions) {
-    const args = [
-      '--import',
-      'tsx',
-      'src/platform/desktop/cli.ts',
-      '--headless',
-      '--test-control',
-      `--start-url=${options.startUrl ?? demoStartUrl}`,
-      ...options.server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`),
-      ...(options.launcher === undefined ? [] : [`--launcher=${options.launcher}`]),
-    ];
-    this.child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] });
+    this.child = spawn(process.execPath, commandLine(options), { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] });
     this.child.stdout!.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr!.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
     this.exited = new Promise((resolve) => {
@@ -165,6 +181,11 @@ export class AppProcess {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     throw new Error(`${expression} stayed ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`);
+  }
+
+  /** Lines on stderr that report an error that escaped a handler. */
+  get unhandledErrors(): string[] {
+    return this.stderr.all.filter((line) => line.startsWith('Unhandled error'));
   }
 
   /** Ends the app by SIGTERM if it still runs. */

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
+import { AppProcess } from '../support/app-process';
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startDemoServer();
+});
+afterAll(() => server?.close());
+
+const home = demoStartUrl;
+const page = (name: string) => `https://demo.tamsel.test/${name}.html`;
+const history = (...entries: string[]) => `[${entries.join(', ')}]`;
+
+/** Presses back and returns the lines it wrote, up to and including the one that ends its run. */
+async function pressBack(app: AppProcess, last: string | RegExp): Promise<string[]> {
+  const from = app.stdout.all.length;
+  app.back();
+  const end = await app.waitForLog(last, from);
+  return app.stdout.all.slice(from, end + 1);
+}
+
+describe.concurrent('the back button', () => {
+  it('walks the web view back through A → B → C, then prompts, and a second press within two seconds exits with 0', async () => {
+    const app = new AppProcess({ server });
+    try {
+      await app.started();
+      for (const [selector, name] of [['#page-a', 'a'], ['#next', 'b'], ['#next', 'c']] as const) {
+        await app.click(selector);
+        await app.waitForLog(`Page finished loading: ${page(name)}`, app.stdout.all.length);
+      }
+      expect(app.stdout.all).toContain(`Current history: ${history(home, page('a'), page('b'), page('c'))}`);
+
+      for (const [shown, remaining] of [
+        [page('b'), [home, page('a'), page('b')]],
+        [page('a'), [home, page('a')]],
+        [home, [home]],
+      ] as const) {
+        const from = app.stdout.all.length;
+        const lines = await pressBack(app, /^Updated history: /);
+        expect(lines).toEqual(['Can go back: true', 'Navigating back using WebViewController', `Updated history: ${history(...remaining)}`]);
+        await app.waitForLog(`Page finished loading: ${shown}`, from);
+      }
+
+      expect(await pressBack(app, 'Prompting for double back press')).toEqual(['Can go back: false', 'Prompting for double back press']);
+      await app.waitForNotice('message bar: Press back again to exit');
+      expect(await pressBack(app, 'Exiting app')).toEqual(['Can go back: false', 'Exiting app']);
+      expect(await app.exited).toEqual({ code: 0, signal: null });
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('prompts again for a second press after 2.5 seconds, and then exits on a press within the new window', async () => {
+    const app = new AppProcess({ server });
+    try {
+      await app.started();
+      expect(await pressBack(app, 'Prompting for double back press')).toEqual(['Can go back: false', 'Prompting for double back press']);
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      expect(await pressBack(app, 'Prompting for double back press')).toEqual(['Can go back: false', 'Prompting for double back press']);
+      expect(await pressBack(app, 'Exiting app')).toEqual(['Can go back: false', 'Exiting app']);
+      expect((await app.exited).code).toBe(0);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+});
