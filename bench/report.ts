@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname } from 'node:path';
 import type { Summary } from './stats';
@@ -14,12 +14,18 @@ export interface Row {
   readonly ratio: number | null;
   readonly goal: string;
   readonly note?: string;
+  /** When the row was measured (set by writeReport; rows kept from an earlier run keep theirs). */
+  readonly measuredAt?: string;
 }
 
-const fmt = (value: number, digits = 3) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
-const spread = (s: Summary, digits: number) => `${fmt(s.median, digits)} [${fmt(s.p25, digits)}–${fmt(s.p75, digits)}] n=${s.n}`;
+/** Thrown by a section that cannot be measured here (say, a package it needs cannot be fetched): one clear line. */
+export class Skip extends Error {}
 
-export function markdownTable(rows: readonly Row[]): string {
+const fmt = (value: number, digits = 3) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
+const spread = (s: Summary, digits: number) =>
+  s.n === 1 ? fmt(s.median, digits) : `${fmt(s.median, digits)} [${fmt(s.p25, digits)}–${fmt(s.p75, digits)}] n=${s.n}`;
+
+export function markdownTable(rows: readonly Row[], skipped: readonly string[] = []): string {
   const lines = [
     '| id | measurement | ours: median [p25–p75] | baseline: median [p25–p75] | ratio | goal |',
     '|---|---|---|---|---|---|',
@@ -32,16 +38,38 @@ export function markdownTable(rows: readonly Row[]): string {
       } | ${row.goal} |`,
     );
   }
-  return lines.join('\n');
+  return [...lines, ...skipped.map((line) => `\n${line}`)].join('\n');
 }
 
-export function writeReport(rows: readonly Row[], file: string): void {
+/** The rows of an earlier report whose sections this run did not measure, so that the file stays one whole table. */
+function keptRows(file: string, measuredIds: ReadonlySet<string>, date: string): Row[] {
+  if (!existsSync(file)) return [];
+  try {
+    const earlier = JSON.parse(readFileSync(file, 'utf8')) as { date?: string; rows?: Row[] };
+    return (earlier.rows ?? [])
+      .filter((row) => !measuredIds.has(row.id))
+      .map((row) => ({ ...row, measuredAt: row.measuredAt ?? earlier.date ?? date }));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Writes the report as JSON. `measuredIds` are the sections this run measured (or tried to): rows of other
+ * sections are kept from the file as it was, each with the date it was measured.
+ */
+export function writeReport(rows: readonly Row[], file: string, skipped: readonly string[] = [], measuredIds?: ReadonlySet<string>): void {
   mkdirSync(dirname(file), { recursive: true });
+  const date = new Date().toISOString();
+  const fresh = rows.map((row) => ({ ...row, measuredAt: date }));
+  const kept = measuredIds ? keptRows(file, measuredIds, date) : [];
+  const order = (row: Row) => row.id;
   const report = {
-    date: new Date().toISOString(),
+    date,
     cores: cpus().length,
     node: process.version,
-    rows,
+    rows: [...fresh, ...kept].sort((a, b) => order(a).localeCompare(order(b))),
+    skipped,
   };
   writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
 }

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { historyAtScale } from './p3-history';
-import { markdownTable, writeReport, type Row } from './report';
+import { androidBundleSize } from './p5-bundle';
+import { markdownTable, Skip, writeReport, type Row } from './report';
 
 /**
  * `npm run bench [-- ID...]`: measures the cost of the app on top of the engine, side by side in one run,
@@ -8,17 +9,28 @@ import { markdownTable, writeReport, type Row } from './report';
  */
 const sections: Record<string, () => Promise<Row[]>> = {
   P3: historyAtScale,
+  P5: androidBundleSize,
 };
 
 const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+for (const id of wanted) if (!(id in sections)) process.stderr.write(`bench: no section ${id}; there are ${Object.keys(sections).join(' ')}\n`);
 const rows: Row[] = [];
+const skipped: string[] = [];
+const measured = new Set<string>();
 for (const [id, measure] of Object.entries(sections)) {
   if (wanted.length > 0 && !wanted.includes(id)) continue;
   process.stderr.write(`bench: ${id}…\n`);
-  rows.push(...(await measure()));
+  measured.add(id);
+  try {
+    rows.push(...(await measure()));
+  } catch (error) {
+    if (!(error instanceof Skip)) throw error;
+    process.stderr.write(`bench: ${error.message}\n`);
+    skipped.push(error.message);
+  }
 }
-const table = markdownTable(rows);
+const table = markdownTable(rows, skipped);
 console.log(table);
 const out = fileURLToPath(new URL('./results/latest.json', import.meta.url));
-writeReport(rows, out);
+writeReport(rows, out, skipped, measured);
 process.stderr.write(`bench: written to ${out}\n`);
