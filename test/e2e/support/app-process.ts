@@ -41,14 +41,15 @@ class Lines {
   }
 
   /** The index of the first line at or after `from` that matches; waits for it. */
-  async waitFor(matcher: Matcher, from: number, what: string, timeoutMs: number): Promise<number> {
+  async waitFor(matcher: Matcher, from: number, what: string, timeoutMs: number, other?: Lines): Promise<number> {
+    const context = () => `\n${this.all.join('\n')}${other ? `\n--- the other stream:\n${other.all.join('\n')}` : ''}`;
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const index = this.all.findIndex((line, i) => i >= from && matches(line, matcher));
       if (index >= 0) return index;
-      if (this.ended) throw new Error(`${what}: the stream ended without ${String(matcher)}\n${this.all.join('\n')}`);
+      if (this.ended) throw new Error(`${what}: the stream ended without ${String(matcher)}${context()}`);
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`${what}: no line ${String(matcher)} within ${timeoutMs} ms\n${this.all.join('\n')}`);
+      if (left <= 0) throw new Error(`${what}: no line ${String(matcher)} within ${timeoutMs} ms${context()}`);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);
         this.waiters.push(() => {
@@ -138,12 +139,12 @@ export class AppProcess {
 
   /** Waits for a stdout line at or after `from`; returns its index. */
   waitForLog(matcher: Matcher, from = 0, timeoutMs = 20_000): Promise<number> {
-    return this.stdout.waitFor(matcher, from, 'stdout', timeoutMs);
+    return this.stdout.waitFor(matcher, from, 'stdout', timeoutMs, this.stderr);
   }
 
   /** Waits for a stderr line at or after `from`; returns its index. */
   waitForNotice(matcher: Matcher, from = 0, timeoutMs = 20_000): Promise<number> {
-    return this.stderr.waitFor(matcher, from, 'stderr', timeoutMs);
+    return this.stderr.waitFor(matcher, from, 'stderr', timeoutMs, this.stdout);
   }
 
   /** The start page has finished loading. */

@@ -73,6 +73,18 @@ describe('new windows', () => {
     await expectOneWindow();
   });
 
+  it('many in a row, with their opener, leave the page responsive and send nothing', async () => {
+    const urls = Array.from({ length: 12 }, (_, i) => youtube(`/watch?v=row${i}`));
+    for (const url of urls) {
+      await h.page.evaluate(`void window.open(${JSON.stringify(url)})`, { userGesture: true });
+    }
+    await h.handlers.until('every ruling', (x) => urls.every((url) => x.navigations.includes(url)));
+    await h.page.click('#allowed');
+    await h.handlers.untilFinished(h.url('site.test', '/allowed'));
+    expect(h.server.requestsFor('www.youtube.com', '*')).toEqual([]);
+    await expectOneWindow();
+  });
+
   it('to an external scheme is ruled and opens nothing', async () => {
     await h.page.click('#blank-whatsapp');
     await h.handlers.until('the ruling', (x) => x.navigations.includes('whatsapp://send?text=hi'));

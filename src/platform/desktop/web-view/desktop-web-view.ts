@@ -33,8 +33,8 @@ export interface DesktopWebView {
   readonly platform: WebViewPlatform;
   /**
    * The app window's page session, shared with the host. The host may add its own isolated worlds and
-   * bindings on it (the Page and Runtime domains are on); it must not enable Fetch or answer dialogs, which
-   * the component does.
+   * bindings on it (the Page and Runtime domains are on); it must not enable Fetch (on any session) or answer
+   * dialogs, which the component does.
    */
   readonly pageSession: CDPSession;
   /** Where allowed downloads are saved. */
@@ -75,12 +75,13 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     committed: () => history.documentChanged(),
     settled: () => history.documentChanged(),
   });
+  const popups = new PopupCloser(browserSession, targetInfo.targetId);
   const ruler = new NavigationRuler(mainFrameId, slot, ledger, {
     loadInView: (url) => void loader.load(url),
     reportUnloadable: (url) => loader.reportUnloadable(url),
+    isClosingWindow: (frameId) => popups.isClosing(frameId),
   });
   const consoleRelease = new ConsoleRelease(pageSession);
-  const popups = new PopupCloser(browserSession, targetInfo.targetId);
   const downloads = new DownloadSaver(browserSession, downloadDir, notice);
   const frames = new FrameTargets((frameSession) => {
     const stops = [events.observeNetwork(frameSession), ruler.observe(frameSession), answerDialogs(frameSession)];
@@ -88,7 +89,6 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
       send(frameSession, 'Page.enable') as Promise<unknown>,
       send(frameSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
       send(frameSession, 'Network.enable', { maxPostDataSize: 0 }),
-      ruler.enable(frameSession),
       cancelFileChoosers(frameSession),
     ]) {
       fire(command);
@@ -103,8 +103,9 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
   ];
 
   // One session processes its commands in order: the binding exists before the guard that calls it.
-  const [stopFrames] = await Promise.all([
+  const [stopFrames, stopIntercepting] = await Promise.all([
     frames.watch(pageSession),
+    ruler.interceptOn(browserSession),
     send(pageSession, 'Page.enable'),
     send(pageSession, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName }),
     send(pageSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
@@ -114,12 +115,11 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
       notice(`Prerendering could not be switched off: ${String(error)}`),
     ),
     cancelFileChoosers(pageSession),
-    ruler.enable(pageSession),
     popups.start(),
     downloads.start(),
     denyPermissions(browserSession, notice),
   ]);
-  stops.push(stopFrames);
+  stops.push(stopFrames, stopIntercepting);
 
   let controller: WebViewController | undefined;
   const platform: WebViewPlatform = {
@@ -140,7 +140,6 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
         slot.close();
         for (const stop of stops) stop();
         for (const part of [frames, consoleRelease, popups, downloads]) part.close();
-        fire(send(pageSession, 'Fetch.disable'));
         await browserSession.detach().catch(() => undefined);
       })()),
   };

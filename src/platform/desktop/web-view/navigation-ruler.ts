@@ -22,6 +22,8 @@ export interface RulerActions {
   loadInView(url: string): void;
   /** An allowed navigation to an address the view does not load: reported as an unknown-scheme error. */
   reportUnloadable(url: string): void;
+  /** Whether a frame is the top frame of a window that is being closed (a popup): it may load nothing. */
+  isClosingWindow(frameId: string): boolean;
 }
 
 const isRedirectStatus = (status: number) => status >= 300 && status < 400;
@@ -46,6 +48,10 @@ function resolveLocation(location: string, base: string): string | undefined {
  *   the Response stage and failed), or a new window (`Page.windowOpen`) is put to the handler by its URL; an
  *   allowed new window to a network address is loaded in the view, any other allowed address is reported.
  * Authentication challenges are cancelled.
+ *
+ * `Fetch` runs on the browser session: there it sees the document requests of the page, of all its frames
+ * (also those in processes of their own) and of windows the page opens, even one whose navigation starts
+ * before it could be closed; those are failed.
  */
 export class NavigationRuler {
   constructor(
@@ -55,22 +61,28 @@ export class NavigationRuler {
     private readonly actions: RulerActions,
   ) {}
 
+  /** Rules the document requests of the browser session's `Fetch`; returns the call that stops it. */
+  async interceptOn(browserSession: CDPSession): Promise<() => void> {
+    const unlisten = listen(browserSession, {
+      'Fetch.requestPaused': (event) => this.#paused(browserSession, event),
+      'Fetch.authRequired': (event) => this.#authRequired(browserSession, event),
+    });
+    await send(browserSession, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true });
+    return () => {
+      unlisten();
+      fire(send(browserSession, 'Fetch.disable'));
+    };
+  }
+
   /**
-   * Rules what reaches a session: the app window's page, or a frame running in a process of its own (whose
-   * document requests and new windows Chromium reports only on the frame's session). Returns the call that
-   * stops it; `enable` starts the pausing.
+   * Rules the navigation guard's reports and the new windows of a session: the app window's page, or a frame
+   * in a process of its own. Returns the call that stops it.
    */
   observe(session: CDPSession): () => void {
     return listen(session, {
-      'Fetch.requestPaused': (event) => this.#paused(session, event),
-      'Fetch.authRequired': (event) => this.#authRequired(session, event),
       'Runtime.bindingCalled': (event) => this.#bindingCalled(event),
       'Page.windowOpen': (event) => this.#windowOpen(event),
     });
-  }
-
-  async enable(session: CDPSession): Promise<void> {
-    await send(session, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true });
   }
 
   #paused(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {
@@ -80,6 +92,10 @@ export class NavigationRuler {
   }
 
   #requestPaused(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {
+    if (this.actions.isClosingWindow(event.frameId)) {
+      this.#fail(session, event);
+      return;
+    }
     const ruled =
       event.resourceType === 'Document' &&
       event.frameId === this.mainFrameId &&
