@@ -234,6 +234,26 @@ export class HostWorld {
   }
 
   /**
+   * Whether the main frame's document is in full screen now. A page that does not answer within `timeoutMs`
+   * (a script that never yields) counts as in full screen, so that a press still leaves it.
+   */
+  async inFullScreen(timeoutMs = 500): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(true), timeoutMs);
+    });
+    const answer = this.evaluate('document.fullscreenElement !== null').then(
+      (value) => value !== false,
+      () => true,
+    );
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
    * Calls the world's API without waiting: a document that is going away, or a page busy with a long script,
    * must not hold up the host. A document that comes next is brought up to date by the caller on `ready`.
    */

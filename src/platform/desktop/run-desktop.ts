@@ -114,7 +114,10 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   browser.on('disconnected', () => void shutdown(exitStatus.failed, 'Chromium has gone away'));
 
   let world: HostWorld | undefined;
-  const backButton = new BackButton(() => world?.call('exitFullscreen'));
+  const backButton = new BackButton({
+    check: () => world?.inFullScreen() ?? Promise.resolve(false),
+    exit: () => world?.call('exitFullscreen'),
+  });
   const presenter = new DesktopMessageBarPresenter(
     { showBar: (text, animate) => world?.call('showBar', text, animate), hideBar: (animate) => world?.call('hideBar', animate) },
     notice,
@@ -132,7 +135,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
             backButton.fullScreenChanged(signal.on);
             return;
           case 'back':
-            backButton.press(signal.inFullscreen);
+            void backButton.press(signal.inFullscreen);
             return;
         }
       },
@@ -172,7 +175,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   input.on('line', (raw) => {
     const line = raw.trim();
     if (line === '') return;
-    if (line === 'back') backButton.press();
+    if (line === 'back') void backButton.press();
     else if (!testControl?.handle(line)) notice(`Unknown command on stdin: ${line} (a line "back" presses the back button)`);
   });
   process.stdin.on('error', () => undefined);

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
+import { AppProcess } from '../support/app-process';
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startDemoServer();
+});
+afterAll(() => server?.close());
+
+const canGoBackLines = (app: AppProcess) => app.stdout.all.filter((line) => line.startsWith('Can go back: '));
+
+async function open(app: AppProcess, selector: string, url: string): Promise<void> {
+  const from = app.stdout.all.length;
+  await app.click(selector);
+  await app.waitForLog(`Page finished loading: ${url}`, from);
+}
+
+describe.concurrent('the back key in the app window (Escape)', () => {
+  it('counts a key press by the person, never a key event made by the page, and the page cannot reach the host', async () => {
+    const app = new AppProcess({ server });
+    try {
+      await app.started();
+      await open(app, '#fake-back', 'https://demo.tamsel.test/fake-back.html');
+      expect(await app.query('document.getElementById("reach").textContent')).toBe('host hooks visible to this page: none');
+
+      await app.click('#fake');
+      await app.until('document.getElementById("result").textContent', 'synthetic Escape sent 1 time(s)');
+      // A real Escape goes the same way a counted fake would have gone before it: the first "Can go back" is
+      // the real press's.
+      await app.control('key', 'Escape');
+      const updated = await app.waitForLog(`Updated history: [${demoStartUrl}]`);
+      expect(canGoBackLines(app)).toEqual(['Can go back: true']);
+      await app.waitForLog(`Page finished loading: ${demoStartUrl}`, updated);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it.each([
+    ['a back line on stdin', (app: AppProcess) => app.back()],
+    ['the Escape key', (app: AppProcess) => void app.control('key', 'Escape')],
+  ])('in full screen, %s leaves full screen and does not reach the screen', async (_name, press) => {
+    const app = new AppProcess({ server });
+    try {
+      await app.started();
+      await open(app, '#fullscreen', 'https://demo.tamsel.test/fullscreen.html');
+      await app.click('#enter');
+      await app.until('document.fullscreenElement?.id ?? null', 'stage');
+
+      press(app);
+      await app.until('document.fullscreenElement?.id ?? null', null);
+      expect(await app.query('location.href')).toBe('https://demo.tamsel.test/fullscreen.html');
+      // Two ordinary presses follow: back to the start page, then the exit prompt. Had the press in full screen
+      // reached the screen, it would have taken the step back and these two would have prompted and exited.
+      const from = app.stdout.all.length;
+      app.back();
+      const updated = await app.waitForLog(`Updated history: [${demoStartUrl}]`, from);
+      await app.waitForLog(`Page finished loading: ${demoStartUrl}`, updated);
+      app.back();
+      await app.waitForLog(/^(Prompting for double back press|Exiting app)$/);
+      expect(canGoBackLines(app)).toEqual(['Can go back: true', 'Can go back: false']);
+      expect(app.stdout.all.at(-1)).toBe('Prompting for double back press');
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+});

@@ -1,0 +1,30 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
+import { alive, AppProcess, processTree } from '../support/app-process';
+import { eventually } from '../support/eventually';
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startDemoServer();
+});
+afterAll(() => server?.close());
+
+describe.concurrent('ending the desktop app by a signal', () => {
+  it.each([
+    ['SIGTERM', 143],
+    ['SIGINT', 130],
+  ] as const)('%s closes Chromium and leaves no process behind', async (signal, status) => {
+    const app = new AppProcess({ server });
+    try {
+      await app.started();
+      const tree = processTree(app.pid);
+      expect(tree.length).toBeGreaterThan(2); // the host, Chromium and its helpers
+      app.kill(signal);
+      expect(await app.exited).toEqual({ code: status, signal: null });
+      await eventually(`every process of the app gone after ${signal}`, () => tree.every((pid) => !alive(pid)), 10_000);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+});
