@@ -24,6 +24,8 @@ export function decisionTable(rows: readonly (readonly [prefix: string, decision
 export class RecordingHandlers implements NavigationHandlers {
   calls: HandlerCall[] = [];
   decide: Decide;
+  /** Kinds of call whose handler throws (after recording the call), as a faulty app's would. */
+  throwOn = new Set<HandlerCall['kind']>();
   readonly #waiters = new Set<() => void>();
 
   constructor(decide: Decide) {
@@ -33,6 +35,7 @@ export class RecordingHandlers implements NavigationHandlers {
   reset(decide: Decide = this.decide): void {
     this.calls = [];
     this.decide = decide;
+    this.throwOn.clear();
   }
 
   onNavigationRequest(url: string): Promise<LinkDecision> {
@@ -106,5 +109,6 @@ export class RecordingHandlers implements NavigationHandlers {
   #record(call: HandlerCall): void {
     this.calls.push(call);
     for (const waiter of [...this.#waiters]) waiter();
+    if (this.throwOn.has(call.kind)) throw new Error(`the ${call.kind} handler fails`);
   }
 }

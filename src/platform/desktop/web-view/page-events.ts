@@ -19,6 +19,8 @@ export interface DocumentObserver {
 interface TrackedRequest {
   url: string;
   readonly mainFrameDocument: boolean;
+  /** A request Chromium makes for its own use (the page's icon), not one of the page's. */
+  readonly browsers: boolean;
   responded: boolean;
 }
 
@@ -52,6 +54,8 @@ function isCancelledChallenge(response: Protocol.Network.Response): boolean {
  *   back-forward cache, which fires no load event;
  * - progress: see LoadProgress;
  * - HTTP error: any response with status 400 or more whose URL parses;
+ *   requests Chromium makes for itself (the page's icon, which the phone's web view does not fetch) are
+ *   reported neither as HTTP nor as resource errors, and do not count for progress;
  * - resource error: any failed request, with Chromium's error text and its phone error code; failures the
  *   component caused itself (its blocks) and a main-frame document that became a download are left out.
  */
@@ -122,18 +126,20 @@ export class PageEvents {
       known.url = url; // a redirect hop keeps its request id
       return;
     }
+    const browsers = event.type === 'Other' && event.initiator.type === 'other';
     this.#requests.set(event.requestId, {
       url,
       mainFrameDocument: event.type === 'Document' && event.frameId === this.mainFrameId,
+      browsers,
       responded: false,
     });
-    this.#progress.requestStarted(event.requestId);
+    if (!browsers) this.#progress.requestStarted(event.requestId);
   }
 
   #responseReceived({ requestId, response }: Protocol.Network.ResponseReceivedEvent): void {
     const request = this.#requests.get(requestId);
     if (request) request.responded = true;
-    if (response.status < 400 || isCancelledChallenge(response) || !parses(response.url)) return;
+    if (request?.browsers || response.status < 400 || isCancelledChallenge(response) || !parses(response.url)) return;
     this.slot.httpError({ statusCode: response.status, url: response.url });
   }
 
@@ -145,7 +151,7 @@ export class PageEvents {
   #loadingFailed(event: Protocol.Network.LoadingFailedEvent): void {
     const request = this.#requests.get(event.requestId);
     this.#requestEnded(event.requestId);
-    if (this.ledger.takeFailedByUs(event.requestId)) return;
+    if (this.ledger.takeFailedByUs(event.requestId) || request?.browsers) return;
     const aborted = event.errorText === 'net::ERR_ABORTED';
     // A main-frame document aborted after its response has become a download (or had no content).
     if (aborted && request?.mainFrameDocument && request.responded) return;
