@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Uri } from '../../../src/shared/uri';
+import { openWebViewHarness, type WebViewHarness } from '../support/web-view-harness';
+
+let h: WebViewHarness;
+
+/** A page that notes whether it was shown from the back-forward cache. */
+const page = (title: string, extra = '') =>
+  `<!doctype html><title>${title}</title><a id="next" href="/next">next</a>
+   <script>addEventListener('pageshow', (e) => { window.restored = e.persisted; });${extra}</script>`;
+
+beforeAll(async () => {
+  h = await openWebViewHarness();
+  h.server.route('/start', page('start'));
+  h.server.route('/next', page('next'));
+  h.server.route('/cacheable', page('cacheable'));
+  // An unload handler keeps a page out of the back-forward cache: going back loads it again.
+  h.server.route('/uncacheable', page('uncacheable', `addEventListener('unload', () => {});`));
+});
+
+afterAll(() => h?.close());
+
+describe('the view history', () => {
+  it('starts with the first page: no going back from it, going back after a link', async () => {
+    const start = h.url('site.test', '/start');
+    h.controller.loadRequest(Uri.parse(start));
+    await h.handlers.untilFinished(start);
+    expect(await h.controller.canGoBack()).toBe(false);
+
+    await h.page.click('#next');
+    await h.handlers.untilFinished(h.url('site.test', '/next'));
+    expect(await h.controller.canGoBack()).toBe(true);
+
+    h.handlers.reset();
+    h.controller.goBack();
+    await h.handlers.untilFinished(start);
+    expect(h.handlers.navigations).toEqual([]);
+    expect(h.handlers.started).toEqual([start]);
+    expect(await h.page.url()).toBe(start);
+    expect(await h.controller.canGoBack()).toBe(false);
+
+    h.controller.goBack(); // nothing to go back to: the window's blank start is not a page
+    await h.load(h.url('site.test', '/next?after'));
+    expect(await h.controller.canGoBack()).toBe(true);
+  });
+
+  it.each([
+    ['restored from the back-forward cache', '/cacheable', true],
+    ['loaded again', '/uncacheable', false],
+  ])('going back to a page %s is not ruled and reports the page start and finish', async (_, path, restored) => {
+    const url = h.url('site.test', path);
+    await h.load(url);
+    await h.page.click('#next');
+    await h.handlers.untilFinished(h.url('site.test', '/next'));
+
+    h.handlers.reset();
+    h.controller.goBack();
+    await h.handlers.untilFinished(url);
+    expect(await h.page.evaluate('window.restored')).toBe(restored);
+    expect(h.handlers.navigations).toEqual([]);
+    expect(h.handlers.started).toEqual([url]);
+    expect(h.handlers.calls.at(-1)).toEqual({ kind: 'finished', url });
+    expect(h.handlers.calls.filter((call) => call.kind === 'progress').at(-1)).toEqual({ kind: 'progress', percent: 100 });
+  });
+});
