@@ -59,10 +59,14 @@ const barCss = `
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; text-align: left; direction: ltr;
   box-shadow: 0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12);
   pointer-events: none; user-select: none;
-  transform: translateY(calc(100% + 16px));
-  transition: transform ${barSlideMs}ms cubic-bezier(0.4, 0, 0.2, 1);
+  transform: translateY(calc(100% + 16px)); visibility: hidden;
+  /* out: slide, then hide (so that a gone bar is neither seen nor read out) */
+  transition: transform ${barSlideMs}ms cubic-bezier(0.4, 0, 0.2, 1), visibility 0s linear ${barSlideMs}ms;
 }
-.bar.in { transform: none; }
+.bar.in {
+  transform: none; visibility: visible;
+  transition: transform ${barSlideMs}ms cubic-bezier(0.4, 0, 0.2, 1), visibility 0s;
+}
 .bar.instant { transition: none; }
 `;
 

@@ -155,7 +155,8 @@ export class AppProcess {
   /** One test-control command; resolves with its answer's value. */
   async control(verb: string, argument: string): Promise<unknown> {
     const from = this.stderr.all.length;
-    this.send(`${verb} ${argument}`);
+    // One command is one stdin line (expressions here carry no line comments).
+    this.send(`${verb} ${argument.replace(/\s*\n\s*/g, ' ')}`);
     const index = await this.waitForNotice((line) => line.startsWith(`test-control: ok ${verb} `) || line.startsWith(`test-control: error ${verb} `), from);
     const line = this.stderr.all[index]!;
     if (line.startsWith('test-control: error')) throw new Error(line);

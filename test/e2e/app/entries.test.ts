@@ -1,0 +1,60 @@
+import { request } from 'node:https';
+import { describe, expect, it } from 'vitest';
+import { demoHost, demoStartUrl, requestLogPath, requestLogTokenHeader } from '../../../src/platform/desktop/demo/server';
+import { AppProcess } from '../support/app-process';
+
+function get(port: number, method: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const call = request(
+      { host: '127.0.0.1', port, method, path: requestLogPath, servername: demoHost, headers: { host: demoHost, ...headers }, rejectUnauthorized: false },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    call.on('error', reject);
+    call.end();
+  });
+}
+
+describe.concurrent('the command line', () => {
+  it.each([
+    { args: ['--bogus'], status: 2, first: "desktop: Unknown option '--bogus'" },
+    { args: ['--chromium-flag', '--ignore-certificate-errors'], status: 2, first: /^desktop: Option '--chromium-flag' argument is ambiguous/ },
+    { args: ['--start-url', 'demo.tamsel.test'], status: 2, first: 'desktop: --start-url needs an absolute URL: demo.tamsel.test' },
+    { args: ['--help'], status: 0, first: /^usage: desktop / },
+    { args: ['--headless', '--chromium=/nonexistent/chromium'], status: 1, first: /^desktop: Chromium could not be started: / },
+  ])('$args ends with $status, a reason on stderr and nothing on stdout', async ({ args, status, first }) => {
+    const app = new AppProcess({ entry: 'raw', args });
+    expect((await app.exited).code).toBe(status);
+    expect(app.stdout.all).toEqual([]);
+    expect(app.stderr.all[0]).toMatch(first instanceof RegExp ? first : new RegExp(`^${first.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+    if (status === 2) expect(app.stderr.all).toContain('stdin: a line "back" presses the back button; in the window, Escape does.');
+  });
+
+  it('the demo entry serves the demo site itself; its request log answers only whoever holds the token', async () => {
+    const app = new AppProcess({ entry: 'demo' });
+    try {
+      await app.started(demoStartUrl);
+      const served = app.stderr.all.find((line) => line.startsWith('demo: serving'))!;
+      const [, port, token] = /127\.0\.0\.1:(\d+); .*: ([0-9a-f]{32})$/.exec(served)!;
+      for (const [method, headers] of [
+        ['GET', {}],
+        ['GET', { [requestLogTokenHeader]: 'not-the-token' }],
+        ['POST', { [requestLogTokenHeader]: token! }],
+      ] as const) {
+        expect((await get(Number(port), method, headers)).status).toBe(403);
+      }
+      const answer = await get(Number(port), 'GET', { [requestLogTokenHeader]: token! });
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toContainEqual({ scheme: 'https', method: 'GET', host: demoHost, path: '/', authorization: false });
+
+      app.kill('SIGTERM');
+      expect((await app.exited).code).toBe(143);
+      await expect(get(Number(port), 'GET', {})).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      await app.stop();
+    }
+  });
+});

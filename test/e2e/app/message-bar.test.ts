@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
+import { AppProcess } from '../support/app-process';
+import { eventually } from '../support/eventually';
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startDemoServer();
+});
+afterAll(() => server?.close());
+
+const text = 'Failed to open WhatsApp. Please check the link.';
+
+/** The host element: the document element's last child, a fixed box with a shadow root no script can open. */
+const describeBarHost = `(() => {
+  const host = document.documentElement.lastElementChild;
+  const style = getComputedStyle(host);
+  let shadow;
+  try { host.attachShadow({ mode: 'open' }); shadow = 'none'; } catch (error) { shadow = host.shadowRoot === null ? 'closed' : 'open'; }
+  return { shadow, position: style.position, pointerEvents: style.pointerEvents, zIndex: style.zIndex };
+})()`;
+
+describe('message bars in the app window', () => {
+  it('draw in a closed shadow root that takes no pointer events, come back on the next page while shown, then go', async () => {
+    const app = new AppProcess({ server, launcher: '/bin/false' });
+    try {
+      await app.started();
+      await app.click('#whatsapp');
+      await app.waitForNotice(`message bar: ${text}`);
+      expect(await app.control('read', '')).toContain(text);
+      expect(await app.query(describeBarHost)).toEqual({ shadow: 'closed', position: 'fixed', pointerEvents: 'none', zIndex: '2147483647' });
+
+      // A new document while the bar shows: the bar is drawn there at once.
+      await app.click('#page-a');
+      await app.waitForLog('Page finished loading: https://demo.tamsel.test/a.html');
+      expect(await app.control('read', '')).toContain(text);
+      expect(await app.query(describeBarHost)).toMatchObject({ shadow: 'closed', pointerEvents: 'none' });
+
+      // Its four seconds over, the bar leaves.
+      await eventually('the bar to leave', async () => !((await app.control('read', '')) as string[]).includes(text), 10_000);
+      expect(app.stderr.all.filter((line) => line.startsWith('message bar: '))).toEqual([`message bar: ${text}`]);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+});
