@@ -15,8 +15,11 @@ import type { HostWorld } from './host-world';
  *   screenshot PATH     a PNG of the app window
  *   read                what a screen reader would read: the text of the accessibility tree, in order,
  *                       shadow trees included (so also the host's message bar)
+ *   viewport WxH[@S]    lay the page out at W×H CSS pixels and scale S (headless Chromium's window is wider
+ *                       than the app window it stands for; this shows the page as the headed window does)
+ *   close-window        closes the app window, as the person would with the window's close button
  */
-export const testControlVerbs = ['click', 'key', 'query', 'screenshot', 'read'] as const;
+export const testControlVerbs = ['click', 'key', 'query', 'screenshot', 'read', 'viewport', 'close-window'] as const;
 
 const keys: Readonly<Record<string, { code: string; keyCode: number }>> = {
   Escape: { code: 'Escape', keyCode: 27 },
@@ -57,6 +60,16 @@ export class TestControl {
         return nodes
           .filter((node) => !node.ignored && node.role?.value === 'StaticText')
           .map((node) => String(node.name?.value ?? ''));
+      }
+      case 'close-window':
+        await cdp(this.session, 'Page.close');
+        return null;
+      case 'viewport': {
+        const size = /^(\d+)x(\d+)(?:@(\d+(?:\.\d+)?))?$/.exec(argument);
+        if (!size) throw new Error(`not a size: ${argument} (WIDTHxHEIGHT or WIDTHxHEIGHT@SCALE)`);
+        const [width, height, scale] = [Number(size[1]), Number(size[2]), Number(size[3] ?? 1)];
+        await cdp(this.session, 'Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false });
+        return { width, height, scale };
       }
       case 'screenshot': {
         const { data } = await cdp(this.session, 'Page.captureScreenshot', { format: 'png' });

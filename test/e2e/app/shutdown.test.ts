@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-describe.concurrent('ending the desktop app by a signal', () => {
+describe.concurrent('ending the desktop app from outside', () => {
   it.each([
     ['SIGTERM', 143],
     ['SIGINT', 130],
@@ -23,6 +23,20 @@ describe.concurrent('ending the desktop app by a signal', () => {
       expect(await app.exited).toEqual({ code: status, signal: null });
       await eventually(`every process of the app gone after ${signal}`, () => tree.every((pid) => !alive(pid)), 10_000);
       expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('a closed app window ends the app with 0 and leaves no process behind', async () => {
+    const app = new AppProcess({ server });
+    try {
+      await app.started();
+      const tree = processTree(app.pid);
+      app.send('close-window');
+      expect(await app.exited).toEqual({ code: 0, signal: null });
+      expect(app.stderr.all).toContain('The app window was closed');
+      await eventually('every process of the app gone after the window closed', () => tree.every((pid) => !alive(pid)), 10_000);
     } finally {
       await app.stop();
     }
