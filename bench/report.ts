@@ -31,14 +31,15 @@ export function markdownTable(rows: readonly Row[], skipped: readonly string[] =
     '|---|---|---|---|---|---|',
   ];
   for (const row of rows) {
-    const digits = row.unit === 'bytes' ? 0 : 3;
+    const digits = row.unit === 'bytes' || row.unit === 'requests' ? 0 : row.unit === 'ms' ? 1 : 3;
     lines.push(
       `| ${row.id} | ${row.what} (${row.unit}) | ${spread(row.ours, digits)} | ${row.baseline ? spread(row.baseline, digits) : '–'} | ${
         row.ratio === null ? '–' : fmt(row.ratio, 3)
       } | ${row.goal} |`,
     );
   }
-  return [...lines, ...skipped.map((line) => `\n${line}`)].join('\n');
+  const notes = rows.flatMap((row) => (row.note ? [`- ${row.id}, ${row.what}: ${row.note}`] : []));
+  return [...lines, ...(notes.length > 0 ? ['', ...notes] : []), ...skipped.map((line) => `\n${line}`)].join('\n');
 }
 
 /** The rows of an earlier report whose sections this run did not measure, so that the file stays one whole table. */

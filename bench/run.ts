@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import { blockedNavigation, navigationOverhead } from './p1-p2-navigation';
 import { historyAtScale } from './p3-history';
+import { coldStart } from './p4-cold-start';
 import { androidBundleSize } from './p5-bundle';
 import { markdownTable, Skip, writeReport, type Row } from './report';
 
@@ -8,7 +10,10 @@ import { markdownTable, Skip, writeReport, type Row } from './report';
  * prints one table and writes it as JSON. It asserts nothing.
  */
 const sections: Record<string, () => Promise<Row[]>> = {
+  P1: navigationOverhead,
+  P2: blockedNavigation,
   P3: historyAtScale,
+  P4: coldStart,
   P5: androidBundleSize,
 };
 

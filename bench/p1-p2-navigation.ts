@@ -1,0 +1,211 @@
+import type Protocol from 'devtools-protocol';
+import { findChromium } from '../src/platform/desktop/chromium';
+import { blockedHost, startBenchServer, type BenchServer } from './support/bench-server';
+import { pause } from './support/moments';
+import { openBareSide, openHostSide, type Side } from './support/sides';
+import { Skip, type Row } from './report';
+import { interleave, summarise } from './stats';
+
+const navigationRepetitions = Number(process.env.BENCH_P1_REPS ?? 31);
+const blockRepetitions = Number(process.env.BENCH_P2_REPS ?? 31);
+/** A quiet moment after a page has loaded, so that the click does not race the page's last events. */
+const settleMs = 50;
+/** How long a blocked navigation is given to show itself wrongly (a page start) before the next try. */
+const blockedWatchMs = 150;
+
+const fixed2 = (value: number) => value.toFixed(3);
+
+function chromiumOrSkip(id: string): string {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Skip(`${id} skipped: no Chromium on PATH (apt-get install chromium)`);
+  return executablePath;
+}
+
+interface SessionPrototype {
+  send(this: unknown, method: string, ...rest: unknown[]): Promise<unknown>;
+  emit(this: unknown, name: unknown, event: unknown): boolean;
+}
+
+/** Wraps the sessions' `send` and `emit`; returns the call that puts the originals back. */
+function watchSessions(
+  proto: SessionPrototype,
+  watcher: { received(name: string, event: unknown): void; sent(method: string, params: unknown): void },
+): () => void {
+  const ownEmit = Object.hasOwn(proto, 'emit');
+  const { send, emit } = proto;
+  proto.send = function (method, ...rest) {
+    watcher.sent(method, rest[0]);
+    return send.call(this, method, ...rest);
+  };
+  proto.emit = function (name, event) {
+    if (typeof name === 'string') watcher.received(name, event);
+    return emit.call(this, name, event);
+  };
+  return () => {
+    proto.send = send;
+    if (ownEmit) proto.emit = emit;
+    else delete (proto as Partial<SessionPrototype>).emit;
+  };
+}
+
+/** One allowed navigation by link click on a side: loads a page whose link goes to `target`, clicks it. */
+async function navigate(side: Side, server: BenchServer, target: string): Promise<{ started: number; loaded: number }> {
+  const from = server.url(`/from?to=${encodeURIComponent(target)}`);
+  await side.load(from);
+  await pause(settleMs);
+  const clicked = await side.click();
+  const started = await side.moments.until(`started ${server.url(target)}`);
+  const loaded = await side.moments.until(`finished ${server.url(target)}`);
+  return { started: started - clicked, loaded: loaded - clicked };
+}
+
+/**
+ * Navigation overhead: the same link click in two Chromiums launched alike, one with the desktop host on it
+ * (web view component, host world, the app's screen state) and one with nothing but a watching page session;
+ * A B A B with alternating order, on a bare page and on one with 20 images and 2 scripts.
+ */
+export async function navigationOverhead(): Promise<Row[]> {
+  const executablePath = chromiumOrSkip('P1');
+  const server = await startBenchServer();
+  const sides: Side[] = [];
+  try {
+    const host = await openHostSide(executablePath, server, server.url('/bare?n=host-start'));
+    sides.push(host);
+    const bare = await openBareSide(executablePath, server);
+    sides.push(bare);
+    await bare.load(server.url('/bare?n=bare-start'));
+
+    const rows: Row[] = [];
+    for (const kind of ['bare', 'heavy'] as const) {
+      let run = 0;
+      const target = (side: string) => `/${kind}?n=${side}-${run++}`;
+      // One of each first, not counted.
+      await navigate(host, server, target('host'));
+      await navigate(bare, server, target('bare'));
+      const hostLoads: number[] = [];
+      const bareLoads: number[] = [];
+      const result = await interleave(
+        navigationRepetitions,
+        async () => {
+          const { started, loaded } = await navigate(host, server, target('host'));
+          hostLoads.push(loaded);
+          return started;
+        },
+        async () => {
+          const { started, loaded } = await navigate(bare, server, target('bare'));
+          bareLoads.push(loaded);
+          return started;
+        },
+      );
+      const page = kind === 'bare' ? 'a bare page' : 'a page with 20 images and 2 scripts';
+      const loads = { a: summarise(hostLoads), b: summarise(bareLoads), ratios: summarise(hostLoads.map((x, i) => x / bareLoads[i]!)) };
+      for (const [what, figures] of [
+        ['click → page started', result],
+        ['click → load', loads],
+      ] as const) {
+        rows.push({
+          id: 'P1',
+          what: `allowed link navigation to ${page}: ${what}, host vs no host`,
+          unit: 'ms',
+          ours: figures.a,
+          baseline: figures.b,
+          ratio: figures.a.median / figures.b.median,
+          goal: '≤ 1.05',
+          note: `median of per-pair ratios ${fixed2(figures.ratios.median)} [${fixed2(figures.ratios.p25)}–${fixed2(figures.ratios.p75)}]; host: onPageStarted/onPageFinished of the real screen state, no host: Page.frameNavigated/Page.loadEventFired on a page session with only Page enabled`,
+        });
+      }
+    }
+    return rows;
+  } finally {
+    for (const side of sides.reverse()) await side.close().catch(() => undefined);
+    await server.close();
+  }
+}
+
+/**
+ * A blocked navigation: a link to YouTube's web site (mapped to the bench server like every host). Nothing of
+ * it may reach the server; timed is the click → the screen's decision, and → the Fetch.failRequest that carries
+ * it out. Chromium's own part, click → Fetch.requestPaused, is noted beside it.
+ */
+export async function blockedNavigation(): Promise<Row[]> {
+  const executablePath = chromiumOrSkip('P2');
+  const server = await startBenchServer();
+  let host: Awaited<ReturnType<typeof openHostSide>> | undefined;
+  let stopWatching: (() => void) | undefined;
+  try {
+    host = await openHostSide(executablePath, server, server.url('/bare?n=block-start'));
+    const { moments } = host;
+    const paused = new Map<string, string>(); // url → requestId
+    // Watching what the component receives and sends, on whichever of its sessions: every session's `emit`
+    // and `send`, seen from outside and passed on unchanged; put back when this section ends.
+    stopWatching = watchSessions(Object.getPrototypeOf(host.view.pageSession) as SessionPrototype, {
+      received(name, event) {
+        if (name !== 'Fetch.requestPaused') return;
+        const paused_ = event as Protocol.Fetch.RequestPausedEvent;
+        if (paused_.responseStatusCode !== undefined || paused_.responseErrorReason !== undefined) return;
+        paused.set(paused_.request.url, paused_.requestId);
+        moments.note(`paused ${paused_.request.url}`);
+      },
+      sent(method, params) {
+        if (method === 'Fetch.failRequest') moments.note(`failRequest ${(params as { requestId: string }).requestId}`);
+      },
+    });
+
+    const toDecision: number[] = [];
+    const toFail: number[] = [];
+    const toPause: number[] = [];
+    let wrongStarts = 0;
+    for (let i = -1; i < blockRepetitions; i++) {
+      const blocked = `https://${blockedHost}/watch?v=bench-${i + 1}`;
+      await host.load(server.url(`/from?to=${encodeURIComponent(blocked)}&n=block-${i + 1}`));
+      await pause(settleMs);
+      const clicked = await host.click();
+      const decided = await moments.until(`decided ${blocked}`);
+      const pausedAt = await moments.until(`paused ${blocked}`);
+      const failed = await moments.until(`failRequest ${paused.get(blocked)}`);
+      await pause(blockedWatchMs);
+      if (moments.seen(`started ${blocked}`) !== undefined) wrongStarts++;
+      if (i < 0) continue; // the first one is not counted
+      toDecision.push(decided - clicked);
+      toFail.push(failed - clicked);
+      toPause.push(pausedAt - clicked);
+    }
+    const reached = server.requestsTo(blockedHost).length;
+    const chromiumPart = summarise(toPause);
+    return [
+      {
+        id: 'P2',
+        what: `blocked link navigation: requests that reached the server (of ${blockRepetitions + 1} blocked)`,
+        unit: 'requests',
+        ours: summarise([reached]),
+        baseline: null,
+        ratio: null,
+        goal: '0',
+        note: `page starts for a blocked address: ${wrongStarts}`,
+      },
+      {
+        id: 'P2',
+        what: 'blocked link navigation: click → the screen\'s block decision',
+        unit: 'ms',
+        ours: summarise(toDecision),
+        baseline: null,
+        ratio: null,
+        goal: '–',
+        note: `of which Chromium's part, click → Fetch.requestPaused: ${fixed2(chromiumPart.median)} [${fixed2(chromiumPart.p25)}–${fixed2(chromiumPart.p75)}] ms`,
+      },
+      {
+        id: 'P2',
+        what: 'blocked link navigation: click → Fetch.failRequest sent',
+        unit: 'ms',
+        ours: summarise(toFail),
+        baseline: null,
+        ratio: null,
+        goal: '–',
+      },
+    ];
+  } finally {
+    stopWatching?.();
+    await host?.close().catch(() => undefined);
+    await server.close();
+  }
+}

@@ -1,0 +1,130 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumArgs, findChromium } from '../src/platform/desktop/chromium';
+import { appTitle } from '../src/shell/my-app';
+import { startBenchServer, type BenchServer } from './support/bench-server';
+import { killGroup } from './support/commands';
+import { PipeChromium } from './support/pipe-chromium';
+import { Skip, type Row } from './report';
+import { interleave } from './stats';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const repetitions = Number(process.env.BENCH_P4_REPS ?? 15);
+const startTimeoutMs = 30_000;
+const startedPrefix = 'Page started loading: ';
+
+/**
+ * Ours: the desktop command line as its own process (`node --import tsx src/platform/desktop/cli.ts`, what
+ * `npm run desktop` runs without npm's and tsx's launcher processes in front), headless, on a page of the
+ * bench server; from just before the spawn to its first stdout line "Page started loading: ". It is then
+ * stopped with SIGTERM, which closes its Chromium and removes its profile.
+ */
+async function hostStart(server: BenchServer, url: string): Promise<number> {
+  const args = [
+    '--import',
+    'tsx',
+    'src/platform/desktop/cli.ts',
+    '--headless',
+    `--start-url=${url}`,
+    ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`),
+  ];
+  const started = performance.now();
+  const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  const kill = setTimeout(() => killGroup(child.pid), startTimeoutMs);
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      let partial = '';
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+        const lines = (partial + chunk).split('\n');
+        partial = lines.pop()!;
+        if (lines.some((line) => line.startsWith(startedPrefix))) resolve(performance.now() - started);
+      });
+      void exited.then(() => reject(new Error(`The desktop host ended before its first page started: ${stderr.trim()}`)));
+    });
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    clearTimeout(kill);
+  }
+}
+
+/**
+ * The baseline: the same Chromium binary with the same flags (the host's chromiumArgs with the host's own extra
+ * flags, a fresh profile, `--remote-debugging-pipe` as puppeteer passes it), started from the bench process
+ * without puppeteer; over the pipe the least a client does: find the page, attach to it, Page.enable,
+ * Page.navigate to the same page. From just before the spawn to the main frame's Page.frameNavigated.
+ */
+async function chromiumStart(executablePath: string, server: BenchServer, url: string): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), 'tamsel-bench-profile-'));
+  const args = [
+    ...chromiumArgs({ headless: true, extraFlags: [`--class=${appTitle}`, ...server.chromiumFlags] }),
+    `--user-data-dir=${profile}`,
+  ];
+  const started = performance.now();
+  const chromium = new PipeChromium(executablePath, args);
+  try {
+    const pageTarget = chromium.waitFor(
+      (message) => message.method === 'Target.targetCreated' && (message.params?.['targetInfo'] as { type?: string } | undefined)?.type === 'page',
+      startTimeoutMs,
+      'page target',
+    );
+    await chromium.send('Target.setDiscoverTargets', { discover: true });
+    const created = await pageTarget;
+    const { targetId } = created.params!['targetInfo'] as { targetId: string };
+    const { sessionId } = (await chromium.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+    const committed = chromium.waitFor(
+      (message) => {
+        if (message.method !== 'Page.frameNavigated' || message.sessionId !== sessionId) return false;
+        const frame = message.params?.['frame'] as { parentId?: string; url?: string } | undefined;
+        return frame?.parentId === undefined && frame?.url === url;
+      },
+      startTimeoutMs,
+      'commit of the page',
+    );
+    await chromium.send('Page.enable', {}, sessionId);
+    await chromium.send('Page.navigate', { url }, sessionId);
+    await committed;
+    return performance.now() - started;
+  } finally {
+    await chromium.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export async function coldStart(): Promise<Row[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Skip('P4 skipped: no Chromium on PATH (apt-get install chromium)');
+  const server = await startBenchServer();
+  try {
+    let run = 0;
+    const page = () => server.url(`/bare?n=p4-${run++}`);
+    // One of each first, not counted: tsx's compile cache and the file system cache are warm for both alike.
+    await hostStart(server, page());
+    await chromiumStart(executablePath, server, page());
+    const result = await interleave(
+      repetitions,
+      () => hostStart(server, page()),
+      () => chromiumStart(executablePath, server, page()),
+    );
+    return [
+      {
+        id: 'P4',
+        what: 'cold start: process start → first "Page started loading: " vs Chromium alone → commit',
+        unit: 'ms',
+        ours: result.a,
+        baseline: result.b,
+        ratio: result.a.median / result.b.median,
+        goal: '≤ 1.3',
+        note: `ours: node --import tsx src/platform/desktop/cli.ts --headless; baseline: ${executablePath} with the same flags over --remote-debugging-pipe, no puppeteer; fresh profile each; median of per-pair ratios ${result.ratios.median.toFixed(3)} [${result.ratios.p25.toFixed(3)}–${result.ratios.p75.toFixed(3)}]`,
+      },
+    ];
+  } finally {
+    await server.close();
+  }
+}

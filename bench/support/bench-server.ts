@@ -1,0 +1,137 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import { deflateSync } from 'node:zlib';
+import { generate } from 'selfsigned';
+
+/** Host names the pages use; Chromium maps every one of them to the bench server (see `chromiumFlags`). */
+export const benchHost = 'site.test';
+export const blockedHost = 'www.youtube.com';
+
+/** How many images and scripts the heavy page has. */
+export const heavyImages = 20;
+export const heavyScripts = 2;
+
+/** One request as the server saw it. */
+export interface SeenRequest {
+  readonly host: string;
+  readonly path: string;
+}
+
+export interface BenchServer {
+  readonly port: number;
+  /** Every request so far. */
+  readonly requests: readonly SeenRequest[];
+  /** Flags for Chromium: this server's self-signed certificate, and every host name on it (loopback only). */
+  readonly chromiumFlags: readonly string[];
+  /** `https://host/path`: the default port, which the resolver rules send to this server's port. */
+  url(path: string, host?: string): string;
+  requestsTo(host: string): SeenRequest[];
+  close(): Promise<void>;
+}
+
+/** A small PNG (48×48, RGBA), made here so the bench needs no files: a few kilobytes per image. */
+function makePng(size = 48): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA
+  const rows: number[] = [];
+  let seed = 12345;
+  for (let y = 0; y < size; y++) {
+    rows.push(0);
+    for (let x = 0; x < size; x++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff; // noise, so that it does not compress to nothing
+      rows.push((x * 5) & 0xff, (y * 5) & 0xff, seed & 0xff, 255);
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const page = (title: string, body: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body>${body}</body></html>`;
+
+/** A link that covers the top of the page, so that a click in the middle of it always lands. */
+const link = (href: string) =>
+  `<a id="go" href="${href}" style="display:block;position:absolute;left:0;top:0;width:300px;height:120px;background:#ddd">next</a>`;
+
+/**
+ * The bench's pages, over HTTPS on 127.0.0.1, nothing cached (`no-store`):
+ * - `/bare?n=…`: a page with nothing but text;
+ * - `/heavy?n=…`: 20 images and 2 scripts, each its own request;
+ * - `/from?to=PATH…`: a bare page whose one link (`#go`) goes to PATH (any address, also another host's);
+ * - `/img/K.png`, `/js/K.js`: the heavy page's parts.
+ */
+export async function startBenchServer(): Promise<BenchServer> {
+  const pems = await generate([{ name: 'commonName', value: benchHost }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2 as const, value: benchHost }, { type: 2 as const, value: blockedHost }] }],
+  });
+  const png = makePng();
+  const requests: SeenRequest[] = [];
+
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '');
+    requests.push({ host, path: req.url ?? '' });
+    const url = new URL(req.url ?? '/', `https://${benchHost}`);
+    const send = (type: string, body: string | Buffer, status = 200) => {
+      res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+      res.end(body);
+    };
+    const n = url.searchParams.get('n') ?? '0';
+    if (url.pathname === '/bare') return send('text/html; charset=utf-8', page('bare', `<p>bare page ${n}</p>`));
+    if (url.pathname === '/heavy') {
+      const images = Array.from({ length: heavyImages }, (_, k) => `<img src="/img/${k}.png?n=${n}" width="48" height="48" alt="">`).join('');
+      const scripts = Array.from({ length: heavyScripts }, (_, k) => `<script src="/js/${k}.js?n=${n}"></script>`).join('');
+      return send('text/html; charset=utf-8', page('heavy', `<p>heavy page ${n}</p>${scripts}${images}`));
+    }
+    if (url.pathname === '/from') return send('text/html; charset=utf-8', page('from', link(url.searchParams.get('to') ?? '/bare')));
+    if (/^\/img\/\d+\.png$/.test(url.pathname)) return send('image/png', png);
+    if (/^\/js\/\d+\.js$/.test(url.pathname)) {
+      return send('text/javascript', `(() => { let s = 0; for (let i = 0; i < 10000; i++) s += i; window.__benchScripts = (window.__benchScripts || 0) + (s > 0 ? 1 : 0); })();`);
+    }
+    return send('text/plain', 'not found', 404);
+  };
+
+  const server = createServer({ key: pems.private, cert: pems.cert }, answer);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('the bench server has no port');
+  const port = address.port;
+  const rules = `MAP *.googleapis.com ~NOTFOUND, MAP accounts.google.com ~NOTFOUND, MAP * 127.0.0.1:${port}, EXCLUDE localhost`;
+  return {
+    port,
+    requests,
+    chromiumFlags: ['--ignore-certificate-errors', `--host-resolver-rules=${rules}`],
+    url: (path, host = benchHost) => `https://${host}${path}`,
+    requestsTo: (host) => requests.filter((request) => request.host === host),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

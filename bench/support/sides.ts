@@ -1,0 +1,150 @@
+import type { CDPSession } from 'puppeteer-core';
+import { launchChromium, type LaunchedChromium } from '../../src/platform/desktop/chromium';
+import { desktopClock } from '../../src/platform/desktop/desktop-host';
+import { HostWorld } from '../../src/platform/desktop/host-world';
+import { openDesktopWebView, type DesktopWebView } from '../../src/platform/desktop/web-view';
+import { send } from '../../src/platform/desktop/web-view/cdp';
+import { LineSplittingLog } from '../../src/platform/debug-log';
+import type { ScreenEnvironment } from '../../src/platform/ui';
+import { WebViewScreen, type _WebViewScreenState } from '../../src/screen/web-view-screen';
+import { appTitle } from '../../src/shell/my-app';
+import { Uri } from '../../src/shared/uri';
+import type { BenchServer } from './bench-server';
+import { Moments } from './moments';
+import { makeTempDir, removeTempDir } from './temp';
+
+/**
+ * One Chromium under measurement: it loads a page (not measured), and clicks the page's link `#go` the way a
+ * page script would (`element.click()` through Runtime.evaluate, the same command on both sides). The moments
+ * of what follows are noted by key: `started URL`, `finished URL` (and on the host `decided URL`).
+ */
+export interface Side {
+  readonly moments: Moments;
+  /** Loads the address and resolves once its load event has come. */
+  load(url: string): Promise<void>;
+  /** Clicks the link; answers the moment just before the command was sent. */
+  click(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Chromium as the desktop host starts it: the host's launcher and flags (headless), plus the bench server's. */
+function launch(executablePath: string, server: BenchServer): Promise<LaunchedChromium> {
+  return launchChromium({ executablePath, headless: true, extraFlags: [`--class=${appTitle}`, ...server.chromiumFlags] });
+}
+
+async function clickLink(session: CDPSession): Promise<number> {
+  const at = performance.now();
+  const { exceptionDetails } = await send(session, 'Runtime.evaluate', {
+    expression: `document.getElementById('go').click()`,
+    userGesture: true,
+  });
+  if (exceptionDetails) throw new Error(`The click failed: ${exceptionDetails.text}`);
+  return at;
+}
+
+/** What the host side lets the bench see inside it, for the blocked-navigation figures. */
+export interface HostSide extends Side {
+  readonly view: DesktopWebView;
+}
+
+/**
+ * The desktop host as it runs: Chromium from the host's launcher, the web view component (openDesktopWebView),
+ * the host's own isolated world (HostWorld), and the app's real screen state (WebViewScreen.createState) that
+ * rules and narrates every navigation; its debug log goes nowhere. The moments are noted once the screen's
+ * handler has returned (page started, finished) or its decision has been answered.
+ */
+export async function openHostSide(executablePath: string, server: BenchServer, startUrl: string): Promise<HostSide> {
+  const chromium = await launch(executablePath, server);
+  const downloads = makeTempDir('downloads');
+  const moments = new Moments();
+  let view: DesktopWebView | undefined;
+  try {
+    view = await openDesktopWebView({ browser: chromium.browser, notice: () => undefined, downloadDir: downloads });
+    await HostWorld.install(view.pageSession, { onSignal: () => undefined, onRestored: () => undefined });
+    let discarded = 0;
+    const environment: ScreenEnvironment = {
+      context: { mounted: true, showMessageBar: () => undefined, endApp: () => undefined },
+      webView: view.platform,
+      urlLauncher: { launchExternal: async () => false },
+      log: new LineSplittingLog((line) => void (discarded += line.length)),
+      clock: desktopClock,
+    };
+    const state: _WebViewScreenState = new WebViewScreen(startUrl).createState(environment);
+    const { _onPageStarted, _onPageFinished, _decideNavigation } = state;
+    // The screen's handlers call these methods through `this`, so wrapping them on the instance sees every call.
+    state._onPageStarted = (url) => {
+      _onPageStarted.call(state, url);
+      moments.note(`started ${url}`);
+    };
+    state._onPageFinished = (url) => {
+      _onPageFinished.call(state, url);
+      moments.note(`finished ${url}`);
+    };
+    state._decideNavigation = async (url) => {
+      const decision = await _decideNavigation.call(state, url);
+      moments.note(`decided ${url}`);
+      return decision;
+    };
+    state.initState();
+    await moments.until(`finished ${startUrl}`);
+    const shown = view;
+    return {
+      view: shown,
+      moments,
+      async load(url) {
+        state._controller.loadRequest(Uri.parse(url));
+        await moments.until(`finished ${url}`);
+      },
+      click: () => clickLink(shown.pageSession),
+      async close() {
+        await shown.close().catch(() => undefined);
+        await chromium.close();
+        removeTempDir(downloads);
+      },
+    };
+  } catch (error) {
+    await view?.close().catch(() => undefined);
+    await chromium.close();
+    removeTempDir(downloads);
+    throw error;
+  }
+}
+
+/**
+ * The same Chromium with no host attached: launched the same way, and watched through one minimal page session
+ * with only the Page domain on: page started = the main frame's Page.frameNavigated, finished = its
+ * Page.loadEventFired.
+ */
+export async function openBareSide(executablePath: string, server: BenchServer): Promise<Side> {
+  const chromium = await launch(executablePath, server);
+  try {
+    const target = chromium.browser.targets().find((candidate) => candidate.type() === 'page');
+    if (!target) throw new Error('Chromium has no page');
+    const session = await target.createCDPSession();
+    const moments = new Moments();
+    const { frameTree } = await send(session, 'Page.getFrameTree');
+    const mainFrameId = frameTree.frame.id;
+    let current: string | undefined;
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id !== mainFrameId) return;
+      current = frame.url + (frame.urlFragment ?? '');
+      moments.note(`started ${current}`);
+    });
+    session.on('Page.loadEventFired', () => {
+      if (current !== undefined) moments.note(`finished ${current}`);
+    });
+    await send(session, 'Page.enable');
+    return {
+      moments,
+      async load(url) {
+        await send(session, 'Page.navigate', { url });
+        await moments.until(`finished ${url}`);
+      },
+      click: () => clickLink(session),
+      close: () => chromium.close(),
+    };
+  } catch (error) {
+    await chromium.close();
+    throw error;
+  }
+}
