@@ -7,9 +7,13 @@ import { startFixtureServer, type FixtureServer } from './fixture-server';
 import { PageDriver } from './page-driver';
 import { decisionTable, RecordingHandlers } from './recording-handlers';
 
-/** Flags for tests: the fixture server's certificate, and every host name on 127.0.0.1 but a few. */
+/**
+ * Flags for tests: the fixture server's certificate, every host name on 127.0.0.1 but a few, and a fake
+ * camera and microphone (so that a refusal is the permission's, not a missing device's).
+ */
 export const testChromiumFlags = [
   '--ignore-certificate-errors',
+  '--use-fake-device-for-media-stream',
   '--host-resolver-rules=MAP *.googleapis.com ~NOTFOUND, MAP accounts.google.com ~NOTFOUND, MAP nowhere.invalid ~NOTFOUND, MAP * 127.0.0.1, EXCLUDE localhost',
 ];
 

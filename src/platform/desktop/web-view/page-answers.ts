@@ -27,7 +27,11 @@ export function answerDialogs(session: CDPSession): () => void {
   });
 }
 
-/** File choosers of the session's documents are cancelled before anything is shown. */
+/**
+ * File choosers of the session's documents are cancelled before anything is shown (the input gets its
+ * `cancel` event). The Chromium on the desktop ignores the newer `mode` parameter and would then leave the
+ * chooser waiting, so the older `cancel` form is used.
+ */
 export async function cancelFileChoosers(session: CDPSession): Promise<void> {
-  await send(session, 'Page.setInterceptFileChooserDialog', { enabled: true, mode: 'cancel' });
+  await send(session, 'Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
 }
