@@ -10,6 +10,7 @@ import { BackButton } from './back-button';
 import { findChromium, launchChromium, type LaunchedChromium } from './chromium';
 import { parseCommandLine, usage } from './cli-args';
 import { DesktopAppHost, desktopClock } from './desktop-host';
+import { reportEscapedErrors } from './escaped-errors';
 import { openDesktopWebView, type DesktopWebView } from './desktop-web-view-port';
 import { HostWorld } from './host-world';
 import { LineOutput } from './line-output';
@@ -59,8 +60,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   const { options } = parsed;
 
   // An error that escapes a handler ends that handler's run, never the app.
-  process.on('uncaughtException', (error) => notice(`Unhandled error: ${errorText(error)}`));
-  process.on('unhandledRejection', (error) => notice(`Unhandled error: ${errorText(error)}`));
+  reportEscapedErrors(notice);
 
   let launching: Promise<LaunchedChromium> | undefined;
   let view: DesktopWebView | undefined;
