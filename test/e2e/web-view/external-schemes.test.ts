@@ -93,6 +93,20 @@ describe('a navigation to an external scheme', () => {
   });
 });
 
+describe('with JavaScript disabled', () => {
+  it('the guard still stops a navigation to an external scheme and reports it', async () => {
+    h.controller.setJavaScriptMode('disabled');
+    try {
+      await h.load(start);
+      await h.page.click('#whatsapp');
+      await h.handlers.until('the ruling', (x) => x.navigations.includes(whatsapp));
+      await expectInputStillWorks();
+    } finally {
+      h.controller.setJavaScriptMode('unrestricted');
+    }
+  });
+});
+
 describe('page scripts', () => {
   it('cannot reach the navigation guard or its binding from the main world', async () => {
     expect(await h.page.evaluate(`typeof globalThis.__tamselReportNavigation`)).toBe('undefined');
