@@ -173,7 +173,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     return shutdown(exitStatus.failed);
   }
 
-  const testControl = options.testControl ? new TestControl(webView.pageSession, world!, notice) : undefined;
+  const testControl = options.testControl ? new TestControl(webView.pageSession, world, notice) : undefined;
   const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
   input.on('line', (raw) => {
     const line = raw.trim();
