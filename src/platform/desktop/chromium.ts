@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
@@ -49,6 +49,13 @@ export function chromiumArgs(options: { headless: boolean; extraFlags: readonly 
   ];
 }
 
+/**
+ * Preferences of the fresh profile. Preloading is off: a page's speculation rules would otherwise have
+ * Chromium fetch pages in advance and then show one without a request that the navigation ruling can pause
+ * (neither prefetches nor their use reach the DevTools protocol's Fetch domain).
+ */
+export const profilePreferences = { net: { network_prediction_options: 2 } } as const;
+
 export interface LaunchedChromium {
   readonly browser: Browser;
   /** Closes the browser and removes its profile. Safe to call more than once. */
@@ -62,6 +69,8 @@ export async function launchChromium(options: {
   extraFlags?: readonly string[];
 }): Promise<LaunchedChromium> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'tamsel-profile-'));
+  mkdirSync(join(userDataDir, 'Default'));
+  writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
   const browser = await puppeteer.launch({
     executablePath: options.executablePath,
     pipe: true,

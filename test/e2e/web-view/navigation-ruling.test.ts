@@ -26,6 +26,13 @@ beforeAll(async () => {
      <script>window.marker = 'still here';</script>`,
   );
   h.server.route('/allowed', '<title>allowed</title>allowed');
+  const speculation = { prefetch: [{ source: 'list', urls: [youtube('/watch?v=preloaded')], eagerness: 'immediate' }], prerender: [{ source: 'list', urls: [youtube('/watch?v=preloaded')], eagerness: 'immediate' }] };
+  h.server.route(
+    '/preloading',
+    `<!doctype html><title>preloading</title><a id="preloaded" href="${youtube('/watch?v=preloaded')}">video</a>
+     <a id="allowed" href="/allowed#part">allowed</a>
+     <script type="speculationrules">${JSON.stringify(speculation)}</script><script>window.marker = 'still here';</script>`,
+  );
   h.server.route('/hop/1', { status: 302, headers: { location: '/hop/2' } });
   h.server.route('/hop/2', { status: 307, headers: { location: h.url('other.test', '/landing') } });
   h.server.route('/landing', '<title>landing</title>landed');
@@ -62,6 +69,15 @@ describe('main-frame navigations', () => {
     await settleWithAllowedNavigation();
     expect(h.server.requestsFor('www.youtube.com', '/watch')).toEqual([]);
     expect(h.handlers.resourceErrors).toEqual([]);
+  });
+
+  it('one that the page asked Chromium to preload is still ruled, and nothing was fetched ahead', async () => {
+    await h.load(h.url('site.test', '/preloading'));
+    await h.page.click('#preloaded');
+    await h.handlers.until('the ruling', (x) => x.navigations.includes(youtube('/watch?v=preloaded')));
+    expect(await h.page.evaluate('window.marker')).toBe('still here');
+    await settleWithAllowedNavigation();
+    expect(h.server.requestsFor('www.youtube.com', '/watch')).toEqual([]);
   });
 
   it('an allowed one loads, with the URL reported as the engine has it (fragment included)', async () => {
