@@ -7,11 +7,12 @@ let h: WebViewHarness;
 beforeAll(async () => {
   h = await openWebViewHarness();
   h.server.route('/plain', '<!doctype html><title>plain</title><input id="file" type="file">');
-  h.server.route('/secret', (request) =>
-    request.headers.authorization
-      ? '<title>unlocked</title>unlocked'
-      : { status: 401, headers: { 'www-authenticate': 'Basic realm="members"' }, body: '<title>refused</title>refused' },
-  );
+  const challenge = (body: string) => ({ status: 401, headers: { 'www-authenticate': 'Basic realm="members"' }, body });
+  h.server.route('/secret', (request) => (request.headers.authorization ? '<title>unlocked</title>unlocked' : challenge('<title>refused</title>refused')));
+  // The refusal page of a protected site, with protected parts of its own.
+  h.server.route('/members', () => challenge('<title>refused</title><img src="/members/badge.png"><script src="/members/app.js"></script>'));
+  h.server.route('/members/badge.png', () => challenge(''));
+  h.server.route('/members/app.js', () => challenge(''));
 });
 
 afterAll(() => h?.close());
@@ -50,6 +51,15 @@ describe('HTTP authentication', () => {
     expect(h.server.requestsFor('site.test', '/secret').map((r) => r.headers.authorization)).toEqual([undefined]);
     expect(h.handlers.httpErrors).toEqual([]);
     expect(h.handlers.resourceErrors).toEqual([]);
+  });
+
+  it("is cancelled for the refusal page's own protected parts too: its load finishes", async () => {
+    const url = h.url('other.test', '/members');
+    h.controller.loadRequest(Uri.parse(url));
+    await h.handlers.untilFinished(url);
+    const requests = h.server.requestsFor('other.test', '/members*');
+    expect(requests.map((r) => r.path).sort()).toEqual(['/members', '/members/app.js', '/members/badge.png']);
+    expect(requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined, undefined]);
   });
 });
 

@@ -28,6 +28,16 @@ export interface RulerActions {
 
 const isRedirectStatus = (status: number) => status >= 300 && status < 400;
 
+/** The origin of a URL text, or undefined when it has none (or does not parse). */
+function originOf(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The absolute form of a redirect's Location, or undefined when it does not parse. */
 function resolveLocation(location: string, base: string): string | undefined {
   try {
@@ -47,13 +57,19 @@ function resolveLocation(location: string, base: string): string | undefined {
  * - a navigation to an external scheme, reported by the navigation guard, a server redirect to one (read at
  *   the Response stage and failed), or a new window (`Page.windowOpen`) is put to the handler by its URL; an
  *   allowed new window to a network address is loaded in the view, any other allowed address is reported.
- * Authentication challenges are cancelled.
+ * Authentication challenges are cancelled. Chromium reports a challenge only for a request that pauses, and
+ * holds any other one for a credentials dialog (headless: for ever); pausing every request would cost every
+ * page load, so once an origin has challenged a document, all requests to that origin pause from then on and
+ * their challenges are cancelled too.
  *
  * `Fetch` runs on the browser session: there it sees the document requests of the page, of all its frames
  * (also those in processes of their own) and of windows the page opens, even one whose navigation starts
  * before it could be closed; those are failed.
  */
 export class NavigationRuler {
+  /** Origins that asked for credentials: every request to them pauses, so that their challenges reach us. */
+  readonly #challengedOrigins = new Set<string>();
+
   constructor(
     private readonly mainFrameId: string,
     private readonly slot: HandlerSlot,
@@ -67,7 +83,7 @@ export class NavigationRuler {
       'Fetch.requestPaused': (event) => this.#paused(browserSession, event),
       'Fetch.authRequired': (event) => this.#authRequired(browserSession, event),
     });
-    await send(browserSession, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true });
+    await this.#enable(browserSession);
     return () => {
       unlisten();
       fire(send(browserSession, 'Fetch.disable'));
@@ -132,6 +148,18 @@ export class NavigationRuler {
         authChallengeResponse: { response: 'CancelAuth' },
       }),
     );
+    const origin = originOf(event.request.url);
+    if (origin === undefined || this.#challengedOrigins.has(origin)) return;
+    this.#challengedOrigins.add(origin);
+    fire(this.#enable(session)); // requests paused meanwhile stay paused
+  }
+
+  #enable(session: CDPSession): Promise<unknown> {
+    const patterns: Protocol.Fetch.RequestPattern[] = [
+      ...documentPatterns,
+      ...[...this.#challengedOrigins].map((origin) => ({ urlPattern: `${origin}/*`, requestStage: 'Request' as const })),
+    ];
+    return send(session, 'Fetch.enable', { patterns, handleAuthRequests: true });
   }
 
   #bindingCalled(event: Protocol.Runtime.BindingCalledEvent): void {
