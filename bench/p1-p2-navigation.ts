@@ -170,7 +170,7 @@ export async function blockedNavigation(): Promise<Row[]> {
       toFail.push(failed - clicked);
       toPause.push(pausedAt - clicked);
     }
-    const reached = server.requestsTo(blockedHost).length;
+    const reached = (await server.requestsTo(blockedHost)).length;
     const chromiumPart = summarise(toPause);
     return [
       {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +33,9 @@ async function hostStart(server: BenchServer, url: string): Promise<number> {
   ];
   const started = performance.now();
   const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+  // Should the bench end first, the host is asked to close (its Chromium, its profile) as a person would.
+  const stopOnExit = () => killGroup(child.pid, 'SIGTERM');
+  process.once('exit', stopOnExit);
   const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
   const kill = setTimeout(() => killGroup(child.pid), startTimeoutMs);
   let stderr = '';
@@ -51,6 +54,10 @@ async function hostStart(server: BenchServer, url: string): Promise<number> {
     child.kill('SIGTERM');
     await exited;
     clearTimeout(kill);
+    process.off('exit', stopOnExit);
+    // The host notes where it saves downloads; an empty directory of its left behind is removed.
+    const downloads = /^Downloads are saved in (.+)$/m.exec(stderr)?.[1];
+    if (downloads && existsSync(downloads) && readdirSync(downloads).length === 0) rmSync(downloads, { recursive: true, force: true });
   }
 }
 

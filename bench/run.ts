@@ -17,6 +17,10 @@ const sections: Record<string, () => Promise<Row[]>> = {
   P5: androidBundleSize,
 };
 
+// Interrupted: exit, so that the exit handlers end the processes and remove the directories this run made.
+process.once('SIGINT', () => process.exit(130));
+process.once('SIGTERM', () => process.exit(143));
+
 const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
 for (const id of wanted) if (!(id in sections)) process.stderr.write(`bench: no section ${id}; there are ${Object.keys(sections).join(' ')}\n`);
 const rows: Row[] = [];

@@ -1,5 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
+import { Worker } from 'node:worker_threads';
 import { deflateSync } from 'node:zlib';
 import { generate } from 'selfsigned';
 
@@ -20,12 +19,12 @@ export interface SeenRequest {
 export interface BenchServer {
   readonly port: number;
   /** Every request so far. */
-  readonly requests: readonly SeenRequest[];
+  requests(): Promise<SeenRequest[]>;
   /** Flags for Chromium: this server's self-signed certificate, and every host name on it (loopback only). */
   readonly chromiumFlags: readonly string[];
   /** `https://host/path`: the default port, which the resolver rules send to this server's port. */
   url(path: string, host?: string): string;
-  requestsTo(host: string): SeenRequest[];
+  requestsTo(host: string): Promise<SeenRequest[]>;
   close(): Promise<void>;
 }
 
@@ -70,15 +69,56 @@ function makePng(size = 48): Buffer {
   ]);
 }
 
-const page = (title: string, body: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body>${body}</body></html>`;
-
-/** A link that covers the top of the page, so that a click in the middle of it always lands. */
-const link = (href: string) =>
-  `<a id="go" href="${href}" style="display:block;position:absolute;left:0;top:0;width:300px;height:120px;background:#ddd">next</a>`;
+/**
+ * The server's own code, run in a worker thread of its own: the pages are served beside the bench's event
+ * loop, not on it, so that neither side's work in this process (the host's event handling, the watching
+ * session's) holds up the other's page loads, as with a web site on another machine. Plain JavaScript, no
+ * imports of ours: it gets everything it needs through workerData.
+ */
+const serverSource = String.raw`
+const { createServer } = require('node:https');
+const { parentPort, workerData } = require('node:worker_threads');
+const { key, cert, png, images, scripts, benchHost } = workerData;
+const requests = [];
+const page = (title, body) =>
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>' + title + '</title></head><body>' + body + '</body></html>';
+// A link that covers the top of the page, so that a click in the middle of it always lands.
+const link = (href) =>
+  '<a id="go" href="' + href.replace(/"/g, '&quot;') + '" style="display:block;position:absolute;left:0;top:0;width:300px;height:120px;background:#ddd">next</a>';
+const script = '(() => { let s = 0; for (let i = 0; i < 10000; i++) s += i; window.__benchScripts = (window.__benchScripts || 0) + (s > 0 ? 1 : 0); })();';
+const server = createServer({ key, cert }, (req, res) => {
+  const host = (req.headers.host || '').replace(/:\d+$/, '');
+  requests.push({ host, path: req.url || '' });
+  const url = new URL(req.url || '/', 'https://' + benchHost);
+  const send = (type, body, status = 200) => {
+    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+    res.end(body);
+  };
+  const n = url.searchParams.get('n') || '0';
+  if (url.pathname === '/bare') return send('text/html; charset=utf-8', page('bare', '<p>bare page ' + n + '</p>'));
+  if (url.pathname === '/heavy') {
+    let body = '<p>heavy page ' + n + '</p>';
+    for (let k = 0; k < scripts; k++) body += '<script src="/js/' + k + '.js?n=' + n + '"></script>';
+    for (let k = 0; k < images; k++) body += '<img src="/img/' + k + '.png?n=' + n + '" width="48" height="48" alt="">';
+    return send('text/html; charset=utf-8', page('heavy', body));
+  }
+  if (url.pathname === '/from') return send('text/html; charset=utf-8', page('from', link(url.searchParams.get('to') || '/bare')));
+  if (/^\/img\/\d+\.png$/.test(url.pathname)) return send('image/png', Buffer.from(png));
+  if (/^\/js\/\d+\.js$/.test(url.pathname)) return send('text/javascript', script);
+  return send('text/plain', 'not found', 404);
+});
+server.listen(0, '127.0.0.1', () => parentPort.postMessage({ kind: 'listening', port: server.address().port }));
+parentPort.on('message', (message) => {
+  if (message.kind === 'requests') parentPort.postMessage({ kind: 'requests', requests });
+  if (message.kind === 'close') {
+    server.closeAllConnections();
+    server.close(() => parentPort.close());
+  }
+});
+`;
 
 /**
- * The bench's pages, over HTTPS on 127.0.0.1, nothing cached (`no-store`):
+ * The bench's pages, over HTTPS on 127.0.0.1, nothing cached (`no-store`), served from a worker thread:
  * - `/bare?n=…`: a page with nothing but text;
  * - `/heavy?n=…`: 20 images and 2 scripts, each its own request;
  * - `/from?to=PATH…`: a bare page whose one link (`#go`) goes to PATH (any address, also another host's);
@@ -90,48 +130,40 @@ export async function startBenchServer(): Promise<BenchServer> {
     algorithm: 'sha256',
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 2 as const, value: benchHost }, { type: 2 as const, value: blockedHost }] }],
   });
-  const png = makePng();
-  const requests: SeenRequest[] = [];
-
-  const answer = (req: IncomingMessage, res: ServerResponse) => {
-    const host = (req.headers.host ?? '').replace(/:\d+$/, '');
-    requests.push({ host, path: req.url ?? '' });
-    const url = new URL(req.url ?? '/', `https://${benchHost}`);
-    const send = (type: string, body: string | Buffer, status = 200) => {
-      res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
-      res.end(body);
-    };
-    const n = url.searchParams.get('n') ?? '0';
-    if (url.pathname === '/bare') return send('text/html; charset=utf-8', page('bare', `<p>bare page ${n}</p>`));
-    if (url.pathname === '/heavy') {
-      const images = Array.from({ length: heavyImages }, (_, k) => `<img src="/img/${k}.png?n=${n}" width="48" height="48" alt="">`).join('');
-      const scripts = Array.from({ length: heavyScripts }, (_, k) => `<script src="/js/${k}.js?n=${n}"></script>`).join('');
-      return send('text/html; charset=utf-8', page('heavy', `<p>heavy page ${n}</p>${scripts}${images}`));
-    }
-    if (url.pathname === '/from') return send('text/html; charset=utf-8', page('from', link(url.searchParams.get('to') ?? '/bare')));
-    if (/^\/img\/\d+\.png$/.test(url.pathname)) return send('image/png', png);
-    if (/^\/js\/\d+\.js$/.test(url.pathname)) {
-      return send('text/javascript', `(() => { let s = 0; for (let i = 0; i < 10000; i++) s += i; window.__benchScripts = (window.__benchScripts || 0) + (s > 0 ? 1 : 0); })();`);
-    }
-    return send('text/plain', 'not found', 404);
-  };
-
-  const server = createServer({ key: pems.private, cert: pems.cert }, answer);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('the bench server has no port');
-  const port = address.port;
+  const worker = new Worker(serverSource, {
+    eval: true,
+    workerData: { key: pems.private, cert: pems.cert, png: makePng(), images: heavyImages, scripts: heavyScripts, benchHost },
+  });
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  const next = (kind: string) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const onMessage = (message: Record<string, unknown>) => {
+        if (message['kind'] !== kind) return;
+        worker.off('message', onMessage);
+        resolve(message);
+      };
+      worker.on('message', onMessage);
+      void exited.then(() => reject(new Error('the bench server has stopped')));
+    });
+  worker.once('error', (error) => process.stderr.write(`bench: the bench server failed: ${String(error)}\n`));
+  const { port } = (await next('listening')) as { port: number };
   const rules = `MAP *.googleapis.com ~NOTFOUND, MAP accounts.google.com ~NOTFOUND, MAP * 127.0.0.1:${port}, EXCLUDE localhost`;
+  const requests = async () => {
+    const answer = next('requests');
+    worker.postMessage({ kind: 'requests' });
+    return ((await answer) as { requests: SeenRequest[] }).requests;
+  };
   return {
     port,
     requests,
     chromiumFlags: ['--ignore-certificate-errors', `--host-resolver-rules=${rules}`],
     url: (path, host = benchHost) => `https://${host}${path}`,
-    requestsTo: (host) => requests.filter((request) => request.host === host),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    requestsTo: async (host) => (await requests()).filter((request) => request.host === host),
+    async close() {
+      worker.postMessage({ kind: 'close' });
+      const timer = setTimeout(() => void worker.terminate(), 5_000);
+      await exited;
+      clearTimeout(timer);
+    },
   };
 }

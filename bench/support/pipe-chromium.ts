@@ -34,7 +34,14 @@ export class PipeChromium {
     const out = this.#child.stdio[4] as Readable;
     this.#in.on('error', () => undefined);
     out.setEncoding('utf8').on('data', (chunk: string) => this.#received(chunk));
-    this.exited = new Promise((resolve) => this.#child.once('exit', () => resolve()));
+    const stopOnExit = () => killGroup(this.#child.pid);
+    process.once('exit', stopOnExit);
+    this.exited = new Promise((resolve) =>
+      this.#child.once('exit', () => {
+        process.off('exit', stopOnExit);
+        resolve();
+      }),
+    );
     void this.exited.then(() => {
       for (const { reject } of this.#pending.values()) reject(new Error('Chromium exited'));
       this.#pending.clear();
