@@ -28,7 +28,9 @@ export function findChromium(path = process.env.PATH ?? ''): string | undefined 
 /** Flags that keep Chromium quiet on a closed network and give a clean, phone-sized app window. */
 export function chromiumArgs(options: { headless: boolean; extraFlags: readonly string[] }): string[] {
   return [
-    '--app=about:blank',
+    // Chromium opens an app window only for a web address; --app=about:blank gives an ordinary tabbed window
+    // on the New Tab page. The window starts on an empty data: document (see showBlank).
+    '--app=data:text/html,',
     `--window-size=${windowSize.width},${windowSize.height}`,
     '--test-type',
     '--no-first-run',
@@ -44,8 +46,6 @@ export function chromiumArgs(options: { headless: boolean; extraFlags: readonly 
     // Chromium refuses to start as root with its sandbox on; users are not root.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ...options.extraFlags,
-    // Headless ignores --app; the positional address keeps its first tab blank all the same.
-    ...(options.headless ? ['about:blank'] : []),
   ];
 }
 
@@ -82,6 +82,7 @@ export async function launchChromium(options: {
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+  await showBlank(browser).catch(() => undefined);
   let closing: Promise<void> | undefined;
   return {
     browser,
@@ -91,4 +92,28 @@ export async function launchChromium(options: {
         rmSync(userDataDir, { recursive: true, force: true });
       })()),
   };
+}
+
+/**
+ * Brings the app window from its data: start to about:blank with nothing in its history before it: the web
+ * view's first page must be the first entry of the window's history.
+ */
+async function showBlank(browser: Browser): Promise<void> {
+  const target = await browser.waitForTarget((candidate) => candidate.type() === 'page', { timeout: 10_000 });
+  const session = await target.createCDPSession();
+  try {
+    await session.send('Page.navigate', { url: 'about:blank' });
+    // Right at a commit the reset can fail with "Not attached to an active page"; it holds a moment later.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await session.send('Page.resetNavigationHistory');
+        break;
+      } catch (error) {
+        if (attempt >= 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    }
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
 }
