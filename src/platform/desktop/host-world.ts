@@ -5,7 +5,8 @@ import { cdp, onCdp } from './desktop-web-view-port';
  * The desktop host's own isolated world in every document of the app window. It is separate from the page's
  * scripts (the main world) and from the web view component's world: page scripts can neither see nor call
  * anything in it, and its JavaScript built-ins and DOM prototypes are its own, so a page cannot patch them.
- * It does three things: it catches the back key, reports full screen, and draws the message bar.
+ * It does four things: it catches the back key, keeps Chromium's own history keys and mouse buttons from
+ * going back around the app, reports full screen, and draws the message bar.
  */
 export const hostWorldName = 'tamsel-host';
 /** Exists only in the host's world (`Runtime.addBinding` with `executionContextName`). */
@@ -91,6 +92,27 @@ export const hostWorldScript = `(() => {
   };
   window.addEventListener('keydown', onKey, true);
   window.addEventListener('keyup', onKey, true);
+
+  // Chromium's own history shortcuts would walk the view back or forward around the app's back handling;
+  // they do nothing here (Escape is the back button).
+  const isHistoryKey = (event) =>
+    event.key === 'BrowserBack' || event.key === 'BrowserForward' ||
+    (event.altKey && !event.ctrlKey && !event.metaKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) ||
+    (event.metaKey && !event.ctrlKey && !event.altKey && ['[', ']', 'ArrowLeft', 'ArrowRight'].includes(event.key));
+  const onHistoryKey = (event) => {
+    if (!event.isTrusted || !isHistoryKey(event)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  window.addEventListener('keydown', onHistoryKey, true);
+  window.addEventListener('keyup', onHistoryKey, true);
+  // The mouse's back and forward buttons: Chromium goes through history on their release unless it is cancelled.
+  const onHistoryButton = (event) => {
+    if (!event.isTrusted || (event.button !== 3 && event.button !== 4)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  for (const type of ['mousedown', 'mouseup', 'auxclick']) window.addEventListener(type, onHistoryButton, true);
 
   if (window !== window.top) return;
 

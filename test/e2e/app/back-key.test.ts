@@ -8,6 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
+const fullScreenState = '[document.fullscreenElement?.id ?? null, document.getElementById("result").textContent]';
 const canGoBackLines = (app: AppProcess) => app.stdout.all.filter((line) => line.startsWith('Can go back: '));
 
 async function open(app: AppProcess, selector: string, url: string): Promise<void> {
@@ -47,10 +48,12 @@ describe.concurrent('the back key in the app window (Escape)', () => {
       await app.started();
       await open(app, '#fullscreen', 'https://demo.tamsel.test/fullscreen.html');
       await app.click('#enter');
-      await app.until('document.fullscreenElement?.id ?? null', 'stage');
+      // The page's own fullscreenchange listener runs in the same dispatch as the host's, so once the page
+      // says so, the host knows too.
+      await app.until(fullScreenState, ['stage', 'in full screen']);
 
       press(app);
-      await app.until('document.fullscreenElement?.id ?? null', null);
+      await app.until(fullScreenState, [null, 'not in full screen']);
       expect(await app.query('location.href')).toBe('https://demo.tamsel.test/fullscreen.html');
       // Two ordinary presses follow: back to the start page, then the exit prompt. Had the press in full screen
       // reached the screen, it would have taken the step back and these two would have prompted and exited.
