@@ -17,7 +17,7 @@ export const testChromiumFlags = [
   '--host-resolver-rules=MAP *.googleapis.com ~NOTFOUND, MAP accounts.google.com ~NOTFOUND, MAP nowhere.invalid ~NOTFOUND, MAP * 127.0.0.1, EXCLUDE localhost',
 ];
 
-/** Headless Chromium, the fixture server and the desktop web view with recording handlers attached. */
+/** Chromium (headless unless TAMSEL_E2E_HEADED=1), the fixture server and the desktop web view with recording handlers attached. */
 export interface WebViewHarness {
   readonly server: FixtureServer;
   readonly chromium: LaunchedChromium;
@@ -42,7 +42,15 @@ export async function openWebViewHarness(options: { downloadDir?: string } = {})
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium on PATH (apt-get install chromium)');
   const server = await startFixtureServer();
-  const chromium = await launchChromium({ executablePath, headless: true, extraFlags: testChromiumFlags });
+  // TAMSEL_E2E_HEADED=1 (under xvfb-run, say) runs the same tests in a headed app window.
+  // Several test files share one display then; their windows cover one another, and Chromium would treat a
+  // covered window's page as hidden.
+  const headless = process.env.TAMSEL_E2E_HEADED !== '1';
+  const chromium = await launchChromium({
+    executablePath,
+    headless,
+    extraFlags: [...testChromiumFlags, ...(headless ? [] : ['--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding'])],
+  });
   const notices: string[] = [];
   const view = await openDesktopWebView({
     browser: chromium.browser,
