@@ -13,7 +13,7 @@ import { NavigationLedger } from './navigation-ledger';
 import { NavigationRuler } from './navigation-ruler';
 import { FrameTargets } from './frame-targets';
 import { answerDialogs, cancelFileChoosers } from './page-answers';
-import { PageEvents } from './page-events';
+import { networkEnableParams, PageEvents } from './page-events';
 import { denyPermissions } from './permissions';
 import { PopupCloser } from './popups';
 import { ViewHistory } from './view-history';
@@ -88,7 +88,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     for (const command of [
       send(frameSession, 'Page.enable') as Promise<unknown>,
       send(frameSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
-      send(frameSession, 'Network.enable', { maxPostDataSize: 0 }),
+      send(frameSession, 'Network.enable', networkEnableParams),
       cancelFileChoosers(frameSession),
     ]) {
       fire(command);
@@ -110,7 +110,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     send(pageSession, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName }),
     send(pageSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
     send(pageSession, 'Runtime.enable'),
-    send(pageSession, 'Network.enable', { maxPostDataSize: 0 }),
+    send(pageSession, 'Network.enable', networkEnableParams),
     send(pageSession, 'Page.setPrerenderingAllowed', { isAllowed: false }).catch((error: unknown) =>
       notice(`Prerendering could not be switched off: ${String(error)}`),
     ),

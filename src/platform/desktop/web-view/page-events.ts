@@ -8,6 +8,16 @@ import { LoadProgress } from './load-progress';
 import type { NavigationLedger } from './navigation-ledger';
 import { webResourceErrorCodeFor } from './net-error-codes';
 
+/**
+ * How the Network domain is enabled where the component follows a page's network: it reads events only, so
+ * Chromium keeps neither request bodies for the events nor response bodies for later reading.
+ */
+export const networkEnableParams: Protocol.Network.EnableRequest = {
+  maxPostDataSize: 0,
+  maxTotalBufferSize: 0,
+  maxResourceBufferSize: 0,
+};
+
 /** What the page-event translation tells the rest of the component. */
 export interface DocumentObserver {
   /** The main frame committed a new document (also one restored from the back-forward cache). */
