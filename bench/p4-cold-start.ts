@@ -22,11 +22,11 @@ const startedPrefix = 'Page started loading: ';
  * bench server; from just before the spawn to its first stdout line "Page started loading: ". It is then
  * stopped with SIGTERM, which closes its Chromium and removes its profile.
  */
-async function hostStart(server: BenchServer, url: string): Promise<number> {
+export const hostEntry = ['--import', 'tsx', 'src/platform/desktop/cli.ts'] as const;
+
+export async function hostStart(server: BenchServer, url: string, entry: readonly string[] = hostEntry): Promise<number> {
   const args = [
-    '--import',
-    'tsx',
-    'src/platform/desktop/cli.ts',
+    ...entry,
     '--headless',
     `--start-url=${url}`,
     ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`),

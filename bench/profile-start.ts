@@ -3,6 +3,8 @@
  * `npm run bench`. Medians of each step, measured on its own:
  * - Node's part, each in a new process: Node itself, tsx's loader, the host's modules (`cli.ts --help` loads
  *   them all and exits), puppeteer-core alone with and without tsx;
+ * - the host bundled ahead of time into one file (esbuild): its modules' load, and whole cold starts against
+ *   the host as `npm run desktop` runs it (transpiled by tsx at start);
  * - Chromium's part, in this process: launching (the host's launchChromium, puppeteer) against spawning the
  *   same command line with a raw pipe; opening the web view component and the host's world; the first load,
  *   as the host makes it (loadRequest → page started) against Page.navigate → commit on the raw pipe.
@@ -21,7 +23,9 @@ import { Uri } from '../src/shared/uri';
 import { startBenchServer } from './support/bench-server';
 import { PipeChromium } from './support/pipe-chromium';
 import { makeTempDir, removeTempDir } from './support/temp';
-import { summarise } from './stats';
+import { hostStart } from './p4-cold-start';
+import { runCommand } from './support/commands';
+import { interleave, summarise } from './stats';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const repetitions = Number(process.argv[2] ?? 9);
@@ -48,6 +52,29 @@ row('node --import tsx -e 0', processTime(['--import', 'tsx', '-e', '0']));
 row("node -e \"await import('puppeteer-core')\"", processTime(['--input-type=module', '-e', "await import('puppeteer-core')"]));
 row("node --import tsx -e \"await import('puppeteer-core')\"", processTime(['--import', 'tsx', '--input-type=module', '-e', "await import('puppeteer-core')"]));
 row('node --import tsx src/platform/desktop/cli.ts --help (all of the host\'s modules)', processTime(['--import', 'tsx', 'src/platform/desktop/cli.ts', '--help']));
+
+// The same modules bundled ahead of time into one file (esbuild, which tsx brings along): what running
+// compiled JavaScript instead of transpiling at start would give.
+const bundleDir = makeTempDir('bundle');
+const bundle = join(bundleDir, 'desktop.mjs');
+const esbuild = join(repoRoot, 'node_modules', '.bin', 'esbuild');
+const built = await runCommand(
+  esbuild,
+  [
+    'src/platform/desktop/cli.ts',
+    '--bundle',
+    '--platform=node',
+    '--format=esm',
+    '--target=node20',
+    `--outfile=${bundle}`,
+    '--log-level=error',
+    "--banner:js=import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  ],
+  { cwd: repoRoot, timeoutMs: 120_000 },
+);
+const haveBundle = built.code === 0;
+if (haveBundle) row('node desktop.mjs --help (the host bundled with esbuild)', processTime([bundle, '--help']));
+else process.stderr.write(`no bundle: ${built.stderr}\n`);
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium on PATH');
@@ -116,6 +143,26 @@ try {
 } finally {
   await server.close();
 }
+if (haveBundle) {
+  // Whole cold starts, as P4 measures them, transpiled at start against bundled.
+  const coldServer = await startBenchServer();
+  try {
+    let n = 0;
+    const url = () => coldServer.url(`/bare?n=profile-cold-${n++}`);
+    await hostStart(coldServer, url());
+    await hostStart(coldServer, url(), [bundle]);
+    const cold = await interleave(
+      repetitions,
+      () => hostStart(coldServer, url()),
+      () => hostStart(coldServer, url(), [bundle]),
+    );
+    row('cold start to the first "Page started loading: ", node --import tsx cli.ts', [cold.a.median]);
+    row('cold start to the first "Page started loading: ", node desktop.mjs (bundled)', [cold.b.median]);
+  } finally {
+    await coldServer.close();
+  }
+}
+removeTempDir(bundleDir);
 row('launchChromium (puppeteer.launch, until it answers)', launch);
 row('raw spawn → page attached, Page.enable', rawLaunch);
 row('openDesktopWebView + HostWorld.install', open);
