@@ -34,7 +34,8 @@ export interface DesktopWebView {
   /**
    * The app window's page session, shared with the host. The host may add its own isolated worlds and
    * bindings on it (the Page and Runtime domains are on); it must not enable Fetch (on any session) or answer
-   * dialogs, which the component does.
+   * dialogs, which the component does. Commands that go to the page's renderer (Runtime.evaluate, input)
+   * wait while a main-frame navigation is paused for its ruling.
    */
   readonly pageSession: CDPSession;
   /** Where allowed downloads are saved. */
