@@ -26,6 +26,18 @@ beforeAll(async () => {
      <script>window.marker = 'still here';</script>`,
   );
   h.server.route('/allowed', '<title>allowed</title>allowed');
+  h.server.route(
+    '/worker-site',
+    `<!doctype html><title>worker site</title><a id="in-scope" href="/worker-site/page">page</a><a id="allowed" href="/allowed#part">allowed</a>
+     <script>window.marker = 'still here'; window.worker = navigator.serviceWorker.register('/worker.js', { scope: '/worker-site/' }).then((r) => r.active ? 'ready' : new Promise((resolve) => (r.installing ?? r.waiting).addEventListener('statechange', (e) => e.target.state === 'activated' && resolve('ready'))), (e) => e.message);</script>`,
+  );
+  // A worker that answers every navigation in its scope (/worker-site/) by itself.
+  h.server.route('/worker.js', {
+    headers: { 'content-type': 'text/javascript' },
+    body: `self.addEventListener('install', () => self.skipWaiting());
+           self.addEventListener('activate', (e) => e.waitUntil(clients.claim()));
+           self.addEventListener('fetch', (e) => { if (e.request.mode === 'navigate') e.respondWith(new Response('<title>from the worker</title>', { headers: { 'content-type': 'text/html' } })); });`,
+  });
   const speculation = { prefetch: [{ source: 'list', urls: [youtube('/watch?v=preloaded')], eagerness: 'immediate' }], prerender: [{ source: 'list', urls: [youtube('/watch?v=preloaded')], eagerness: 'immediate' }] };
   h.server.route(
     '/preloading',
@@ -78,6 +90,19 @@ describe('main-frame navigations', () => {
     expect(await h.page.evaluate('window.marker')).toBe('still here');
     await settleWithAllowedNavigation();
     expect(h.server.requestsFor('www.youtube.com', '/watch')).toEqual([]);
+  });
+
+  it("one that a site's service worker would answer is still ruled", async () => {
+    await h.load(h.url('site.test', '/worker-site'));
+    expect(await h.page.evaluate('window.worker')).toBe('ready');
+    h.handlers.decide = decisionTable([[h.url('site.test', '/worker-site/'), LinkDecision.block]]);
+    await h.page.click('#in-scope');
+    await h.handlers.until('the ruling', (x) => x.navigations.includes(h.url('site.test', '/worker-site/page')));
+    expect(await h.page.evaluate('window.marker')).toBe('still here');
+    h.handlers.decide = h.defaultDecide;
+    await h.page.click('#in-scope');
+    await h.handlers.untilFinished(h.url('site.test', '/worker-site/page'));
+    expect(h.server.requestsFor('site.test', '/worker-site/page')).toHaveLength(1); // from the network
   });
 
   it('an allowed one loads, with the URL reported as the engine has it (fragment included)', async () => {

@@ -112,6 +112,9 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     send(pageSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
     send(pageSession, 'Runtime.enable'),
     send(pageSession, 'Network.enable', networkEnableParams),
+    // A service worker answers navigations in its scope without any request that could pause: the page's
+    // requests bypass service workers, so that each navigation goes to the network and is ruled.
+    send(pageSession, 'Network.setBypassServiceWorker', { bypass: true }),
     send(pageSession, 'Page.setPrerenderingAllowed', { isAllowed: false }).catch((error: unknown) =>
       notice(`Prerendering could not be switched off: ${String(error)}`),
     ),
