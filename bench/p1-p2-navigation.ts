@@ -13,7 +13,7 @@ const settleMs = 50;
 /** How long a blocked navigation is given to show itself wrongly (a page start) before the next try. */
 const blockedWatchMs = 150;
 
-const fixed2 = (value: number) => value.toFixed(3);
+const fixed3 = (value: number) => value.toFixed(3);
 
 function chromiumOrSkip(id: string): string {
   const executablePath = findChromium();
@@ -111,7 +111,7 @@ export async function navigationOverhead(): Promise<Row[]> {
           baseline: figures.b,
           ratio: figures.a.median / figures.b.median,
           goal: '≤ 1.05',
-          note: `median of per-pair ratios ${fixed2(figures.ratios.median)} [${fixed2(figures.ratios.p25)}–${fixed2(figures.ratios.p75)}]; host: onPageStarted/onPageFinished of the real screen state, no host: Page.frameNavigated/Page.loadEventFired on a page session with only Page enabled`,
+          note: `median of per-pair ratios ${fixed3(figures.ratios.median)} [${fixed3(figures.ratios.p25)}–${fixed3(figures.ratios.p75)}]; host: onPageStarted/onPageFinished of the real screen state, no host: Page.frameNavigated/Page.loadEventFired on a page session with only Page enabled`,
         });
       }
     }
@@ -191,7 +191,7 @@ export async function blockedNavigation(): Promise<Row[]> {
         baseline: null,
         ratio: null,
         goal: '–',
-        note: `of which Chromium's part, click → Fetch.requestPaused: ${fixed2(chromiumPart.median)} [${fixed2(chromiumPart.p25)}–${fixed2(chromiumPart.p75)}] ms`,
+        note: `of which Chromium's part, click → Fetch.requestPaused: ${fixed3(chromiumPart.median)} [${fixed3(chromiumPart.p25)}–${fixed3(chromiumPart.p75)}] ms`,
       },
       {
         id: 'P2',
