@@ -20,9 +20,12 @@ beforeAll(async () => {
      <a id="allowed" href="/allowed">allowed</a>
      <iframe id="same-frame" src="/frame"></iframe>
      <iframe id="cross-frame" src="${h.url('frame.test', '/frame')}"></iframe>
+     <iframe id="same-top-frame" src="/top-frame"></iframe>
+     <iframe id="cross-top-frame" src="${h.url('frame.test', '/top-frame')}"></iframe>
      <script>window.marker = 'still here';</script>`,
   );
   h.server.route('/to-whatsapp', { status: 302, headers: { location: whatsapp } });
+  h.server.route('/top-frame', `<a style="display:block;position:fixed;inset:0" target="_top" href="${whatsapp}">chat</a>`);
   h.server.route('/allowed', '<title>allowed</title>allowed');
     // The frame tells the server whether its navigation was cancelled before Chromium could act on it.
   h.server.route(
@@ -90,6 +93,23 @@ describe('a navigation to an external scheme', () => {
     h.handlers.decide = decisionTable([[h.url('site.test', '/allowed'), LinkDecision.allow]]);
     await expectInputStillWorks();
     expect(h.handlers.navigations).toEqual([h.url('site.test', '/allowed')]);
+  });
+});
+
+describe('a link in a frame that navigates the top frame to an external scheme', () => {
+  it.each([
+    ['same-site', 'same-top-frame'],
+    ['cross-site', 'cross-top-frame'],
+  ])('(%s) is a main-frame navigation: ruled once, and input keeps working', async (_, id) => {
+    // Clicks reach a frame of another process only once it is on screen: repeated until the ruling.
+    await eventually('the ruling', async () => {
+      if (h.handlers.navigations.length === 0) await h.page.click(`#${id}`);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return h.handlers.navigations.length > 0;
+    });
+    expect(h.handlers.navigations).toEqual([whatsapp]);
+    await expectInputStillWorks();
+    expect(h.handlers.resourceErrors).toEqual([]);
   });
 });
 

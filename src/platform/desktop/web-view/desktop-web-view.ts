@@ -85,16 +85,22 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
   const consoleRelease = new ConsoleRelease(pageSession);
   const downloads = new DownloadSaver(browserSession, downloadDir, notice);
   const frames = new FrameTargets((frameSession) => {
+    const frameConsole = new ConsoleRelease(frameSession);
     const stops = [events.observeNetwork(frameSession), ruler.observe(frameSession), answerDialogs(frameSession)];
     for (const command of [
       send(frameSession, 'Page.enable') as Promise<unknown>,
+      send(frameSession, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName }),
       send(frameSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
+      send(frameSession, 'Runtime.enable'),
       send(frameSession, 'Network.enable', networkEnableParams),
       cancelFileChoosers(frameSession),
     ]) {
       fire(command);
     }
-    return () => stops.forEach((stop) => stop());
+    return () => {
+      for (const stop of stops) stop();
+      frameConsole.close();
+    };
   });
   const stops = [
     listen(pageSession, { 'Page.frameStartedNavigating': (event) => ledger.onFrameStartedNavigating(event) }),
