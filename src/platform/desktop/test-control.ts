@@ -80,10 +80,14 @@ export class TestControl {
   }
 
   private async click(selector: string): Promise<unknown> {
-    const point = (await this.world.evaluate(`(() => {
+    // Chromium drops input to a document until it has been painted (after a restore from the back-forward
+    // cache, say); a person cannot click before that either, so the click waits for two frames (at most 1 s).
+    const point = (await this.world.evaluate(`(async () => {
       const element = document.querySelector(${JSON.stringify(selector)});
       if (!element) return null;
       element.scrollIntoView({ block: 'center', inline: 'center' });
+      const frames = new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await Promise.race([frames, new Promise((resolve) => setTimeout(resolve, 1000))]);
       const box = element.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     })()`)) as { x: number; y: number } | null;

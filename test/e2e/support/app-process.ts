@@ -104,8 +104,8 @@ export class AppProcess {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   private readonly child: ChildProcess;
 
-  constructor(options: AppOptions) {
-    this.child = spawn(process.execPath, commandLine(options), { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] });
+  constructor(options: AppOptions, env: NodeJS.ProcessEnv = {}) {
+    this.child = spawn(process.execPath, commandLine(options), { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
     this.child.stdout!.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr!.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
     this.exited = new Promise((resolve) => {

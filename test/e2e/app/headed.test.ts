@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { windowSize } from '../../../src/platform/desktop/chromium';
+import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
+import { AppProcess } from '../support/app-process';
+import { canRunHeaded, VirtualDisplay } from '../support/xvfb';
+
+/**
+ * The app in a real window on a virtual X display, driven by real X input (xdotool): what headless Chromium
+ * cannot show. Skipped where Xvfb and xdotool are not installed.
+ */
+describe.skipIf(!canRunHeaded)('the desktop app in a window', () => {
+  let server: DemoServer;
+  let screen: VirtualDisplay;
+  beforeAll(async () => {
+    [server, screen] = await Promise.all([startDemoServer(), VirtualDisplay.start()]);
+  });
+  afterAll(async () => {
+    await Promise.all([server?.close(), screen?.stop()]);
+  });
+
+  it('is a phone-sized app window of class Tamsel; real Escape is back, the browser history keys are not; closing it ends the app', async () => {
+    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    try {
+      await app.started();
+      const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
+      // The class names the app; the title can only be the page's own (Chromium shows the document's title).
+      expect(screen.run('xprop', ['-id', window, 'WM_CLASS'])).toMatch(/, "Tamsel"$/);
+      expect(screen.run('xprop', ['-id', window, 'WM_NAME'])).toBe('WM_NAME(UTF8_STRING) = "Tamsel demo"');
+      // No tab strip, no toolbar: the page has the whole window, and its history starts with it.
+      expect(await app.query('[innerWidth, innerHeight, history.length]')).toEqual([windowSize.width, windowSize.height, 1]);
+      screen.run('xdotool', ['windowfocus', '--sync', window]);
+      // Chromium's own history shortcuts are kept from the page only while it has the keyboard focus; with the
+      // focus in the window's frame, Chromium handles them without asking the page.
+
+      // Chromium's own back shortcut, then the mouse's back button, each followed by the app's back key: had
+      // Chromium gone back by itself, the view would have nothing left to go back to.
+      for (const [what, chromiumBack] of [
+        ['Alt+Left', ['key', 'alt+Left']],
+        ['the back button', ['mousemove', '--window', window, '200', '300', 'click', '8']],
+      ] as const) {
+        await app.click('#page-a');
+        const onA = await app.waitForLog('Page finished loading: https://demo.tamsel.test/a.html', app.stdout.all.length);
+        // A person clicks into the page first (on its heading, no link there): keys go to the page.
+        screen.run('xdotool', ['mousemove', '--window', window, '300', '30', 'click', '1']);
+        screen.run('xdotool', chromiumBack);
+        screen.run('xdotool', ['key', 'Escape']);
+        const updated = await app.waitForLog(/^Updated history: |^Navigating to previous URL: /, onA);
+        expect(app.stdout.all.slice(onA + 1, updated + 1), what).toEqual([
+          'Can go back: true',
+          'Navigating back using WebViewController',
+          `Updated history: [${demoStartUrl}]`,
+        ]);
+        await app.waitForLog(`Page finished loading: ${demoStartUrl}`, updated);
+      }
+
+      screen.run('xdotool', ['key', 'ctrl+w']);
+      expect(await app.exited).toEqual({ code: 0, signal: null });
+      expect(app.stderr.all).toContain('The app window was closed');
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+});
