@@ -71,17 +71,25 @@ export async function launchChromium(options: {
   const userDataDir = mkdtempSync(join(tmpdir(), 'tamsel-profile-'));
   mkdirSync(join(userDataDir, 'Default'));
   writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
-  const browser = await puppeteer.launch({
-    executablePath: options.executablePath,
-    pipe: true,
-    headless: false, // the headless flag is passed by hand so that the app window keeps its --app form
-    defaultViewport: null,
-    ignoreDefaultArgs: true,
-    args: [...chromiumArgs({ headless: options.headless, extraFlags: options.extraFlags ?? [] }), `--user-data-dir=${userDataDir}`],
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  const removeProfile = () => rmSync(userDataDir, { recursive: true, force: true });
+  let browser: Browser;
+  try {
+    browser = await puppeteer.launch({
+      executablePath: options.executablePath,
+      pipe: true,
+      headless: false, // the headless flag is passed by hand so that the app window keeps its --app form
+      defaultViewport: null,
+      ignoreDefaultArgs: true,
+      args: [...chromiumArgs({ headless: options.headless, extraFlags: options.extraFlags ?? [] }), `--user-data-dir=${userDataDir}`],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+  } catch (error) {
+    // A Chromium that never started leaves no profile behind either.
+    removeProfile();
+    throw error;
+  }
   await showBlank(browser).catch(() => undefined);
   let closing: Promise<void> | undefined;
   return {
@@ -89,7 +97,7 @@ export async function launchChromium(options: {
     close: () =>
       (closing ??= (async () => {
         await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
-        rmSync(userDataDir, { recursive: true, force: true });
+        removeProfile();
       })()),
   };
 }
