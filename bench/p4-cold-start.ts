@@ -17,12 +17,12 @@ const startTimeoutMs = 30_000;
 const startedPrefix = 'Page started loading: ';
 
 /**
- * Ours: the desktop command line as its own process (`node --import tsx src/platform/desktop/cli.ts`, what
- * `npm run desktop` runs without npm's and tsx's launcher processes in front), headless, on a page of the
+ * Ours: the desktop command line as its own process (`node scripts/run-desktop-entry.mjs cli`, what
+ * `npm run desktop` runs without npm's launcher process in front), headless, on a page of the
  * bench server; from just before the spawn to its first stdout line "Page started loading: ". It is then
  * stopped with SIGTERM, which closes its Chromium and removes its profile.
  */
-export const hostEntry = ['--import', 'tsx', 'src/platform/desktop/cli.ts'] as const;
+export const hostEntry = ['scripts/run-desktop-entry.mjs', 'cli'] as const;
 
 export async function hostStart(server: BenchServer, url: string, entry: readonly string[] = hostEntry): Promise<number> {
   const args = [
@@ -111,7 +111,7 @@ export async function coldStart(): Promise<Row[]> {
   try {
     let run = 0;
     const page = () => server.url(`/bare?n=p4-${run++}`);
-    // One of each first, not counted: tsx's compile cache and the file system cache are warm for both alike.
+    // One of each first, not counted: the host's bundle is built if stale, and the file system cache is warm for both alike.
     await hostStart(server, page());
     await chromiumStart(executablePath, server, page());
     const result = await interleave(
@@ -128,7 +128,7 @@ export async function coldStart(): Promise<Row[]> {
         baseline: result.b,
         ratio: result.a.median / result.b.median,
         goal: '≤ 1.3',
-        note: `ours: node --import tsx src/platform/desktop/cli.ts --headless; baseline: ${executablePath} with the same flags over --remote-debugging-pipe, no puppeteer; fresh profile each; median of per-pair ratios ${result.ratios.median.toFixed(3)} [${result.ratios.p25.toFixed(3)}–${result.ratios.p75.toFixed(3)}]`,
+        note: `ours: node scripts/run-desktop-entry.mjs cli --headless; baseline: ${executablePath} with the same flags over --remote-debugging-pipe, no puppeteer; fresh profile each; median of per-pair ratios ${result.ratios.median.toFixed(3)} [${result.ratios.p25.toFixed(3)}–${result.ratios.p75.toFixed(3)}]`,
       },
     ];
   } finally {

@@ -1,7 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import puppeteer, { type Browser } from 'puppeteer-core';
+import type { Readable, Writable } from 'node:stream';
+import type { Browser, ConnectionTransport } from 'puppeteer-core';
 
 /** The app window's size: a common phone's viewport in CSS pixels. */
 export const windowSize = { width: 412, height: 915 } as const;
@@ -60,9 +62,54 @@ export interface LaunchedChromium {
   readonly browser: Browser;
   /** Closes the browser and removes its profile. Safe to call more than once. */
   close(): Promise<void>;
+  /** Ends Chromium at once, for when closing it does not. */
+  kill(): void;
 }
 
-/** Starts Chromium with a fresh profile, talking DevTools over a pipe. */
+/** How long a closing Chromium may take before it is killed. */
+const closeTimeoutMs = 5_000;
+
+/** DevTools messages over Chromium's --remote-debugging-pipe: JSON texts, each ended by a NUL byte. */
+class PipeTransport implements ConnectionTransport {
+  onmessage?: (message: string) => void;
+  onclose?: () => void;
+  #partial: Buffer[] = [];
+
+  constructor(
+    private readonly toChromium: Writable,
+    fromChromium: Readable,
+  ) {
+    fromChromium.on('data', (chunk: Buffer) => {
+      let start = 0;
+      for (let end = chunk.indexOf(0, start); end !== -1; end = chunk.indexOf(0, start)) {
+        this.#partial.push(chunk.subarray(start, end));
+        const message = Buffer.concat(this.#partial).toString('utf8');
+        this.#partial = [];
+        start = end + 1;
+        this.onmessage?.(message);
+      }
+      if (start < chunk.length) this.#partial.push(chunk.subarray(start));
+    });
+    fromChromium.on('close', () => this.onclose?.());
+    // A Chromium that has gone away is seen through the read side closing; writes after that go nowhere.
+    fromChromium.on('error', () => {});
+    toChromium.on('error', () => {});
+  }
+
+  send(message: string): void {
+    this.toChromium.write(`${message}\0`);
+  }
+
+  close(): void {
+    this.toChromium.end();
+  }
+}
+
+/**
+ * Starts Chromium with a fresh profile, talking DevTools over a pipe. Chromium is spawned first and the
+ * DevTools client is loaded while it boots: the client's modules take about as long to load as Chromium
+ * takes to start, and the app's cold start is the longer of the two rather than their sum.
+ */
 export async function launchChromium(options: {
   executablePath: string;
   headless: boolean;
@@ -72,20 +119,49 @@ export async function launchChromium(options: {
   mkdirSync(join(userDataDir, 'Default'));
   writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
   const removeProfile = () => rmSync(userDataDir, { recursive: true, force: true });
+
+  const args = [
+    ...chromiumArgs({ headless: options.headless, extraFlags: options.extraFlags ?? [] }),
+    `--user-data-dir=${userDataDir}`,
+    '--remote-debugging-pipe',
+  ];
+  // Its own process group, so that a signal to the terminal's group reaches the host, which closes it.
+  const child: ChildProcess = spawn(options.executablePath, args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    detached: process.platform !== 'win32',
+  });
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  const kill = () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    try {
+      if (child.pid !== undefined && process.platform !== 'win32') process.kill(-child.pid, 'SIGKILL');
+      else child.kill('SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
+  };
+
   let browser: Browser;
   try {
-    browser = await puppeteer.launch({
-      executablePath: options.executablePath,
-      pipe: true,
-      headless: false, // the headless flag is passed by hand so that the app window keeps its --app form
-      defaultViewport: null,
-      ignoreDefaultArgs: true,
-      args: [...chromiumArgs({ headless: options.headless, extraFlags: options.extraFlags ?? [] }), `--user-data-dir=${userDataDir}`],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+    const failedToStart = new Promise<never>((_, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code, signal) => reject(new Error(`Chromium exited at start (${signal ?? `status ${code}`})`)));
     });
+    // Once connected, a later exit is the host's affair (it sees the connection close).
+    failedToStart.catch(() => {});
+    const connecting = (async () => {
+      const { default: puppeteer } = await import('puppeteer-core');
+      return puppeteer.connect({
+        transport: new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable),
+        defaultViewport: null,
+      });
+    })();
+    browser = await Promise.race([connecting, failedToStart]);
   } catch (error) {
+    kill();
     // A Chromium that never started leaves no profile behind either.
     removeProfile();
     throw error;
@@ -94,9 +170,13 @@ export async function launchChromium(options: {
   let closing: Promise<void> | undefined;
   return {
     browser,
+    kill,
     close: () =>
       (closing ??= (async () => {
-        await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
+        const watchdog = setTimeout(kill, closeTimeoutMs);
+        await browser.close().catch(kill);
+        await exited;
+        clearTimeout(watchdog);
         removeProfile();
       })()),
   };

@@ -73,7 +73,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
       host?.unmount();
       const chromium = await launching?.catch(() => undefined);
       const watchdog = setTimeout(() => {
-        chromium?.browser.process()?.kill('SIGKILL');
+        chromium?.kill();
         void finish(code);
       }, closeTimeoutMs);
       await view?.close().catch(() => undefined);
