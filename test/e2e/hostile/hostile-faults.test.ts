@@ -1,0 +1,77 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ProcessUrlLauncher } from '../../../src/platform/desktop/url-launcher';
+import { PlatformError } from '../../../src/shared/errors';
+import { Uri } from '../../../src/shared/uri';
+import type { AppProcess } from '../support/app-process';
+import { eventually } from '../support/eventually';
+import { siteUrl, startHostileServer, youtubeUrl, type HostileServer } from './hostile-server';
+import { Sandbox } from './sandbox';
+
+/**
+ * Attacks of the hostile page that the desktop host does not withstand yet, each by itself. They are marked
+ * as failing; each comment names the fault.
+ */
+
+const cleanups: (() => Promise<void>)[] = [];
+afterAll(async () => {
+  for (const cleanup of cleanups) await cleanup();
+});
+
+/** The app on the hostile page, which runs only the named attack on load. */
+async function onHostilePage(attack: string): Promise<{ app: AppProcess; server: HostileServer; sandbox: Sandbox }> {
+  const sandbox = new Sandbox();
+  const server = await startHostileServer();
+  const start = siteUrl(`/index.html?${new URLSearchParams({ only: attack })}`);
+  const app = sandbox.startApp(server, start);
+  cleanups.push(async () => {
+    await app.stop();
+    await server.close();
+    sandbox.remove();
+  });
+  await app.started(start);
+  await app.click('#enter');
+  await app.until('"started" in JSON.parse(document.getElementById("results").textContent)', true);
+  return { app, server, sandbox };
+}
+
+const results = 'JSON.parse(document.getElementById("results").textContent)';
+
+describe.concurrent('hostile attacks the desktop host does not withstand yet', () => {
+  // Fault: the component's Fetch interception pauses documents only, so only their authentication challenges
+  // reach `Fetch.authRequired` and are cancelled; a fetch's challenge goes to Chromium's login prompt, which
+  // never answers and holds the page's input.
+  it.fails('cancels the HTTP authentication challenge a fetch meets, and input still reaches the page', async () => {
+    const { app, server } = await onHostilePage('authFetch');
+    // The page gives up waiting for its fetch after 10 s.
+    await app.until(`"auth-fetch" in ${results}`, true, 15_000);
+    expect(await app.query(`${results}["auth-fetch"]`)).toBe(401);
+    expect(server.requests.filter((request) => request.authorization !== undefined)).toEqual([]);
+    await app.click('#probe');
+    await app.until(`${results}.probe`, { clicks: 1, trusted: true });
+  });
+
+  // Fault: frames are not ruled, and neither is a frame's document that turns out to be a download: the
+  // download saver keeps every download Chromium starts, so YouTube's file is written without a ruling.
+  it.fails('rules a download from YouTube that a frame starts, and writes no file', async () => {
+    const { app } = await onHostilePage('frameDownload');
+    const url = youtubeUrl('/download/frame.bin');
+    await eventually(
+      'a ruling or a download',
+      () => app.stdout.all.includes(`Blocking navigation to ${url}`) || app.stderr.all.some((line) => line.startsWith('Downloaded ')),
+    );
+    const downloadDir = app.stderr.all.find((line) => line.startsWith('Downloads are saved in '))!.slice('Downloads are saved in '.length);
+    expect(existsSync(downloadDir) ? readdirSync(downloadDir) : []).toEqual([]);
+    expect(app.stdout.all).toContain(`Blocking navigation to ${url}`);
+  });
+
+  // Fault: spawn throws at once, instead of emitting 'error', for some failures to start a program (E2BIG: an
+  // argument longer than the system allows, such as a 1 MB URL); the launcher lets that error through as it is
+  // rather than as a PlatformError, so the log line reads "Failed to launch WhatsApp: Error: spawn E2BIG".
+  it.fails('reports a launcher program that cannot be given a 1 MB URL as a platform error', async () => {
+    const launcher = new ProcessUrlLauncher({ command: '/bin/true', args: [] });
+    const failure = await launcher.launchExternal(Uri.parse(`whatsapp://send?text=${'W'.repeat(1 << 20)}`)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect((failure as PlatformError).code).toBe('E2BIG');
+  });
+});
