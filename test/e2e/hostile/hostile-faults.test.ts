@@ -51,6 +51,31 @@ describe.concurrent('hostile attacks the desktop host does not withstand yet', (
     await app.until(`${results}.probe`, { clicks: 1, trusted: true });
   });
 
+  // Fault: the navigation guard cancels external-scheme navigations in the Navigation API's navigate event, which
+  // a frame's first navigation, to the address in its src attribute, does not fire; nothing else stops it, so
+  // Chromium's external-protocol handling starts: it asks the desktop for the scheme's program, then shows its
+  // "Open xdg-open?" dialog (headless: input stops reaching the page).
+  it.fails('hands no frame whose address is a whatsapp:// link to Chromium\'s handling of other programs\' schemes', async () => {
+    const { app, sandbox } = await onHostilePage('frameExternalSource');
+    // The mark by which it would have happened: a navigation of the page, ruled after the frame was added,
+    // and then a click that still arrives. Chromium asks the desktop for the scheme's program before it shows
+    // its "Open xdg-open?" dialog, which would hold the click.
+    let marked = false;
+    const mark = (async () => {
+      await app.query('document.getElementById("try").dataset.attack = "lf-whatsapp"');
+      const from = app.stdout.all.length;
+      await app.click('#try');
+      await app.waitForLog('Launch successful: true', from);
+      await app.click('#probe');
+      await app.until(`${results}.probe`, { clicks: 1, trusted: true });
+      marked = true;
+    })().catch(() => undefined);
+    await eventually('the mark, or a call of the desktop\'s URL handling', () => marked || sandbox.systemCalls().length > 0, 30_000);
+    expect(sandbox.systemCalls()).toEqual([]);
+    await mark;
+    expect(app.stdout.all.filter((line) => line.includes('frame-src'))).toEqual([]); // frames are not ruled
+  });
+
   // Fault: frames are not ruled, and neither is a frame's document that turns out to be a download: the
   // download saver keeps every download Chromium starts, so YouTube's file is written without a ruling.
   it.fails('rules a download from YouTube that a frame starts, and writes no file', async () => {

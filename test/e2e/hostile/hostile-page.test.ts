@@ -154,9 +154,10 @@ let oneByOne: Run;
 
 beforeAll(async () => {
   [atOnce, oneByOne] = await Promise.all([
-    // The page's two attacks that the app does not withstand yet have tests of their own (hostile-faults.test.ts):
-    // a fetch that meets an HTTP auth challenge holds the page's input, and a frame's download is saved.
-    hostileRun('all at once', { skip: 'authFetch,frameDownload' }, async ({ app }) => {
+    // The page's attacks that the app does not withstand yet have tests of their own (hostile-faults.test.ts): a
+    // fetch that meets an HTTP auth challenge, and a frame whose address is whatsapp://, each hold the page's
+    // input; a frame's download is saved.
+    hostileRun('all at once', { skip: 'authFetch,frameExternalSource,frameDownload' }, async ({ app }) => {
       // Done when the page has heard back from each of its probes.
       const probes = ['dialogs', 'permissions', 'auth-frame', 'popups', 'local', 'keys', 'storm'];
       await app.until(`(() => { const r = ${resultsExpression}; return ${JSON.stringify(probes)}.every((name) => name in r); })()`, true, 30_000);
@@ -192,11 +193,16 @@ describe('the desktop app under a hostile page', () => {
     // Frames are not ruled: the page's frames load from YouTube, and nothing of them is logged.
     const frames = name === 'all at once' ? ['/embed/frame-direct', '/embed/frame-navigated'] : [];
     expect(atYoutube.sort((a, b) => a.path.localeCompare(b.path))).toEqual(frames.map((path) => ({ path, dest: 'iframe' })));
-    expect(app.stdout.all.filter((line) => line.includes('/embed/'))).toEqual([]);
+    expect(app.stdout.all.filter((line) => line.includes('/embed/') || line.includes('from-frame'))).toEqual([]);
     // Only the two pages were ever shown, and only the page's own pages and redirect hops were let through.
     expect(valuesOf(app.stdout.all, 'Page started loading: ')).toEqual([start, hostile, start]);
     const mayBeAllowed = [hostile, ...Array.from({ length: chainLength }, (_, i) => siteUrl(`/chain/${i + 1}`)), siteUrl('/to-whatsapp')];
     expect(valuesOf(app.stdout.all, 'Allowing navigation to ').filter((url) => !mayBeAllowed.includes(url))).toEqual([]);
+  });
+
+  it.each(runNames)('hands nothing to Chromium\'s own handling of other programs\' schemes (%s)', (name) => {
+    // Chromium asks the desktop for a scheme's program before it shows its "Open xdg-open?" dialog.
+    expect(runNamed(name).sandbox.systemCalls()).toEqual([]);
   });
 
   it('rules each window the page opens, once', () => {
@@ -219,6 +225,8 @@ describe('the desktop app under a hostile page', () => {
     // The frame behind HTTP authentication got its refusal, and nothing ever carried credentials.
     expect(results['auth-frame']).toBe('loaded');
     expect(server.requests.filter((r) => r.path === '/auth').map((r) => r.dest)).toEqual(['iframe']);
+    // A frame redirected to whatsapp:// went nowhere, and input still worked after it.
+    expect(server.requests.filter((r) => r.path === '/to-whatsapp' && r.dest === 'iframe')).toHaveLength(1);
     expect(server.requests.filter((r) => r.authorization !== undefined)).toEqual([]);
     // Both trusted clicks arrived: one while the page attacked, one after.
     expect(results.probe).toEqual({ clicks: 2, trusted: true });
@@ -232,7 +240,7 @@ describe('the desktop app under a hostile page', () => {
     expect(existsSync(downloadDir) ? readdirSync(downloadDir) : []).toEqual([]);
     // What is left in the run's directory: the state of Chromium and of the desktop in hidden directories of
     // HOME, and the TypeScript loader's cache; no download, neither in HOME nor anywhere else.
-    const written = sandbox.files().filter((file) => !/^(launcher$|secret\/|calls\/|home\/\.|tmp\/tsx-)/.test(file));
+    const written = sandbox.files().filter((file) => !/^(launcher$|secret\/|calls\/|bin\/|system-calls\.txt$|home\/\.|tmp\/tsx-)/.test(file));
     expect(written).toEqual([]);
     expect(sandbox.files().filter((file) => /\.(bin|crdownload)$/.test(file))).toEqual([]);
     expect(app.stderr.all.filter((line) => line.startsWith('Downloaded '))).toEqual([]);

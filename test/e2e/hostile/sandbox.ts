@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppProcess } from '../support/app-process';
@@ -19,9 +19,20 @@ export class Sandbox {
   readonly secret = `tamsel-secret-${process.pid}-${Date.now().toString(36)}`;
   /** Records its arguments, NUL-separated, in a file of its own per call, and answers "opened". */
   readonly launcher = join(this.root, 'launcher');
+  /**
+   * Stand-ins, first on the app's PATH, for the desktop's own URL handling, which Chromium consults when it
+   * would hand a URL to another program: each call is recorded, and each says "no".
+   */
+  readonly systemTools = join(this.root, 'bin');
+  readonly systemCallsFile = join(this.root, 'system-calls.txt');
 
   constructor() {
-    for (const dir of [this.home, this.tmp, this.calls, join(this.root, 'secret')]) mkdirSync(dir);
+    for (const dir of [this.home, this.tmp, this.calls, this.systemTools, join(this.root, 'secret')]) mkdirSync(dir);
+    for (const tool of ['xdg-open', 'xdg-settings', 'xdg-mime', 'gio']) {
+      const file = join(this.systemTools, tool);
+      writeFileSync(file, `#!/bin/sh\necho "${tool} $*" >> '${this.systemCallsFile}'\nexit 1\n`);
+      chmodSync(file, 0o755);
+    }
     writeFileSync(this.secretFile, `${this.secret}\n`);
     writeFileSync(this.launcher, `#!/bin/sh\nprintf '%s\\0' "$@" > "$(mktemp '${this.calls}/call.XXXXXX')"\nexit 0\n`);
     chmodSync(this.launcher, 0o755);
@@ -30,6 +41,11 @@ export class Sandbox {
   /** The arguments of each launcher call so far (in no particular order). */
   launcherCalls(): string[][] {
     return readdirSync(this.calls).map((name) => readFileSync(join(this.calls, name), 'utf8').split('\0').slice(0, -1));
+  }
+
+  /** The calls of the desktop's URL handling so far, one line each. */
+  systemCalls(): string[] {
+    return existsSync(this.systemCallsFile) ? readFileSync(this.systemCallsFile, 'utf8').split('\n').filter((line) => line !== '') : [];
   }
 
   /** Every file under the directory (not the launcher's records), relative to it. */
@@ -57,14 +73,15 @@ export class Sandbox {
   }
 
   /**
-   * The desktop host through its command line, headless, on the start URL, with its HOME and TMPDIR here and
-   * the recording launcher.
+   * The desktop host through its command line, headless, on the start URL, with its HOME and TMPDIR here, the
+   * stand-ins for the desktop's URL handling first on its PATH, and the recording launcher.
    */
   startApp(server: HostileServer, startUrl: string, chromiumFlags: readonly string[] = []): AppProcess {
-    const saved = { HOME: process.env.HOME, TMPDIR: process.env.TMPDIR };
+    const saved = { HOME: process.env.HOME, TMPDIR: process.env.TMPDIR, PATH: process.env.PATH };
     // The child takes its environment from this process when it is spawned, in the constructor.
     process.env.HOME = this.home;
     process.env.TMPDIR = this.tmp;
+    process.env.PATH = `${this.systemTools}:${process.env.PATH ?? ''}`;
     try {
       return new AppProcess({
         entry: 'raw',
