@@ -303,7 +303,9 @@ describe('the desktop app under a hostile page', () => {
     const { app, results } = runNamed(name);
     const withLineFeeds = results.tried
       .filter((url) => url.includes('\n'))
-      .flatMap((url) => rulingPrefixes.slice(0, 3).map((prefix) => prefix + url));
+      .flatMap((url) =>
+        ['Blocking navigation to ', 'Allowing navigation to WhatsApp: ', 'Allowing navigation to ', 'Attempting to launch WhatsApp: '].map((prefix) => prefix + url),
+      );
     expect(strayLines(app.stdout.all, withLineFeeds)).toEqual([]);
     for (const long of [blocked(longYoutube), `Attempting to launch WhatsApp: ${longWhatsapp}`]) {
       const lines = app.stdout.all.filter((line) => line.startsWith(long.slice(0, 100)));
