@@ -32,13 +32,23 @@ export class ProcessUrlLauncher implements UrlLauncher {
   constructor(private readonly opener: Opener = platformOpener()) {}
 
   launchExternal(uri: Uri): Promise<boolean> {
+    const failedToStart = (error: NodeJS.ErrnoException) =>
+      new PlatformError(error.code ?? 'SPAWN_FAILED', error.message, null, null);
     return new Promise<boolean>((resolve, reject) => {
       let settled = false;
-      const child = spawn(this.opener.command, [...this.opener.args, uri.href], { shell: false, stdio: 'ignore' });
+      let child: ReturnType<typeof spawn>;
+      try {
+        child = spawn(this.opener.command, [...this.opener.args, uri.href], { shell: false, stdio: 'ignore' });
+      } catch (error) {
+        // Some failures to start come as a throw rather than an 'error' event (E2BIG: an argument longer
+        // than the system takes, such as a very long URL).
+        reject(failedToStart(error as NodeJS.ErrnoException));
+        return;
+      }
       child.once('error', (error: NodeJS.ErrnoException) => {
         if (settled) return;
         settled = true;
-        reject(new PlatformError(error.code ?? 'SPAWN_FAILED', error.message, null, null));
+        reject(failedToStart(error));
       });
       child.once('close', (code) => {
         if (settled) return;

@@ -30,11 +30,13 @@ describe('ProcessUrlLauncher', () => {
   });
 
   it.each([
-    [join(dir, 'no-such-program'), 'ENOENT'],
-    ['no-such-program-on-path-tamsel', 'ENOENT'],
-    [script('not-executable', 'exit 0', 0o644), 'EACCES'],
-  ])('a program that cannot start (%s) rejects with PlatformError(%s, …)', async (command, code) => {
-    const error = await createUrlLauncher(command).launchExternal(link).catch((e: unknown) => e);
+    [join(dir, 'no-such-program'), 'ENOENT', link],
+    ['no-such-program-on-path-tamsel', 'ENOENT', link],
+    [script('not-executable', 'exit 0', 0o644), 'EACCES', link],
+    // Longer than the system takes for one argument: spawn throws rather than emitting an error.
+    ['/bin/true', 'E2BIG', Uri.parse(`whatsapp://send?text=${'W'.repeat(1 << 20)}`)],
+  ])('a program that cannot start (%s) rejects with PlatformError(%s, …)', async (command, code, uri) => {
+    const error = await createUrlLauncher(command).launchExternal(uri).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     const platformError = error as PlatformError;
     expect(platformError.code).toBe(code);
