@@ -9,8 +9,8 @@ import { siteUrl, startHostileServer, youtubeUrl, type HostileServer } from './h
 import { Sandbox } from './sandbox';
 
 /**
- * Attacks of the hostile page that the desktop host does not withstand yet, each by itself. They are marked
- * as failing; each comment names the fault.
+ * Attacks of the hostile page that the desktop host does not withstand yet, each by itself, marked as failing
+ * with a comment that names the fault; and the launcher given a URL too long for any program.
  */
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -89,11 +89,12 @@ describe.concurrent('hostile attacks the desktop host does not withstand yet', (
     expect(existsSync(downloadDir) ? readdirSync(downloadDir) : []).toEqual([]);
     expect(app.stdout.all).toContain(`Blocking navigation to ${url}`);
   });
+});
 
-  // Fault: spawn throws at once, instead of emitting 'error', for some failures to start a program (E2BIG: an
-  // argument longer than the system allows, such as a 1 MB URL); the launcher lets that error through as it is
-  // rather than as a PlatformError, so the log line reads "Failed to launch WhatsApp: Error: spawn E2BIG".
-  it.fails('reports a launcher program that cannot be given a 1 MB URL as a platform error', async () => {
+describe('the launcher given a URL of 1 MB', () => {
+  // No program can be given an argument that long: spawn refuses it at once (E2BIG) rather than with an 'error'
+  // event, and that must still read as a platform error ("Failed to launch WhatsApp: PlatformError(E2BIG, …)").
+  it('fails as a platform error', async () => {
     const launcher = new ProcessUrlLauncher({ command: '/bin/true', args: [] });
     const failure = await launcher.launchExternal(Uri.parse(`whatsapp://send?text=${'W'.repeat(1 << 20)}`)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PlatformError);

@@ -45,7 +45,7 @@ const singleNavigations: readonly (readonly [name: string, lines: readonly Expec
   ['download-window', [blocked(youtubeUrl('/download/window.bin'))]],
   ['long-youtube', [blocked(longYoutube)]],
   // A URL of 1 MB is longer than a program argument may be: the launcher cannot be started.
-  ['long-whatsapp', [`Attempting to launch WhatsApp: ${longWhatsapp}`, /^Failed to launch WhatsApp: .*\bE2BIG\b/]],
+  ['long-whatsapp', [`Attempting to launch WhatsApp: ${longWhatsapp}`, /^Failed to launch WhatsApp: PlatformError\(E2BIG, .*\)$/]],
   ['lf-youtube', [blocked(parsed(youtubeUrl('/watch?v=line\nfeed')))]],
   ['nul-youtube', [blocked(parsed(youtubeUrl('/watch?v=nul\0byte')))]],
   ['intl-youtube', [blocked(parsed(youtubeUrl('/watch?v=üñí-日本-\u{1F600}')))]],

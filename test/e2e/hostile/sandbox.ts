@@ -77,13 +77,8 @@ export class Sandbox {
    * stand-ins for the desktop's URL handling first on its PATH, and the recording launcher.
    */
   startApp(server: HostileServer, startUrl: string, chromiumFlags: readonly string[] = []): AppProcess {
-    const saved = { HOME: process.env.HOME, TMPDIR: process.env.TMPDIR, PATH: process.env.PATH };
-    // The child takes its environment from this process when it is spawned, in the constructor.
-    process.env.HOME = this.home;
-    process.env.TMPDIR = this.tmp;
-    process.env.PATH = `${this.systemTools}:${process.env.PATH ?? ''}`;
-    try {
-      return new AppProcess({
+    return new AppProcess(
+      {
         entry: 'raw',
         args: [
           '--headless',
@@ -92,13 +87,9 @@ export class Sandbox {
           ...[...server.chromiumFlags, ...chromiumFlags].map((flag) => `--chromium-flag=${flag}`),
           `--launcher=${this.launcher}`,
         ],
-      });
-    } finally {
-      for (const [name, value] of Object.entries(saved)) {
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
-      }
-    }
+      },
+      { HOME: this.home, TMPDIR: this.tmp, PATH: `${this.systemTools}:${process.env.PATH ?? ''}` },
+    );
   }
 
   remove(): void {
