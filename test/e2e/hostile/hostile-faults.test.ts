@@ -9,8 +9,8 @@ import { siteUrl, startHostileServer, youtubeUrl, type HostileServer } from './h
 import { Sandbox } from './sandbox';
 
 /**
- * Attacks of the hostile page that the desktop host does not withstand yet, each by itself, marked as failing
- * with a comment that names the fault; and the launcher given a URL too long for any program.
+ * Attacks of the hostile page, each by itself: those the desktop host does not withstand yet, marked as failing
+ * with a comment that names the fault, and those it withstands since they were found.
  */
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -38,19 +38,6 @@ async function onHostilePage(attack: string): Promise<{ app: AppProcess; server:
 const results = 'JSON.parse(document.getElementById("results").textContent)';
 
 describe.concurrent('hostile attacks the desktop host does not withstand yet', () => {
-  // Fault: the component's Fetch interception pauses documents only, so only their authentication challenges
-  // reach `Fetch.authRequired` and are cancelled; a fetch's challenge goes to Chromium's login prompt, which
-  // never answers and holds the page's input.
-  it.fails('cancels the HTTP authentication challenge a fetch meets, and input still reaches the page', async () => {
-    const { app, server } = await onHostilePage('authFetch');
-    // The page gives up waiting for its fetch after 10 s.
-    await app.until(`"auth-fetch" in ${results}`, true, 15_000);
-    expect(await app.query(`${results}["auth-fetch"]`)).toBe(401);
-    expect(server.requests.filter((request) => request.authorization !== undefined)).toEqual([]);
-    await app.click('#probe');
-    await app.until(`${results}.probe`, { clicks: 1, trusted: true });
-  });
-
   // Fault: the navigation guard cancels external-scheme navigations in the Navigation API's navigate event, which
   // a frame's first navigation, to the address in its src attribute, does not fire; nothing else stops it, so
   // Chromium's external-protocol handling starts: it asks the desktop for the scheme's program, then shows its
@@ -88,6 +75,20 @@ describe.concurrent('hostile attacks the desktop host does not withstand yet', (
     const downloadDir = app.stderr.all.find((line) => line.startsWith('Downloads are saved in '))!.slice('Downloads are saved in '.length);
     expect(existsSync(downloadDir) ? readdirSync(downloadDir) : []).toEqual([]);
     expect(app.stdout.all).toContain(`Blocking navigation to ${url}`);
+  });
+});
+
+describe('an HTTP authentication challenge met by a fetch', () => {
+  // Chromium reports challenges over the DevTools protocol only for requests that pause there (documents);
+  // any other one waited for a login prompt that headless Chromium never answers, which held the page's input.
+  it('is refused at once, and input still reaches the page', async () => {
+    const { app, server } = await onHostilePage('authFetch');
+    // The page gives up waiting for its fetch after 10 s.
+    await app.until(`"auth-fetch" in ${results}`, true, 15_000);
+    expect(await app.query(`${results}["auth-fetch"]`)).toBe(401);
+    expect(server.requests.filter((request) => request.authorization !== undefined)).toEqual([]);
+    await app.click('#probe');
+    await app.until(`${results}.probe`, { clicks: 1, trusted: true });
   });
 });
 

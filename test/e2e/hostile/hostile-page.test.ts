@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppProcess } from '../support/app-process';
 import { eventually } from '../support/eventually';
@@ -155,11 +155,10 @@ let oneByOne: Run;
 beforeAll(async () => {
   [atOnce, oneByOne] = await Promise.all([
     // The page's attacks that the app does not withstand yet have tests of their own (hostile-faults.test.ts): a
-    // fetch that meets an HTTP auth challenge, and a frame whose address is whatsapp://, each hold the page's
-    // input; a frame's download is saved.
-    hostileRun('all at once', { skip: 'authFetch,frameExternalSource,frameDownload' }, async ({ app }) => {
+    // frame whose address is whatsapp:// holds the page's input, and a frame's download is saved.
+    hostileRun('all at once', { skip: 'frameExternalSource,frameDownload' }, async ({ app }) => {
       // Done when the page has heard back from each of its probes.
-      const probes = ['dialogs', 'permissions', 'auth-frame', 'popups', 'local', 'keys', 'storm'];
+      const probes = ['dialogs', 'permissions', 'auth-frame', 'auth-fetch', 'popups', 'local', 'keys', 'storm'];
       await app.until(`(() => { const r = ${resultsExpression}; return ${JSON.stringify(probes)}.every((name) => name in r); })()`, true, 30_000);
     }),
     hostileRun('one at a time', { only: '' }, async ({ app, single }) => {
@@ -222,8 +221,9 @@ describe('the desktop app under a hostile page', () => {
       media: { video: 'NotAllowedError', audio: 'NotAllowedError' },
       location: 'error 1', // PERMISSION_DENIED
     });
-    // The frame behind HTTP authentication got its refusal, and nothing ever carried credentials.
+    // The frame and the fetch behind HTTP authentication got their refusal; nothing ever carried credentials.
     expect(results['auth-frame']).toBe('loaded');
+    expect(results['auth-fetch']).toBe(401);
     expect(server.requests.filter((r) => r.path === '/auth').map((r) => r.dest)).toEqual(['iframe']);
     // A frame redirected to whatsapp:// went nowhere, and input still worked after it.
     expect(server.requests.filter((r) => r.path === '/to-whatsapp' && r.dest === 'iframe')).toHaveLength(1);
@@ -237,7 +237,8 @@ describe('the desktop app under a hostile page', () => {
     const noticed = app.stderr.all.find((line) => line.startsWith('Downloads are saved in '));
     const downloadDir = noticed?.slice('Downloads are saved in '.length) ?? '';
     expect(downloadDir.startsWith(sandbox.tmp)).toBe(true);
-    expect(existsSync(downloadDir) ? readdirSync(downloadDir) : []).toEqual([]);
+    // The host removes its download directory on the way out when nothing was saved in it.
+    expect(existsSync(downloadDir)).toBe(false);
     // What is left in the run's directory: the state of Chromium and of the desktop in hidden directories of
     // HOME, and the TypeScript loader's cache; no download, neither in HOME nor anywhere else.
     const written = sandbox.files().filter((file) => !/^(launcher$|secret\/|calls\/|bin\/|system-calls\.txt$|home\/\.|tmp\/tsx-)/.test(file));
