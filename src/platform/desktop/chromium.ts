@@ -58,6 +58,16 @@ export function chromiumArgs(options: { headless: boolean; extraFlags: readonly 
  */
 export const profilePreferences = { net: { network_prediction_options: 2 } } as const;
 
+/**
+ * The browser-wide settings of the fresh profile (its "Local State"). No HTTP authentication scheme is
+ * enabled (the one listed is no scheme at all): a 401 or 407 challenge is then answered by nobody, Chromium
+ * sends no credentials and never asks for any, and the request ends with the challenge response as it is.
+ * That holds for every request of every frame, including fetches and images that the DevTools protocol's
+ * Fetch domain does not pause (an unpaused request's challenge would otherwise wait for a login prompt that
+ * headless Chromium never answers, holding the page's input), and it costs no page load anything.
+ */
+export const profileLocalState = { auth: { schemes: 'tamsel-no-scheme' } } as const;
+
 export interface LaunchedChromium {
   readonly browser: Browser;
   /** Closes the browser and removes its profile. Safe to call more than once. */
@@ -118,6 +128,7 @@ export async function launchChromium(options: {
   const userDataDir = mkdtempSync(join(tmpdir(), 'tamsel-profile-'));
   mkdirSync(join(userDataDir, 'Default'));
   writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
+  writeFileSync(join(userDataDir, 'Local State'), JSON.stringify(profileLocalState));
   const removeProfile = () => rmSync(userDataDir, { recursive: true, force: true });
 
   const args = [

@@ -28,16 +28,6 @@ export interface RulerActions {
 
 const isRedirectStatus = (status: number) => status >= 300 && status < 400;
 
-/** The origin of a URL text, or undefined when it has none (or does not parse). */
-function originOf(url: string): string | undefined {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The absolute form of a redirect's Location, or undefined when it does not parse. */
 function resolveLocation(location: string, base: string): string | undefined {
   try {
@@ -57,19 +47,16 @@ function resolveLocation(location: string, base: string): string | undefined {
  * - a navigation to an external scheme, reported by the navigation guard, a server redirect to one (read at
  *   the Response stage and failed), or a new window (`Page.windowOpen`) is put to the handler by its URL; an
  *   allowed new window to a network address is loaded in the view, any other allowed address is reported.
- * Authentication challenges are cancelled. Chromium reports a challenge only for a request that pauses, and
- * holds any other one for a credentials dialog (headless: for ever); pausing every request would cost every
- * page load, so once an origin has challenged a document, all requests to that origin pause from then on and
- * their challenges are cancelled too.
+ * Authentication challenges never get this far: the profile enables no authentication scheme (see
+ * `profileLocalState` in `../chromium.ts`), which covers every request, paused or not. Should one reach
+ * `Fetch` all the same (a browser not launched with that profile), it is cancelled; Chromium reports a
+ * challenge only for a request that pauses, so that covers documents only.
  *
  * `Fetch` runs on the browser session: there it sees the document requests of the page, of all its frames
  * (also those in processes of their own) and of windows the page opens, even one whose navigation starts
  * before it could be closed; those are failed.
  */
 export class NavigationRuler {
-  /** Origins that asked for credentials: every request to them pauses, so that their challenges reach us. */
-  readonly #challengedOrigins = new Set<string>();
-
   constructor(
     private readonly mainFrameId: string,
     private readonly slot: HandlerSlot,
@@ -148,18 +135,10 @@ export class NavigationRuler {
         authChallengeResponse: { response: 'CancelAuth' },
       }),
     );
-    const origin = originOf(event.request.url);
-    if (origin === undefined || this.#challengedOrigins.has(origin)) return;
-    this.#challengedOrigins.add(origin);
-    fire(this.#enable(session)); // requests paused meanwhile stay paused
   }
 
   #enable(session: CDPSession): Promise<unknown> {
-    const patterns: Protocol.Fetch.RequestPattern[] = [
-      ...documentPatterns,
-      ...[...this.#challengedOrigins].map((origin) => ({ urlPattern: `${origin}/*`, requestStage: 'Request' as const })),
-    ];
-    return send(session, 'Fetch.enable', { patterns, handleAuthRequests: true });
+    return send(session, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true });
   }
 
   #bindingCalled(event: Protocol.Runtime.BindingCalledEvent): void {
