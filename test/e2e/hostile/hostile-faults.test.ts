@@ -65,7 +65,7 @@ describe.concurrent('hostile attacks the desktop host does not withstand yet', (
 
   // Fault: frames are not ruled, and neither is a frame's document that turns out to be a download: the
   // download saver keeps every download Chromium starts, so YouTube's file is written without a ruling.
-  it.fails('rules a download from YouTube that a frame starts, and writes no file', async () => {
+  it('rules a download from YouTube that a frame starts, and writes no file', async () => {
     const { app } = await onHostilePage('frameDownload');
     const url = youtubeUrl('/download/frame.bin');
     await eventually(

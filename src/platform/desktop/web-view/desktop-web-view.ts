@@ -83,7 +83,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     isClosingWindow: (frameId) => popups.isClosing(frameId),
   });
   const consoleRelease = new ConsoleRelease(pageSession);
-  const downloads = new DownloadSaver(browserSession, downloadDir, notice);
+  const downloads = new DownloadSaver(browserSession, downloadDir, slot, (frameId, url) => ruler.takeRuledDownload(frameId, url), notice);
   const frames = new FrameTargets((frameSession) => {
     const frameConsole = new ConsoleRelease(frameSession);
     const stops = [events.observeNetwork(frameSession), ruler.observe(frameSession), answerDialogs(frameSession)];

@@ -1,30 +1,54 @@
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { CDPSession } from 'puppeteer-core';
+import { LinkDecision } from '../../../policy/link-decision';
 import { fire, listen, send } from './cdp';
+import type { HandlerSlot } from './handler-slot';
+
+/** Whether a download of the main frame was already allowed by the ruling of its navigation (taken once). */
+export type RuledDownload = (frameId: string, url: string) => boolean;
+
+interface Download {
+  readonly url: string;
+  readonly name: string;
+  /** The ruling: undefined while it is awaited. */
+  decision?: LinkDecision;
+  /** Where Chromium saved the finished file (under its guid), once it has. */
+  savedAt?: string;
+  /** Whether Chromium has finished with it (completed or cancelled). */
+  ended?: boolean;
+}
 
 /**
- * Saves downloads into one directory. A download is a main-frame document request, ruled like any
- * navigation; one that is allowed is saved once, under the name the server suggests, and each finished one is
- * noticed with its path.
+ * Saves downloads into one directory, each only once it is allowed. A download in the main frame is a
+ * document request, ruled like any navigation (or the host's own load); every other one (a frame's document
+ * that turns out to be a download, a frame's download link) is put to the handler by its URL when it begins.
+ * Chromium
+ * names each file by its download's guid (`allowAndName`) while it is awaited: an allowed one is then given
+ * the name the server suggests (made unique in the directory) and noticed with its path; a blocked one is
+ * cancelled and whatever Chromium wrote of it is removed.
  */
 export class DownloadSaver {
   readonly #unlisten: () => void;
-  readonly #urls = new Map<string, string>();
+  readonly #downloads = new Map<string, Download>();
 
   constructor(
     private readonly browserSession: CDPSession,
     readonly directory: string,
+    private readonly slot: HandlerSlot,
+    private readonly ruled: RuledDownload,
     private readonly notice: (line: string) => void,
   ) {
     this.#unlisten = listen(browserSession, {
-      'Browser.downloadWillBegin': (event) => this.#urls.set(event.guid, event.url),
+      'Browser.downloadWillBegin': (event) => this.#begin(event),
       'Browser.downloadProgress': (event) => this.#progress(event),
     });
   }
 
   async start(): Promise<void> {
     await send(this.browserSession, 'Browser.setDownloadBehavior', {
-      behavior: 'allow',
+      behavior: 'allowAndName',
       downloadPath: this.directory,
       eventsEnabled: true,
     });
@@ -34,13 +58,70 @@ export class DownloadSaver {
   close(): void {
     this.#unlisten();
     fire(send(this.browserSession, 'Browser.setDownloadBehavior', { behavior: 'deny' }));
+    for (const [guid, download] of this.#downloads) {
+      if (download.decision !== LinkDecision.allow) this.#discard(guid, download);
+    }
+  }
+
+  #begin(event: Protocol.Browser.DownloadWillBeginEvent): void {
+    const name = basename(event.suggestedFilename || 'download') || 'download';
+    const download: Download = { url: event.url, name };
+    this.#downloads.set(event.guid, download);
+    const decided = (decision: LinkDecision) => {
+      download.decision = decision;
+      if (decision === LinkDecision.allow) {
+        this.#settle(event.guid, download);
+        return;
+      }
+      fire(send(this.browserSession, 'Browser.cancelDownload', { guid: event.guid }));
+      this.#discard(event.guid, download);
+    };
+    if (this.ruled(event.frameId, event.url) || !this.slot.attached) decided(LinkDecision.allow);
+    else void this.slot.decide(event.url).then(decided);
   }
 
   #progress(event: Protocol.Browser.DownloadProgressEvent): void {
     if (event.state === 'inProgress') return;
-    const url = this.#urls.get(event.guid) ?? 'a download';
-    this.#urls.delete(event.guid);
-    if (event.state === 'completed') this.notice(`Downloaded ${url} to ${event.filePath ?? this.directory}`);
-    else this.notice(`Download of ${url} was cancelled`);
+    const download = this.#downloads.get(event.guid);
+    if (!download) return;
+    download.ended = true;
+    if (event.state === 'completed') download.savedAt = event.filePath ?? join(this.directory, event.guid);
+    if (download.decision === undefined) return; // the ruling settles it
+    if (download.decision === LinkDecision.allow) this.#settle(event.guid, download);
+    else this.#discard(event.guid, download);
+  }
+
+  /** An allowed download: once Chromium is done with it, it gets its name and is noticed. */
+  #settle(guid: string, download: Download): void {
+    if (!download.ended) return;
+    this.#downloads.delete(guid);
+    if (download.savedAt === undefined) {
+      this.notice(`Download of ${download.url} was cancelled`);
+      return;
+    }
+    const path = this.#freePath(download.name);
+    try {
+      renameSync(download.savedAt, path);
+      this.notice(`Downloaded ${download.url} to ${path}`);
+    } catch (error) {
+      this.notice(`Downloaded ${download.url} to ${download.savedAt} (it could not be named ${path}: ${String(error)})`);
+    }
+  }
+
+  /** A blocked download: nothing of it stays in the directory. */
+  #discard(guid: string, download: Download): void {
+    for (const path of [download.savedAt, join(this.directory, guid), join(this.directory, `${guid}.crdownload`)]) {
+      if (path !== undefined) rmSync(path, { force: true });
+    }
+    if (download.ended) this.#downloads.delete(guid);
+  }
+
+  /** The path for a file of that name in the directory that no file has yet: "name (1).ext" and so on. */
+  #freePath(name: string): string {
+    const extension = extname(name);
+    const stem = name.slice(0, name.length - extension.length);
+    let path = join(this.directory, name);
+    for (let n = 1; existsSync(path); n++) path = join(this.directory, `${stem} (${n})${extension}`);
+    return path;
   }
 }

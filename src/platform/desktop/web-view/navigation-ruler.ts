@@ -57,6 +57,12 @@ function resolveLocation(location: string, base: string): string | undefined {
  * before it could be closed; those are failed.
  */
 export class NavigationRuler {
+  /**
+   * The latest main-frame document addresses that went ahead (allowed, or the host's own loads): a download
+   * one of them becomes is not ruled again. Only the latest few are kept.
+   */
+  readonly #wentAhead: string[] = [];
+
   constructor(
     private readonly mainFrameId: string,
     private readonly slot: HandlerSlot,
@@ -99,20 +105,40 @@ export class NavigationRuler {
       this.#fail(session, event);
       return;
     }
+    const mainDocument = event.resourceType === 'Document' && event.frameId === this.mainFrameId;
     const ruled =
-      event.resourceType === 'Document' &&
-      event.frameId === this.mainFrameId &&
+      mainDocument &&
       this.slot.attached &&
       !(event.redirectedRequestId === undefined && this.ledger.takeHostNavigation(event.networkId));
     if (!ruled) {
+      if (mainDocument) this.#noteWentAhead(event.request.url);
       this.#continue(session, event);
       return;
     }
     const url = event.request.url + (event.request.urlFragment ?? '');
     void this.slot.decide(url).then((decision) => {
-      if (decision === LinkDecision.allow) this.#continue(session, event);
-      else this.#fail(session, event);
+      if (decision === LinkDecision.allow) {
+        this.#noteWentAhead(event.request.url);
+        this.#continue(session, event);
+      } else this.#fail(session, event);
     });
+  }
+
+  /**
+   * Whether a download that begins was a main-frame document request that went ahead (ruled, or the host's
+   * own), so that it is not ruled again. Each such request covers one download.
+   */
+  takeRuledDownload(frameId: string, url: string): boolean {
+    if (frameId !== this.mainFrameId) return false;
+    const index = this.#wentAhead.lastIndexOf(url);
+    if (index === -1) return false;
+    this.#wentAhead.splice(index, 1);
+    return true;
+  }
+
+  #noteWentAhead(url: string): void {
+    this.#wentAhead.push(url);
+    if (this.#wentAhead.length > 32) this.#wentAhead.shift();
   }
 
   #responsePaused(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {
