@@ -62,10 +62,11 @@ describe.concurrent('hostile attacks the desktop host does not withstand yet', (
     await mark;
     expect(app.stdout.all.filter((line) => line.includes('frame-src'))).toEqual([]); // frames are not ruled
   });
+});
 
-  // Fault: frames are not ruled, and neither is a frame's document that turns out to be a download: the
-  // download saver keeps every download Chromium starts, so YouTube's file is written without a ruling.
-  it('rules a download from YouTube that a frame starts, and writes no file', async () => {
+describe('a download that a frame starts', () => {
+  // Frames are not ruled, but a frame's document that turns out to be a download is, as every download is.
+  it('is ruled, and one from YouTube writes no file', async () => {
     const { app } = await onHostilePage('frameDownload');
     const url = youtubeUrl('/download/frame.bin');
     await eventually(
