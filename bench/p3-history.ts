@@ -32,7 +32,7 @@ export async function historyAtScale(): Promise<Row[]> {
   state.initState();
 
   const rows: Row[] = [];
-  const batch = 20;
+  const batch = 100;
   let run = 0;
   for (const size of [1_000, 10_000]) {
     // Grow the history with distinct page starts to the size under test.
