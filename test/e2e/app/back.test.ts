@@ -39,7 +39,12 @@ describe.concurrent('the back button', () => {
         const from = app.stdout.all.length;
         const lines = await pressBack(app, /^Updated history: /);
         expect(lines).toEqual(['Can go back: true', 'Navigating back using WebViewController', `Updated history: ${history(...remaining)}`]);
-        await app.waitForLog(`Page finished loading: ${shown}`, from);
+        const finished = await app.waitForLog(`Page finished loading: ${shown}`, from);
+        // A page the history already holds is started again: nothing is added, and the history is still logged.
+        const started = app.stdout.all.indexOf(`Page started loading: ${shown}`, from);
+        expect(started).toBeGreaterThan(-1);
+        expect(started).toBeLessThan(finished);
+        expect(app.stdout.all[started + 1]).toBe(`Current history: ${history(...remaining)}`);
       }
 
       expect(await pressBack(app, 'Prompting for double back press')).toEqual(['Can go back: false', 'Prompting for double back press']);
