@@ -18,6 +18,8 @@ export default defineConfig({
           // Each file drives its own Chromium; a few at a time keeps them from starving each other.
           maxWorkers: 4,
           fileParallelism: true,
+          // Runs after the unit tests when both projects run in one go.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

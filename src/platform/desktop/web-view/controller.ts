@@ -15,8 +15,13 @@ export class DesktopWebViewController implements WebViewController {
     private readonly history: ViewHistory,
   ) {}
 
+  /** Settings issued and not yet acknowledged; a load waits for them, so they apply to the page it loads. */
+  #settings: Promise<unknown> = Promise.resolve();
+
   setJavaScriptMode(mode: JavaScriptMode): void {
-    fire(send(this.session, 'Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' }));
+    const command = send(this.session, 'Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
+    fire(command);
+    this.#settings = Promise.all([this.#settings, command.catch(() => undefined)]);
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): void {
@@ -25,7 +30,7 @@ export class DesktopWebViewController implements WebViewController {
 
   loadRequest(uri: Uri, options?: LoadRequestOptions): void {
     requireScheme(uri);
-    void this.loader.load(uri.href, options?.headers);
+    void this.#settings.then(() => this.loader.load(uri.href, options?.headers));
   }
 
   canGoBack(): Promise<boolean> {
