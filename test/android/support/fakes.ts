@@ -3,25 +3,11 @@ import type { ScreenEnvironment } from '../../../src/platform/ui';
 import type { NavigationHandlers, WebViewController } from '../../../src/platform/web-view';
 import type { JavaMapLike, NavigationRequestLike } from '../../../src/platform/android/web-view/navigation';
 
+export { deferred, type Deferred } from '../../support/deferred';
+
 /** Lets every pending promise chain run to its end. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A java.util.Map<String, String> as the runtime hands it over. */

@@ -5,6 +5,8 @@ import type { LoadRequestOptions, NavigationHandlers, WebViewController, WebView
 import { LineSplittingLog } from '../../../src/platform/debug-log';
 import { requireScheme, type Uri } from '../../../src/shared/uri';
 
+export { deferred } from '../../support/deferred';
+
 /** A web view controller that records every call, in order, and answers can-go-back from a script. */
 export class FakeController implements WebViewController {
   readonly calls: string[] = [];
@@ -102,17 +104,6 @@ export function fakeWorld(): FakeWorld {
   };
   world.environment = { context, webView, urlLauncher, log: new LineSplittingLog((line) => lines.push(line)), clock };
   return world;
-}
-
-/** A promise with its resolve and reject at hand, for answers that arrive when the test says so. */
-export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets every queued promise reaction run. */
