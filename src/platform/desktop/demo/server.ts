@@ -17,6 +17,16 @@ export const standInHosts: Readonly<Record<string, string>> = {
   'wa.me': 'stand-ins/whatsapp.html',
   'api.whatsapp.com': 'stand-ins/whatsapp.html',
 };
+/**
+ * The demo site's files that every host serves, for the stand-ins' own pages to look like the demo's; any
+ * other path on a stand-in host is its page.
+ */
+export const sharedAssets: Readonly<Record<string, string>> = {
+  '/style.css': 'style.css',
+  '/favicon.svg': 'favicon.svg',
+  // Chromium's guess for documents that name no icon.
+  '/favicon.ico': 'favicon.svg',
+};
 /** The header that the request log's API asks for; page scripts never learn its value. */
 export const requestLogTokenHeader = 'x-tamsel-request-log-token';
 export const requestLogPath = '/__tamsel/requests';
@@ -178,15 +188,14 @@ export async function startDemoServer(options: { siteDir?: string } = {}): Promi
     requests.push({ scheme, method: request.method ?? 'GET', host, path, authorization: request.headers.authorization !== undefined });
 
     const standIn = standInHosts[host];
-    if (standIn) return serveFile(response, standIn);
+    const asset = sharedAssets[url.pathname];
+    if (standIn) return serveFile(response, asset ?? standIn);
     if (host !== demoHost) return notFound(response);
+    if (asset) return serveFile(response, asset);
 
     switch (url.pathname) {
       case '/':
         return serveFile(response, 'index.html');
-      case '/favicon.ico':
-        // Pages name their icon; this answers Chromium's guess for documents that name none.
-        return serveFile(response, 'favicon.svg');
       case '/redirect': {
         const to = url.searchParams.get('to') ?? '/';
         if (!allowedRedirectTarget(to)) return notFound(response);
