@@ -57,6 +57,23 @@ describe.concurrent('the back button', () => {
     }
   });
 
+  it("leaves the demo's frame page in one press once its frame has moved on by itself", async () => {
+    const app = new AppProcess({ server });
+    try {
+      await app.started();
+      await app.click('#iframe');
+      await app.waitForLog(`Page finished loading: ${page('iframe')}`);
+      await app.until('document.getElementById("frame").contentDocument?.querySelector("h2")?.textContent', 'Frame: second page');
+      const lines = await pressBack(app, /^Updated history: /);
+      expect(lines).toEqual(['Can go back: true', 'Navigating back using WebViewController', `Updated history: ${history(home)}`]);
+      await app.waitForLog(`Page finished loading: ${home}`, app.stdout.all.length - lines.length);
+      expect(await pressBack(app, 'Prompting for double back press')).toEqual(['Can go back: false', 'Prompting for double back press']);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('prompts again for a second press after 2.5 seconds, and then exits on a press within the new window', async () => {
     const app = new AppProcess({ server });
     try {
