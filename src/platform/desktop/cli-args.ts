@@ -1,9 +1,8 @@
 import { parseArgs } from 'node:util';
-import { Uri } from '../../shared/uri';
 
 /** What one run of the desktop host is asked to do. */
 export interface DesktopOptions {
-  /** Replaces the compiled-in start URL for this run. */
+  /** Replaces the compiled-in start URL for this run; in its serialised form (WHATWG URL `href`). */
   readonly startUrl: string | undefined;
   readonly headless: boolean;
   /** The Chromium executable; found on PATH when not given. */
@@ -23,7 +22,8 @@ export type ParsedCommandLine =
 
 export const usage = `usage: desktop [--start-url URL] [--headless] [--chromium PATH] [--chromium-flag FLAG]... [--launcher CMD]
 
-  --start-url URL       open URL instead of the built-in start page (an absolute URL)
+  --start-url URL       open URL instead of the built-in start page (an absolute URL, taken in
+                        its serialised form: https://Example.com is https://example.com/)
   --headless            run Chromium without a window
   --chromium PATH       the Chromium executable (default: chromium found on PATH)
   --chromium-flag FLAG  one more Chromium flag; repeatable. A flag starts with "-", so give it as
@@ -68,15 +68,17 @@ export function parseCommandLine(argv: readonly string[]): ParsedCommandLine {
   const emptyFlag = chromiumFlags.find((flag) => flag === '');
   if (emptyFlag !== undefined) return { kind: 'error', message: '--chromium-flag needs a value' };
 
-  const startUrl = values['start-url'] as string | undefined;
-  if (startUrl !== undefined) {
-    let parsed: Uri | undefined;
+  const given = values['start-url'] as string | undefined;
+  let startUrl: string | undefined;
+  if (given !== undefined) {
+    // The engine reports every page by its URL's serialised form ("https://example.com" starts as
+    // "https://example.com/", a host in capitals in lower case), and the app's history compares texts
+    // exactly: a start URL in another form would be a second entry that back walks to forever.
     try {
-      parsed = Uri.parse(startUrl);
+      startUrl = new URL(given).href;
     } catch {
-      parsed = undefined;
+      return { kind: 'error', message: `--start-url needs an absolute URL: ${given}` };
     }
-    if (!parsed?.hasScheme) return { kind: 'error', message: `--start-url needs an absolute URL: ${startUrl}` };
   }
 
   return {

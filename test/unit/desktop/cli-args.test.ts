@@ -9,6 +9,10 @@ describe('parseCommandLine', () => {
     [['--headless'], { headless: true }],
     [['--start-url', 'https://demo.tamsel.test/'], { startUrl: 'https://demo.tamsel.test/' }],
     [['--start-url=https://demo.tamsel.test/a?b=c'], { startUrl: 'https://demo.tamsel.test/a?b=c' }],
+    // taken in the form the engine reports pages in, so that the history's first entry is the page's own text
+    [['--start-url', 'https://example.com'], { startUrl: 'https://example.com/' }],
+    [['--start-url', 'HTTPS://Demo.Tamsel.TEST:443/a b#x'], { startUrl: 'https://demo.tamsel.test/a%20b#x' }],
+    [['--start-url', 'https://demo.tamsel.test/./x/../a?q'], { startUrl: 'https://demo.tamsel.test/a?q' }],
     [['--chromium', '/usr/bin/chromium', '--launcher=/bin/true'], { chromium: '/usr/bin/chromium', launcher: '/bin/true' }],
     [
       ['--chromium-flag=--host-resolver-rules=MAP * 127.0.0.1:8443, EXCLUDE localhost', '--chromium-flag=--ignore-certificate-errors'],
@@ -31,6 +35,7 @@ describe('parseCommandLine', () => {
     [['--launcher', '--headless'], /ambiguous/],
     [['--headless=yes'], /does not take an argument/],
     [['--start-url', 'demo.tamsel.test'], /absolute URL/],
+    [['--start-url', 'https://exa mple.com/'], /absolute URL/],
     [['--start-url='], /needs a value/],
     [['--launcher='], /needs a value/],
     [['--chromium-flag='], /needs a value/],
