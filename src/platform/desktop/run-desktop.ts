@@ -6,6 +6,7 @@ import { LineSplittingLog } from '../debug-log';
 import { main } from '../../shell/main';
 import { MessageBarQueue } from '../../shell/message-bar-queue';
 import { appTitle } from '../../shell/my-app';
+import { startUrl as configuredStartUrl } from '../../screen/start-url';
 import { errorText } from '../../shared/text-forms';
 import { BackButton } from './back-button';
 import { findChromium, launchChromium, type LaunchedChromium } from './chromium';
@@ -16,6 +17,7 @@ import { openDesktopWebView, type DesktopWebView } from './desktop-web-view-port
 import { HostWorld } from './host-world';
 import { LineOutput } from './line-output';
 import { DesktopMessageBarPresenter } from './message-bar-presenter';
+import { withStartPageNotices } from './start-page-notices';
 import { TestControl } from './test-control';
 import { createUrlLauncher } from './url-launcher';
 
@@ -156,7 +158,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
 
   host = new DesktopAppHost({
     registerUrlLauncher: () => createUrlLauncher(options.launcher),
-    registerWebView: () => webView.platform,
+    registerWebView: () => withStartPageNotices(webView.platform, options.startUrl ?? configuredStartUrl, notice),
     log: new LineSplittingLog((line) => stdout.line(line)),
     clock: desktopClock,
     messageBars,
