@@ -11,6 +11,14 @@ export default defineConfig({
       },
       {
         test: {
+          // Checks of the Android build's output (after `npm run build:android`) with the runtime's own tools.
+          name: 'build',
+          include: ['test/build/**/*.test.ts'],
+          sequence: { groupOrder: 1 },
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           testTimeout: 60_000,
