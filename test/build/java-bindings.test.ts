@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { androidSourceDir, androidSources, assertFreshBundle, bundleDir } from './support/android-build-output';
+import { androidSourceDir, androidSources, assertBundle, bundleDir } from './support/android-build-output';
 import { bindingFaults } from './support/binding-faults';
 import { runBindingParser, type BindingRow } from './support/binding-parser';
 import { androidProgram, javaExtensionsIn, type JavaExtension } from './support/java-extensions-in-source';
@@ -30,7 +30,7 @@ const caseFile = (index: number) => join(work, `case${index}.ts`);
 // One program reads the app and the cases (reading the Android typings is most of the time), then the parser
 // runs over the bundle and over the cases at once.
 beforeAll(async () => {
-  await assertFreshBundle();
+  await assertBundle();
   work = await mkdtemp(join(tmpdir(), 'tamsel-binding-cases-'));
   const config = ts.getParsedCommandLineOfConfigFile('tsconfig.android.json', {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic() {} })!;
   const files = faultCases.map((_, index) => caseFile(index));
