@@ -32,3 +32,59 @@ export function tappedLinkUrl(hit: HitTestResultLike | null): string | null {
   const url = hit.getExtra();
   return url === null || url === undefined || url === '' ? null : url;
 }
+
+export interface ThrowawayTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** How long a throwaway view waits for its window's URL before it is destroyed unused. */
+export const throwawayLifetimeMs = 30_000;
+
+/**
+ * The throwaway views that receive new windows, each destroyed once it is of no more use: right after the callback
+ * that offered its URL (a web view is never destroyed inside its own callback), after `throwawayLifetimeMs`
+ * when no URL came (a `window.open()` whose window is never given an address, say), or when the run of the app is
+ * over. The page that opened the window then sees it closed.
+ */
+export class ThrowawayViews<V> {
+  /** Each live throwaway with its expiry timer. */
+  private readonly alive = new Map<V, unknown>();
+
+  constructor(
+    private readonly destroy: (view: V) => void,
+    private readonly report: (what: string, error: unknown) => void,
+    private readonly timers: ThrowawayTimers = globalThis as unknown as ThrowawayTimers,
+  ) {}
+
+  get count(): number {
+    return this.alive.size;
+  }
+
+  add(view: V): void {
+    this.alive.set(view, this.timers.setTimeout(() => this.drop(view), throwawayLifetimeMs));
+  }
+
+  /** The window's URL has been caught. */
+  done(view: V): void {
+    if (!this.alive.has(view)) return;
+    this.timers.clearTimeout(this.alive.get(view));
+    this.timers.setTimeout(() => this.drop(view), 0);
+  }
+
+  releaseAll(): void {
+    for (const [view, expiry] of [...this.alive]) {
+      this.timers.clearTimeout(expiry);
+      this.drop(view);
+    }
+  }
+
+  private drop(view: V): void {
+    if (!this.alive.delete(view)) return;
+    try {
+      this.destroy(view);
+    } catch (error) {
+      this.report('A new window\'s throwaway view could not be destroyed', error);
+    }
+  }
+}
