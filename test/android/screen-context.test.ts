@@ -35,6 +35,39 @@ describe('the screen context', () => {
     expect(calls).toEqual([]);
   });
 
+  it('stays mounted while its activity is recreated and follows the new one', () => {
+    const old = activity({ destroyed: true });
+    const next = activity();
+    const context = new ActivityScreenContext(old.activity, { show: () => {} });
+    context.activityGone();
+    expect(context.mounted).toBe(true);
+    context.attach(next.activity);
+    expect(context.mounted).toBe(true);
+    context.endApp();
+    expect([old.calls, next.calls]).toEqual([[], ['finishAndRemoveTask']]);
+  });
+
+  it('ends the next activity when the exit is asked for between activities', () => {
+    const next = activity();
+    const context = new ActivityScreenContext(activity().activity, { show: () => {} });
+    context.activityGone();
+    context.endApp();
+    expect(next.calls).toEqual([]);
+    context.attach(next.activity);
+    expect(next.calls).toEqual(['finishAndRemoveTask']);
+  });
+
+  it('is mounted no more once the run is over, even if an activity is attached after it', () => {
+    const next = activity();
+    const context = new ActivityScreenContext(activity().activity, { show: () => {} });
+    context.activityGone();
+    context.endApp();
+    context.detach();
+    context.attach(next.activity);
+    expect(context.mounted).toBe(false);
+    expect(next.calls).toEqual([]);
+  });
+
   it('ends the app by finishing the activity and removing its task', () => {
     const { activity: shown, calls } = activity();
     new ActivityScreenContext(shown, { show: () => {} }).endApp();

@@ -60,6 +60,39 @@ describe('the Snackbar presenter', () => {
     await expect(presenter.dismiss()).resolves.toBeUndefined();
   });
 
+  it('holds a bar asked for while the page is rebuilt in a new activity until the page is back', async () => {
+    const { made, presenter } = bars();
+    const steps: string[] = [];
+    const first = presenter.present('Error launching WhatsApp:').then(() => steps.push('first settled'));
+    presenter.pageAway();
+    await first;
+    const second = presenter.present('Press back again to exit').then(() => steps.push('second settled'));
+    await settle();
+    expect(made.map((bar) => bar.text)).toEqual(['Error launching WhatsApp:']);
+    presenter.pageBack();
+    await settle();
+    expect(made.map((bar) => [bar.text, bar.shown])).toEqual([
+      ['Error launching WhatsApp:', true],
+      ['Press back again to exit', true],
+    ]);
+    made[1]!.events.onShown();
+    await second;
+    expect(steps).toEqual(['first settled', 'second settled']);
+  });
+
+  it('lets held bars go on when the run ends instead of coming back', async () => {
+    let page = true;
+    const presenter = new SnackbarPresenter(() => {
+      if (!page) throw new Error('There is no page to show the message bar on');
+      return { show: () => {}, dismiss: () => {} };
+    });
+    presenter.pageAway();
+    const held = presenter.present('Press back again to exit');
+    page = false;
+    presenter.pageGone();
+    await expect(held).rejects.toThrow('no page');
+  });
+
   it('rejects present when there is no page to show the bar on', async () => {
     const presenter = new SnackbarPresenter(() => {
       throw new Error('There is no page to show the message bar on');

@@ -6,6 +6,8 @@ import type { RegisteredIntegrations } from '../integrations';
 import type { MessageBarHost } from '../message-bar';
 import type { Page, RootComponent, ScreenEnvironment } from '../ui';
 import type { WallClock } from '../wall-clock';
+import { activityContext } from './activity-context';
+import { ActivityRuns } from './activity-runs';
 import { dispatchBack, type FullScreenTop } from './back-dispatch';
 import { platformDebugOutput, reportPlatformError } from './platform-output';
 import { ActivityScreenContext } from './screen-context';
@@ -14,13 +16,25 @@ import { WebViewDisplayView } from './web-view/web-view-display';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
-/** One run of the app: the activity that shows it and the screen's page in it. */
+/** One run of the app: the screen's page, shown by one activity after another while they are recreated. */
 interface Session {
-  readonly activity: Activity;
+  readonly title: string;
   readonly context: ActivityScreenContext;
+  readonly frame: Frame;
   readonly nativePage: NativeScriptPage;
   /** Null when the screen could not be initialised. */
   readonly screenPage: Page | null;
+  readonly controller: AndroidWebViewController | null;
+}
+
+/** The page the message bars are drawn on, as the presenter hears of it. */
+export interface BarPage {
+  /** The run is over: its page is gone for good. */
+  pageGone(): void;
+  /** The page has gone with its activity, which is being recreated. */
+  pageAway(): void;
+  /** The page is shown again, in the new activity. */
+  pageBack(): void;
 }
 
 export interface AndroidHostServices {
@@ -28,10 +42,8 @@ export interface AndroidHostServices {
   readonly log: DebugLog;
   readonly clock: WallClock;
   readonly messageBars: MessageBarHost;
+  readonly barPage: BarPage;
   readonly fullScreen: FullScreenTop;
-  readonly currentActivity: () => Activity | null | undefined;
-  /** The screen's page has gone with its activity. */
-  readonly pageGone: () => void;
 }
 
 /** The activity's label and its task's label in recent apps: the app's title, whatever page is loaded. */
@@ -44,51 +56,71 @@ function labelActivity(activity: Activity, title: string): void {
  * Runs the app in NativeScript: one Frame holding one Page without an action bar, whose content is the home
  * screen's web view, left to right. The Frame's own back handling is never used: every back press goes to the
  * full-screen page when there is one, else to the screen's page.
+ *
+ * A run lasts until its activity finishes (see ActivityRuns). An activity recreated in the same process gets the
+ * same Frame back from NativeScript, and the run goes on in it: the same screen state, history and web view, back
+ * handled, message bars shown, the app's label set again.
  */
 export class AndroidAppHost implements AppHost {
-  private session: Session | null = null;
+  private readonly runs = new ActivityRuns<Activity, Session>({
+    start: (activity) => this.start(activity),
+    away: (session) => this.away(session),
+    moveTo: (session, activity) => this.moveTo(session, activity),
+    end: (session, shown) => this.end(session, shown),
+  });
+  private root: RootComponent | null = null;
 
   constructor(private readonly services: AndroidHostServices) {}
 
   /** The view of the screen's page, for the message bars at its bottom. */
   pageView(): android.view.View | null {
-    const view: unknown = this.session?.nativePage.nativeViewProtected;
+    const view: unknown = this.runs.shown?.nativePage.nativeViewProtected;
     return view instanceof android.view.View ? view : null;
   }
 
+  /** The activity that shows the screen; null while it is being recreated. */
+  shownActivity(): Activity | null {
+    return this.runs.shownIn;
+  }
+
+  /** The activity created last: the one a run starting now is shown in. */
+  newestActivity(): Activity | null {
+    return this.runs.newest;
+  }
+
   runApp(root: RootComponent): void {
-    Application.android.on(AndroidApplication.activityBackPressedEvent, (args) => {
-      const session = this.session;
-      if (session === null || args.activity !== session.activity) return;
+    this.root = root;
+    const events = Application.android;
+    events.on(AndroidApplication.activityCreatedEvent, (args) => this.runs.created(args.activity));
+    events.on(AndroidApplication.activityDestroyedEvent, (args) => this.runs.destroyed(args.activity));
+    events.on(AndroidApplication.activityResumedEvent, (args) => {
+      if (args.activity === this.runs.shownIn) this.services.barPage.pageBack();
+    });
+    events.on(AndroidApplication.activityBackPressedEvent, (args) => {
+      const session = this.runs.shown;
+      if (session === null || args.activity !== this.runs.shownIn) return;
       if (dispatchBack(this.services.fullScreen, session.screenPage, reportPlatformError)) args.cancel = true;
     });
-    Application.android.on(AndroidApplication.activityDestroyedEvent, (args) => {
-      const session = this.session;
-      if (session === null || args.activity !== session.activity) return;
-      session.context.detach();
-      // The screen's page goes with its activity.
-      if (session.screenPage !== null) {
-        try {
-          session.screenPage.onPopInvokedWithResult(true, undefined);
-        } catch (error) {
-          reportPlatformError('The back handler failed on the removal of the page', error);
-        }
-      }
-      this.session = null;
-      this.services.pageGone();
-    });
-    Application.run({ create: () => this.compose(root) });
+    Application.run({ create: () => this.compose() });
   }
 
   /**
-   * Called by NativeScript when an activity needs its content: once for each run of the app. A new activity
-   * after the last one ended (the user left with back, then started the app again) is a new run, with a new
-   * screen state: the old web view belonged to the finished activity.
+   * Called by NativeScript when an activity needs its content: at the first start, at a start after the last run
+   * ended (the user left with back, then started the app again), and when a recreated activity could not be
+   * handed the old Frame. The last of these shows the run that is still going on.
    */
-  private compose(root: RootComponent): View {
-    const shell = root.build();
-    const activity = this.services.currentActivity();
-    if (!activity) throw new Error('NativeScript asked for the app content without an activity');
+  private compose(): View {
+    if (this.runs.newest === null) {
+      const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+      if (activity) this.runs.created(activity);
+    }
+    return this.runs.compose().run.frame;
+  }
+
+  /** A new run in the activity: a new screen state and a new web view (an old one belonged to a finished run). */
+  private start(activity: Activity): Session {
+    if (this.root === null) throw new Error('The app content was asked for before the app ran');
+    const shell = this.root.build();
     labelActivity(activity, shell.title);
 
     const context = new ActivityScreenContext(activity, this.services.messageBars);
@@ -105,11 +137,13 @@ export class AndroidAppHost implements AppHost {
     nativePage.actionBarHidden = true;
     nativePage.style.direction = 'ltr';
     let screenPage: Page | null = null;
+    let controller: AndroidWebViewController | null = null;
     try {
       const state = shell.home.createState(environment);
       state.initState();
       screenPage = state.build();
-      nativePage.content = this.displayOf(screenPage);
+      controller = this.controllerOf(screenPage);
+      nativePage.content = new WebViewDisplayView(controller);
     } catch (error) {
       // Without its web view the screen has nothing to show: the failure goes to the platform's output and the
       // app shows an empty page rather than ending. Back then leaves the app, as the system does by default.
@@ -119,17 +153,61 @@ export class AndroidAppHost implements AppHost {
       );
     }
 
-    this.session = { activity, context, nativePage, screenPage };
     const frame = new Frame();
     frame.navigate({ create: () => nativePage, animated: false, clearHistory: true });
-    return frame;
+    return { title: shell.title, context, frame, nativePage, screenPage, controller };
   }
 
-  private displayOf(page: Page): View {
+  /**
+   * The run's activity has been destroyed for a recreation. A full-screen page lay over the destroyed window and
+   * went with it: the content is told so and shows inline. The bar on the old page counts as gone.
+   */
+  private away(session: Session): void {
+    this.closeFullScreen();
+    session.context.activityGone();
+    this.services.barPage.pageAway();
+  }
+
+  private moveTo(session: Session, activity: Activity): void {
+    labelActivity(activity, session.title);
+    session.context.attach(activity);
+    session.controller?.moveTo(activityContext(activity));
+  }
+
+  /** The run is over: the screen's page is removed and its web view destroyed. */
+  private end(session: Session, shown: boolean): void {
+    if (shown) {
+      this.closeFullScreen();
+      this.services.barPage.pageGone();
+    }
+    session.context.detach();
+    if (session.screenPage !== null) {
+      try {
+        session.screenPage.onPopInvokedWithResult(true, undefined);
+      } catch (error) {
+        reportPlatformError('The back handler failed on the removal of the page', error);
+      }
+    }
+    try {
+      session.controller?.release();
+    } catch (error) {
+      reportPlatformError('The web view of the finished run could not be released', error);
+    }
+  }
+
+  private closeFullScreen(): void {
+    try {
+      this.services.fullScreen.closeByUser();
+    } catch (error) {
+      reportPlatformError('Closing the full-screen page failed', error);
+    }
+  }
+
+  private controllerOf(page: Page): AndroidWebViewController {
     const controller = page.frame.body.controller;
     if (!(controller instanceof AndroidWebViewController)) {
       throw new Error('The screen shows a web view controller that is not an Android one');
     }
-    return new WebViewDisplayView(controller);
+    return controller;
   }
 }

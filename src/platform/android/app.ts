@@ -55,19 +55,19 @@ function reportEscapedErrors(): void {
 reportEscapedErrors();
 
 const appContext = () => Utils.android.getApplicationContext();
-const currentActivity = () => Application.android.startActivity ?? Application.android.foregroundActivity;
-const fullScreen = new FullScreenLayer(new DecorViewSurface(currentActivity), reportPlatformError);
+// The host knows which activity shows the screen (NativeScript's start activity can be a finishing one).
+let host: AndroidAppHost | null = null;
+const fullScreen = new FullScreenLayer(new DecorViewSurface(() => host?.shownActivity()), reportPlatformError);
 
 const integrations = registerPlatformIntegrations(
   {
     urlLauncher: urlLauncherIntegration(appContext),
-    webView: webViewIntegration(appContext, currentActivity, fullScreen),
+    webView: webViewIntegration(appContext, () => host?.newestActivity(), fullScreen),
   },
   platformDebugOutput,
 );
 
 // One queue for the whole app, so a bar asked for while another is on screen waits for it.
-let host: AndroidAppHost | null = null;
 const snackbars = new SnackbarPresenter(snackbarFactory(() => host?.pageView() ?? null));
 const messageBars = new MessageBarQueue(
   snackbars,
@@ -80,9 +80,8 @@ host = new AndroidAppHost({
   log: createLogcatLog(),
   clock: new AndroidWallClock(),
   messageBars,
+  barPage: snackbars,
   fullScreen,
-  currentActivity,
-  pageGone: () => snackbars.pageGone(),
 });
 installAppHost(host);
 main();

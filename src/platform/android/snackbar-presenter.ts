@@ -30,10 +30,13 @@ interface ShownBar {
  */
 export class SnackbarPresenter implements MessageBarPresenter {
   private current: ShownBar | null = null;
+  /** While the page is being rebuilt in a new activity: settles when it is back. */
+  private pageReturn: { readonly back: Promise<void>; readonly arrived: () => void } | null = null;
 
   constructor(private readonly makeBar: BarFactory) {}
 
-  present(text: string): Promise<void> {
+  async present(text: string): Promise<void> {
+    while (this.pageReturn !== null) await this.pageReturn.back;
     return new Promise<void>((resolveShown, rejectShown) => {
       let resolveGone!: () => void;
       const gone = new Promise<void>((resolve) => (resolveGone = resolve));
@@ -62,10 +65,31 @@ export class SnackbarPresenter implements MessageBarPresenter {
   }
 
   /**
-   * The page the bar was made on has gone with its activity; Material may then never report the bar as shown
-   * or dismissed. The bar counts as gone, so the queue goes on with the next one, on the next page.
+   * The page the bar was made on has gone with its activity, for good (the run of the app is over); Material may
+   * then never report the bar as shown or dismissed. The bar counts as gone, so the queue goes on with the next
+   * one, on the next page.
    */
   pageGone(): void {
     this.current?.left();
+    this.pageBack();
+  }
+
+  /**
+   * The page has gone with its activity, which is being recreated: the bar on it counts as gone, and a bar asked
+   * for before the page is back waits for it instead of failing for want of a page.
+   */
+  pageAway(): void {
+    this.current?.left();
+    if (this.pageReturn !== null) return;
+    let arrived!: () => void;
+    const back = new Promise<void>((resolve) => (arrived = resolve));
+    this.pageReturn = { back, arrived };
+  }
+
+  /** The page is shown again (in the new activity); bars that waited for it go on. */
+  pageBack(): void {
+    const pageReturn = this.pageReturn;
+    this.pageReturn = null;
+    pageReturn?.arrived();
   }
 }

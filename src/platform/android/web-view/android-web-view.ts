@@ -8,7 +8,7 @@ import { DownloadGate, type SystemDownloader } from './downloads';
 import type { FullScreenLayer, FullScreenSurface } from './full-screen';
 import { ChromeClientShim, DownloadListenerShim, NewWindowClientShim, PageClientShim, type ChromeClientOwner, type PageClientOwner } from './native-clients';
 import { AllowedLoads, NavigationGate, type RequestHeaders } from './navigation';
-import { NewWindowCatch, tappedLinkUrl } from './new-window';
+import { NewWindowCatch, ThrowawayViews, tappedLinkUrl } from './new-window';
 import { PageEventRelay } from './page-events';
 
 type NativeWebView = android.webkit.WebView;
@@ -61,10 +61,20 @@ function detachFromParent(view: android.view.View): void {
   if (parent instanceof android.view.ViewGroup) parent.removeView(view);
 }
 
+function destroyView(view: NativeWebView): void {
+  detachFromParent(view);
+  view.destroy();
+}
+
 /**
  * The controller of the screen's one web view. The clients are installed when the view is made, so the safe
  * answers (permissions denied, dialogs answered, file choices empty) hold from the start; the navigation
  * handlers take over navigations, and receive events, from the moment they are attached.
+ *
+ * Its views are made on a context wrapper around the activity that shows the screen. When that activity is
+ * recreated, the view lives on and the wrapper is moved to the new activity, so what the web view opens from its
+ * context (a select list's pop-up, a date picker, the window's activity that Chromium reads from the context on
+ * each use) belongs to the activity on screen, not to the destroyed one.
  */
 export class AndroidWebViewController implements WebViewController, PageClientOwner, ChromeClientOwner {
   private handlers: NavigationHandlers | null = null;
@@ -72,20 +82,25 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
   private lastStartedUrl: string | null = null;
   private container: android.view.ViewGroup | null = null;
   private view: NativeWebView;
+  private released = false;
   readonly allowedLoads = new AllowedLoads();
   readonly events: PageEventRelay;
   readonly gate: NavigationGate;
   private readonly downloads: DownloadGate;
+  private readonly throwaways = new ThrowawayViews<NativeWebView>(destroyView, reportPlatformError);
 
   constructor(
-    private readonly makeView: () => NativeWebView,
+    private readonly context: android.content.MutableContextWrapper,
+    private readonly makeView: (context: android.content.Context) => NativeWebView,
     readonly fullScreen: FullScreenLayer<android.view.View>,
     download: SystemDownloader,
   ) {
     this.events = new PageEventRelay(() => this.handlers, reportPlatformError);
     this.gate = new NavigationGate({
       handlers: () => this.handlers,
-      load: (url, headers) => loadUrl(this.view, url, headers),
+      load: (url, headers) => {
+        if (!this.released) loadUrl(this.view, url, headers);
+      },
       allowedLoads: this.allowedLoads,
       report: reportPlatformError,
     });
@@ -94,7 +109,7 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
   }
 
   private newView(): NativeWebView {
-    const view = this.makeView();
+    const view = this.makeView(activityContext(this.context));
     view.setWebViewClient(new PageClientShim(this));
     view.setWebChromeClient(new ChromeClientShim(this));
     view.setDownloadListener(new DownloadListenerShim(this.downloads));
@@ -106,14 +121,33 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
   showIn(container: android.view.ViewGroup | null): void {
     if (this.container !== null && this.container !== container) this.container.removeView(this.view);
     this.container = container;
-    if (container === null) return;
+    if (container === null || this.released) return;
     detachFromParent(this.view);
     const match = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     container.addView(this.view, new android.view.ViewGroup.LayoutParams(match, match));
   }
 
+  /** The activity that shows the screen has been recreated: the views' context is the new one from now on. */
+  moveTo(activity: android.content.Context): void {
+    this.context.setBaseContext(activity);
+  }
+
+  /**
+   * The run of the app is over (its activity finished): the web view and any throwaway view of a new window are
+   * destroyed, so no page of a finished run goes on in the process. The display has already taken the view out
+   * of the finished activity's page. Later calls find nothing to act on.
+   */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.throwaways.releaseAll();
+    this.container = null;
+    destroyView(this.view);
+  }
+
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.javaScript = mode;
+    if (this.released) return;
     this.view.getSettings().setJavaScriptEnabled(mode === 'unrestricted');
   }
 
@@ -123,15 +157,16 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
 
   loadRequest(uri: Uri, options?: LoadRequestOptions): void {
     requireScheme(uri);
+    if (this.released) return;
     loadUrl(this.view, uri.href, options?.headers ?? {});
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.view.canGoBack());
+    return Promise.resolve(!this.released && this.view.canGoBack());
   }
 
   goBack(): void {
-    this.view.goBack();
+    if (!this.released) this.view.goBack();
   }
 
   pageStarted(url: string | null): void {
@@ -149,45 +184,48 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
    * with the old view, so back steps through the screen's history from then on.
    */
   renderProcessGone(dead: NativeWebView): void {
-    if (dead !== this.view) {
-      detachFromParent(dead);
-      dead.destroy();
+    if (dead !== this.view || this.released) {
+      if (dead !== this.view) destroyView(dead);
       return;
     }
     this.fullScreen.hide();
     const container = this.container;
     this.showIn(null);
     this.view = this.newView();
-    detachFromParent(dead);
-    dead.destroy();
+    destroyView(dead);
     if (container !== null) this.showIn(container);
     if (this.lastStartedUrl !== null) loadUrl(this.view, this.lastStartedUrl, {});
   }
 
   /**
-   * A window the page opens goes to a throwaway view that is never shown; the first URL it is about to load is
-   * put to the policy as a main-frame navigation and, when allowed, loaded in the one view. The throwaway is
-   * then destroyed, so no second window remains. If no throwaway can be made, the tapped link is ruled instead
-   * and no window is opened.
+   * A window the page opens goes to a throwaway view that is never shown, made on the screen's context; the first
+   * URL it is about to load is put to the policy as a main-frame navigation and, when allowed, loaded in the one
+   * view. The throwaway is then destroyed, so no second window remains (see ThrowawayViews for one that is never
+   * given a URL). If no throwaway can be made, the tapped link is ruled instead and no window is opened.
    */
   openWindow(opener: NativeWebView, resultMessage: android.os.Message): boolean {
+    if (this.released) return false;
+    let popup: NativeWebView | null = null;
     try {
       const transport: unknown = resultMessage.obj;
       if (!(transport instanceof android.webkit.WebView.WebViewTransport)) throw new Error('The new window has no transport');
       const windowCatch = new NewWindowCatch();
-      const popup = new android.webkit.WebView(opener.getContext());
-      popup.setWebViewClient(
+      const throwaway = new android.webkit.WebView(activityContext(this.context));
+      popup = throwaway;
+      this.throwaways.add(throwaway);
+      throwaway.setWebViewClient(
         new NewWindowClientShim((attempt) => {
           const url = windowCatch.offer(attempt?.url);
           if (url === null) return;
           this.gate.takeOver({ url, headers: attempt?.headers ?? {} });
-          setTimeout(() => popup.destroy(), 0);
+          this.throwaways.done(throwaway);
         }),
       );
-      transport.setWebView(popup);
+      transport.setWebView(throwaway);
       resultMessage.sendToTarget();
       return true;
     } catch (error) {
+      if (popup !== null) this.throwaways.done(popup);
       reportPlatformError('The new window could not be caught; ruling the tapped link instead', error);
       const url = tappedLinkUrl(opener.getHitTestResult());
       if (url !== null) this.gate.takeOver({ url, headers: {} });
@@ -260,7 +298,7 @@ export function systemDownloader(context: android.content.Context): SystemDownlo
   };
 }
 
-/** The web view component on Android: android.webkit.WebView, made in the activity that shows the screen. */
+/** The web view component on Android: android.webkit.WebView, made on the activity that shows the screen. */
 export class AndroidWebViewPlatform implements WebViewPlatform {
   constructor(
     private readonly appContext: android.content.Context,
@@ -273,8 +311,9 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     if (!activity) throw new PlatformError('NO_ACTIVITY', 'There is no activity to show the web view in', null, null);
     const debuggable = isDebuggable(this.appContext);
     return new AndroidWebViewController(
-      () => {
-        const view = new android.webkit.WebView(activityContext(activity));
+      new android.content.MutableContextWrapper(activityContext(activity)),
+      (context) => {
+        const view = new android.webkit.WebView(context);
         configureWebView(view, debuggable);
         return view;
       },
