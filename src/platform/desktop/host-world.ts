@@ -116,8 +116,20 @@ export const hostWorldScript = `(() => {
 
   if (window !== window.top) return;
 
+  // In full screen Chromium's window takes Escape for itself: it leaves its own full-screen state and lets the
+  // page leave once the window manager has resized the window. Where none does (a bare X server such as
+  // Xvfb), the page stays in full screen and only a second Escape reaches it. While the page holds the
+  // keyboard lock for Escape, the key goes to the page instead, and the back key above leaves full screen at
+  // the first press, with or without a window manager. The lock holds only in full screen and only in a
+  // secure context; it replaces a lock the page holds itself.
+  const lockEscape = () => {
+    const keyboard = navigator.keyboard;
+    if (keyboard && typeof keyboard.lock === 'function') keyboard.lock(['Escape']).catch(() => {});
+  };
   document.addEventListener('fullscreenchange', () => {
-    send({ kind: 'fullscreen', on: document.fullscreenElement !== null });
+    const on = document.fullscreenElement !== null;
+    if (on) lockEscape();
+    send({ kind: 'fullscreen', on });
   }, true);
 
   let host = null;

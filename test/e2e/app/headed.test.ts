@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { windowSize } from '../../../src/platform/desktop/chromium';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { AppProcess } from '../support/app-process';
-import { canRunHeaded, VirtualDisplay } from '../support/xvfb';
+import { describeHeaded, VirtualDisplay } from '../support/xvfb';
 
 /**
  * The app in a real window on a virtual X display, driven by real X input (xdotool): what headless Chromium
- * cannot show. Skipped where Xvfb and xdotool are not installed.
+ * cannot show. Where Xvfb and the X tools are missing, it says so (and fails in CI).
  */
-describe.skipIf(!canRunHeaded)('the desktop app in a window', () => {
+describeHeaded('the desktop app in a window', () => {
   let server: DemoServer;
   let screen: VirtualDisplay;
   beforeAll(async () => {
@@ -57,6 +57,35 @@ describe.skipIf(!canRunHeaded)('the desktop app in a window', () => {
       screen.run('xdotool', ['key', 'ctrl+w']);
       expect(await app.exited).toEqual({ code: 0, signal: null });
       expect(app.stderr.all).toContain('The app window was closed');
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('in full screen, one real Escape leaves full screen and does not reach the screen; the next is back', async () => {
+    const fullScreenPage = 'https://demo.tamsel.test/fullscreen.html';
+    const fullScreenState = '[document.fullscreenElement?.id ?? null, document.getElementById("result").textContent]';
+    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    try {
+      await app.started();
+      const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
+      screen.run('xdotool', ['windowfocus', '--sync', window]);
+      await app.click('#fullscreen');
+      await app.waitForLog(`Page finished loading: ${fullScreenPage}`);
+      for (let round = 0; round < 2; round++) {
+        await app.click('#enter');
+        await app.until(fullScreenState, ['stage', 'in full screen']);
+        const from = app.stdout.all.length;
+        screen.run('xdotool', ['key', 'Escape']);
+        await app.until(fullScreenState, [null, 'not in full screen'], 3000);
+        expect(app.stdout.all.slice(from), `round ${round}`).toEqual([]);
+      }
+      const from = app.stdout.all.length;
+      screen.run('xdotool', ['key', 'Escape']);
+      const updated = await app.waitForLog(`Updated history: [${demoStartUrl}]`, from);
+      expect(app.stdout.all.slice(from, updated)).toEqual(['Can go back: true', 'Navigating back using WebViewController']);
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();

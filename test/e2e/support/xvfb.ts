@@ -1,5 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { describe, it } from 'vitest';
 
 function installed(program: string): boolean {
   try {
@@ -10,8 +11,33 @@ function installed(program: string): boolean {
   }
 }
 
-/** Xvfb and xdotool (Debian: apt-get install xvfb xdotool x11-utils); the headed tests need them. */
-export const canRunHeaded = ['Xvfb', 'xdotool', 'xprop'].every(installed);
+/** The X programs the headed tests need (Debian: apt-get install xvfb xdotool x11-utils), those missing here. */
+const missingPrograms = ['Xvfb', 'xdotool', 'xprop'].filter((program) => !installed(program));
+
+/**
+ * Headed tests: a describe block where Xvfb and the X tools are installed. Where they are not, the tests do
+ * not pass silently: one test says what is missing, skipped with a warning on a developer's machine and
+ * failing in CI (CI=true), where .ci/run installs them.
+ */
+export function describeHeaded(name: string, body: () => void): void {
+  if (missingPrograms.length === 0) {
+    describe(name, body);
+    return;
+  }
+  const reason = `${name}: cannot run without ${missingPrograms.join(', ')} (apt-get install xvfb xdotool x11-utils)`;
+  if (process.env.CI === 'true') {
+    describe(name, () => {
+      it('has Xvfb and the X tools it needs', () => {
+        throw new Error(reason);
+      });
+    });
+    return;
+  }
+  console.warn(`SKIPPED headed tests: ${reason}`);
+  describe.skip(name, () => {
+    it(`SKIPPED: ${reason}`, () => undefined);
+  });
+}
 
 /** A virtual X display of its own, on the first free display number. */
 export class VirtualDisplay {
