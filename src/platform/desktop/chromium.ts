@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, ConnectionTransport } from 'puppeteer-core';
+import { LastErrorLine } from './chromium-stderr';
 
 /** The app window's size: a common phone's viewport in CSS pixels. */
 export const windowSize = { width: 412, height: 915 } as const;
@@ -138,9 +139,13 @@ export async function launchChromium(options: {
   ];
   // Its own process group, so that a signal to the terminal's group reaches the host, which closes it.
   const child: ChildProcess = spawn(options.executablePath, args, {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',
   });
+  // Read all along (a full pipe would stop Chromium), kept only for the last error line.
+  const errors = new LastErrorLine(child.pid);
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => errors.take(chunk)).on('end', () => errors.end());
+  child.stderr!.on('error', () => {});
   const exited = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once('exit', () => resolve());
@@ -159,7 +164,13 @@ export async function launchChromium(options: {
   try {
     const failedToStart = new Promise<never>((_, reject) => {
       child.once('error', reject);
-      child.once('exit', (code, signal) => reject(new Error(`Chromium exited at start (${signal ?? `status ${code}`})`)));
+      child.once('exit', (code, signal) => {
+        // Its last lines may still be on their way through the pipe.
+        setTimeout(() => {
+          const why = errors.line === undefined ? '' : `; its last error line: ${errors.line}`;
+          reject(new Error(`Chromium exited at start (${signal ?? `status ${code}`})${why}`));
+        }, 100);
+      });
     });
     // Once connected, a later exit is the host's affair (it sees the connection close).
     failedToStart.catch(() => {});
@@ -173,7 +184,9 @@ export async function launchChromium(options: {
     browser = await Promise.race([connecting, failedToStart]);
   } catch (error) {
     kill();
-    // A Chromium that never started leaves no profile behind either.
+    // A Chromium that never started leaves no process and no profile behind either.
+    signalGroup(child.pid, 'SIGKILL');
+    await groupEnded(child.pid);
     removeProfile();
     throw error;
   }
@@ -188,9 +201,37 @@ export async function launchChromium(options: {
         await browser.close().catch(kill);
         await exited;
         clearTimeout(watchdog);
+        await groupEnded(child.pid);
         removeProfile();
       })()),
   };
+}
+
+/** Sends a signal to every process of the group that `pid` leads; false when there is none left. */
+function signalGroup(pid: number | undefined, signal: NodeJS.Signals | 0): boolean {
+  if (pid === undefined || process.platform === 'win32') return false;
+  try {
+    process.kill(-pid, signal);
+    return true;
+  } catch {
+    return false; // ESRCH: the group is gone
+  }
+}
+
+/**
+ * Waits until no process of the group that `pid` leads is left, at most `timeoutMs`; then ends the rest.
+ * Chromium's zygotes can outlive the browser process by seconds, and each creates the profile directory again
+ * if it is gone: the profile is removed once the whole group has ended.
+ */
+async function groupEnded(pid: number | undefined, timeoutMs = 2_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (signalGroup(pid, 0)) {
+    if (Date.now() >= deadline) {
+      signalGroup(pid, 'SIGKILL');
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /**

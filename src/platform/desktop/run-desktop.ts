@@ -106,6 +106,10 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     });
     chromium = await launching;
   } catch (error) {
+    // Chromium's window needs an X or Wayland display on Linux; without one it says so only in its own log.
+    if (!options.headless && process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+      notice('desktop: there is no display for the app window: set DISPLAY, or pass --headless');
+    }
     notice(`desktop: Chromium could not be started: ${errorText(error)}`);
     return shutdown(exitStatus.failed);
   }

@@ -1,4 +1,7 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demoHost, demoStartUrl, requestLogPath, requestLogTokenHeader } from '../../../src/platform/desktop/demo/server';
 import { AppProcess } from '../support/app-process';
@@ -31,6 +34,21 @@ describe.concurrent('the command line', () => {
     expect(app.stdout.all).toEqual([]);
     expect(app.stderr.all[0]).toMatch(first instanceof RegExp ? first : new RegExp(`^${first.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
     if (status === 2) expect(app.stderr.all).toContain('stdin: a line "back" presses the back button; in the window, Escape does.');
+  });
+
+  it('with no display and no --headless, says so, passes on Chromium\'s last error line and leaves nothing behind', async () => {
+    const temp = mkdtempSync(join(tmpdir(), 'tamsel-e2e-no-display-'));
+    try {
+      const app = new AppProcess({ entry: 'raw', args: [] }, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, TMPDIR: temp });
+      expect((await app.exited).code).toBe(1);
+      expect(app.stdout.all).toEqual([]);
+      expect(app.stderr.all[0]).toBe('desktop: there is no display for the app window: set DISPLAY, or pass --headless');
+      // Chromium's own reason, as it wrote it: "[pid:tid:time:ERROR:file:line] text".
+      expect(app.stderr.all[1]).toMatch(/^desktop: Chromium could not be started: Error: Chromium exited at start \(status 1\); its last error line: \[\d+:\d+:[^\]]*:ERROR:[^\]]+\] \S/);
+      expect(readdirSync(temp).filter((name) => name.startsWith('tamsel-'))).toEqual([]);
+    } finally {
+      rmSync(temp, { recursive: true, force: true });
+    }
   });
 
   it('the demo entry serves the demo site itself; its request log answers only whoever holds the token', async () => {
