@@ -35,6 +35,11 @@ describe('the app’s resources and merged manifest', () => {
   it('link against the framework, the runtime template’s and core’s resources', () => {
     expect(failureReport(check)).toBe('');
   });
+
+  // Core's widgets libraries ask for storage; the app's manifest removes that, and no other library adds any.
+  it('ask for the one permission the app’s own manifest asks for', () => {
+    expect(check.manifest?.permissions).toEqual(['android.permission.INTERNET']);
+  });
 });
 
 /** One planted fault each: a replacement in one file of a copy of App_Resources, and what aapt2 must say. */

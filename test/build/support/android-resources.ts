@@ -81,11 +81,16 @@ export async function assertAapt2(): Promise<void> {
     missing.push('aapt2 (Debian: aapt)');
   }
   try {
+    await run('unzip', ['-v']);
+  } catch {
+    missing.push('unzip (reads the libraries\' manifests)');
+  }
+  try {
     await access(frameworkRes);
   } catch {
     missing.push(`${frameworkRes} (Debian: android-framework-res)`);
   }
-  if (missing.length > 0) throw new Error(`Missing: ${missing.join(', ')}. apt-get install -y aapt android-framework-res`);
+  if (missing.length > 0) throw new Error(`Missing: ${missing.join(', ')}. apt-get install -y aapt android-framework-res unzip`);
 }
 
 /**
