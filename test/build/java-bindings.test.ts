@@ -144,7 +144,8 @@ export class NotListed extends java.lang.Object implements android.webkit.Downlo
     faults: [/NotListed .*implements android\.webkit\.DownloadListener without it reaching the binding/],
   },
   {
-    name: 'an override under a computed name',
+    // Terser writes the name plainly in the production bundle; the debug build (`ns run android`) keeps it.
+    name: 'an override under a computed name, as the debug build emits it',
     source: `
 @NativeClass()
 export class Computed extends android.webkit.WebChromeClient {
