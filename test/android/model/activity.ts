@@ -1,0 +1,713 @@
+/*
+ * The app's process as Android runs it: the Application, the launcher activity with its lifecycle (created,
+ * started, resumed, paused, stopped, destroyed; finished, moved to the back, or destroyed and recreated in the
+ * same process on a configuration change), its fragments, its back dispatcher, and the intents it starts.
+ *
+ * Lifecycle facts the model keeps (Android's Activity and androidx's ComponentActivity/FragmentManager):
+ * - Activity.onCreate/onStart/onResume/onPause/onStop/onDestroy of the base class dispatch the Application's
+ *   ActivityLifecycleCallbacks, so a subclass's callbacks run around them in the order it calls super.
+ * - onSaveInstanceState comes after onStop (API 28+); a recreated activity is a new object that gets the saved
+ *   Bundle in onCreate, and isFinishing() is false for the destroyed one.
+ * - A back press reaches Activity.onBackPressed(); ComponentActivity's passes it to its OnBackPressedDispatcher,
+ *   whose last enabled callback handles it; with none, Activity.onBackPressed's own default runs: since API 31 a
+ *   task's root activity is moved to the back (stopped, not destroyed), any other is finished.
+ * - A committed fragment transaction runs later on the main thread; commitNow and executePendingTransactions run
+ *   it at once. An added fragment is created, its view made and put into its container, then started and resumed
+ *   as far as its activity is.
+ */
+import { implementsInterface, javaClass, javaInterface, Throwable, throwJava, type JavaConstructor } from './java';
+import type { MainLooper } from './looper';
+import { BundleFace, type BundleModel } from './os';
+import { realm, WindowFace, type ViewGroupModel, type ViewModel, type WindowModel } from './views';
+
+export class ActivityNotFoundException extends Throwable {}
+export const ActivityNotFoundExceptionFace = javaClass('android.content.ActivityNotFoundException', ActivityNotFoundException);
+
+export class IntentModel {
+  action: string | null = null;
+  data: { toString(): string } | null = null;
+  flags = 0;
+  readonly extras = new Map<string, unknown>();
+  component: unknown = null;
+
+  constructor(actionOrContext?: unknown, dataOrClass?: unknown) {
+    if (typeof actionOrContext === 'string') this.action = actionOrContext;
+    else if (actionOrContext !== undefined) this.component = dataOrClass;
+    if (typeof actionOrContext === 'string' && dataOrClass !== undefined) this.data = dataOrClass as { toString(): string };
+  }
+  getAction(): string | null {
+    return this.action;
+  }
+  setAction(action: string): IntentModel {
+    this.action = action;
+    return this;
+  }
+  getData(): unknown {
+    return this.data;
+  }
+  getDataString(): string | null {
+    return this.data === null ? null : this.data.toString();
+  }
+  addFlags(flags: number): IntentModel {
+    this.flags |= flags;
+    return this;
+  }
+  setFlags(flags: number): IntentModel {
+    this.flags = flags;
+    return this;
+  }
+  getFlags(): number {
+    return this.flags;
+  }
+  putExtra(key: string, value: unknown): IntentModel {
+    this.extras.set(key, value);
+    return this;
+  }
+  getExtras(): null {
+    return null;
+  }
+  toString(): string {
+    return `Intent { act=${this.action} dat=${this.data} flg=0x${this.flags.toString(16)} }`;
+  }
+}
+export const IntentFace = javaClass('android.content.Intent', IntentModel);
+Object.assign(IntentFace, {
+  ACTION_VIEW: 'android.intent.action.VIEW',
+  ACTION_MAIN: 'android.intent.action.MAIN',
+  ACTION_DEFAULT: 'android.intent.action.VIEW',
+  CATEGORY_LAUNCHER: 'android.intent.category.LAUNCHER',
+  FLAG_ACTIVITY_NEW_TASK: 0x10000000,
+});
+
+/** An app installed on the device that takes ACTION_VIEW for URLs of a scheme. */
+export interface InstalledApp {
+  readonly name: string;
+  readonly schemes: readonly string[];
+}
+
+export interface StartedIntent {
+  readonly action: string | null;
+  readonly url: string | null;
+  readonly flags: number;
+  readonly by: string;
+  readonly handledBy: string | null;
+}
+
+/** What the contexts share: the installed apps, the intents started, the system services. */
+export interface DeviceServices {
+  readonly looper: MainLooper;
+  readonly sdk: number;
+  readonly packageName: string;
+  readonly debuggable: boolean;
+  readonly installed: InstalledApp[];
+  readonly started: StartedIntent[];
+  systemService(name: string): unknown;
+}
+
+const FLAG_DEBUGGABLE = 2;
+
+/** What every context does: start activities, hand out services, name the package. */
+export class ContextModel {
+  services!: DeviceServices;
+
+  startActivity(intent: IntentModel): void {
+    const url = intent.data === null ? null : intent.data.toString();
+    const scheme = url === null ? null : url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+    const isActivity = this instanceof ActivityModel;
+    if (!isActivity && (intent.flags & 0x10000000) === 0) {
+      throwJava(
+        realm.Error,
+        new (javaClass('android.util.AndroidRuntimeException', class extends Throwable {}))(
+          'Calling startActivity() from outside of an Activity context requires the FLAG_ACTIVITY_NEW_TASK flag.',
+        ),
+      );
+    }
+    const app = intent.action === IntentFace.ACTION_VIEW ? this.services.installed.find((candidate) => scheme !== null && candidate.schemes.includes(scheme)) : undefined;
+    this.services.started.push({ action: intent.action, url, flags: intent.flags, by: isActivity ? 'activity' : 'application', handledBy: app?.name ?? null });
+    if (!app) throwJava(realm.Error, new ActivityNotFoundExceptionFace(`No Activity found to handle ${intent.toString()}`));
+  }
+  getSystemService(name: string): unknown {
+    return this.services.systemService(name);
+  }
+  getPackageName(): string {
+    return this.services.packageName;
+  }
+  getApplicationInfo(): { flags: number; packageName: string } {
+    return { flags: this.services.debuggable ? FLAG_DEBUGGABLE : 0, packageName: this.services.packageName };
+  }
+}
+
+export class ApplicationModel extends ContextModel {
+  readonly lifecycleCallbacks: LifecycleCallbacks[] = [];
+  readonly componentCallbacks: unknown[] = [];
+
+  getApplicationContext(): ApplicationModel {
+    return this;
+  }
+  registerActivityLifecycleCallbacks(callbacks: LifecycleCallbacks): void {
+    this.lifecycleCallbacks.push(callbacks);
+  }
+  unregisterActivityLifecycleCallbacks(callbacks: LifecycleCallbacks): void {
+    const index = this.lifecycleCallbacks.indexOf(callbacks);
+    if (index >= 0) this.lifecycleCallbacks.splice(index, 1);
+  }
+  registerComponentCallbacks(callbacks: unknown): void {
+    this.componentCallbacks.push(callbacks);
+  }
+}
+export const ContextFace = javaClass('android.content.Context', ContextModel);
+Object.assign(ContextFace, { DOWNLOAD_SERVICE: 'download', INPUT_METHOD_SERVICE: 'input_method', WINDOW_SERVICE: 'window' });
+export const ApplicationFace = javaClass('android.app.Application', ApplicationModel);
+export const LifecycleCallbacksFace = javaInterface('android.app.Application.ActivityLifecycleCallbacks');
+Object.assign(ApplicationFace, { ActivityLifecycleCallbacks: LifecycleCallbacksFace });
+
+interface LifecycleCallbacks {
+  onActivityCreated?(activity: ActivityModel, saved: BundleModel | null): void;
+  onActivityStarted?(activity: ActivityModel): void;
+  onActivityResumed?(activity: ActivityModel): void;
+  onActivityPaused?(activity: ActivityModel): void;
+  onActivityStopped?(activity: ActivityModel): void;
+  onActivitySaveInstanceState?(activity: ActivityModel, state: BundleModel): void;
+  onActivityDestroyed?(activity: ActivityModel): void;
+}
+
+export type ActivityState = 'initialized' | 'created' | 'started' | 'resumed' | 'paused' | 'stopped' | 'destroyed';
+
+/** androidx.activity.OnBackPressedCallback */
+export class OnBackPressedCallbackModel {
+  enabled: boolean;
+  constructor(enabled: boolean) {
+    this.enabled = enabled;
+  }
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+  isEnabled(): boolean {
+    return this.enabled;
+  }
+  handleOnBackPressed(): void {}
+}
+export const OnBackPressedCallbackFace = javaClass('androidx.activity.OnBackPressedCallback', OnBackPressedCallbackModel);
+
+export class OnBackPressedDispatcherModel {
+  readonly callbacks: OnBackPressedCallbackModel[] = [];
+  constructor(private readonly fallback: () => void) {}
+  addCallback(ownerOrCallback: unknown, maybeCallback?: OnBackPressedCallbackModel): void {
+    const callback = (maybeCallback ?? ownerOrCallback) as OnBackPressedCallbackModel;
+    this.callbacks.push(callback);
+  }
+  hasEnabledCallbacks(): boolean {
+    return this.callbacks.some((callback) => callback.isEnabled());
+  }
+  onBackPressed(): void {
+    for (let index = this.callbacks.length - 1; index >= 0; index--) {
+      const callback = this.callbacks[index]!;
+      if (callback.isEnabled()) {
+        callback.handleOnBackPressed();
+        return;
+      }
+    }
+    this.fallback();
+  }
+}
+export const OnBackPressedDispatcherFace = javaClass('androidx.activity.OnBackPressedDispatcher', OnBackPressedDispatcherModel);
+
+/** androidx.fragment.app.Fragment, as far as core's FragmentBase subclass drives it. */
+export class FragmentModel {
+  arguments: BundleModel | null = null;
+  tag: string | null = null;
+  manager: FragmentManagerModel | null = null;
+  view: ViewModel | null = null;
+  containerId = 0;
+  state: 'none' | 'created' | 'view' | 'started' | 'resumed' = 'none';
+
+  setArguments(args: BundleModel): void {
+    this.arguments = args;
+  }
+  getArguments(): BundleModel | null {
+    return this.arguments;
+  }
+  getTag(): string | null {
+    return this.tag;
+  }
+  isAdded(): boolean {
+    return this.manager !== null;
+  }
+  getFragmentManager(): FragmentManagerModel | null {
+    return this.manager;
+  }
+  getParentFragmentManager(): FragmentManagerModel | null {
+    return this.manager;
+  }
+  getActivity(): ActivityModel | null {
+    return this.manager?.activity ?? null;
+  }
+  getContext(): ActivityModel | null {
+    return this.getActivity();
+  }
+  getView(): ViewModel | null {
+    return this.view;
+  }
+  getChildFragmentManager(): FragmentManagerModel {
+    return new FragmentManagerFace(this.getActivity()!);
+  }
+  isRemoving(): boolean {
+    return false;
+  }
+  setHasOptionsMenu(_has: boolean): void {}
+  onCreate(_saved: BundleModel | null): void {}
+  onCreateView(_inflater: unknown, _container: ViewGroupModel | null, _saved: BundleModel | null): ViewModel | null {
+    return null;
+  }
+  onStart(): void {}
+  onResume(): void {}
+  onPause(): void {}
+  onStop(): void {}
+  onDestroyView(): void {}
+  onDestroy(): void {}
+  onSaveInstanceState(): void {}
+  onHiddenChanged(): void {}
+  onCreateAnimator(): null {
+    return null;
+  }
+}
+export const FragmentFace = javaClass('androidx.fragment.app.Fragment', FragmentModel);
+export const FragmentBaseFace = javaClass('org.nativescript.widgets.FragmentBase', class FragmentBase extends FragmentModel {});
+
+type Operation = { kind: 'replace' | 'add'; containerId: number; fragment: FragmentModel; tag: string | null } | { kind: 'remove'; fragment: FragmentModel };
+
+export class FragmentTransactionModel {
+  readonly operations: Operation[] = [];
+  constructor(private readonly manager: FragmentManagerModel) {}
+  replace(containerId: number, fragment: FragmentModel, tag: string | null = null): FragmentTransactionModel {
+    this.operations.push({ kind: 'replace', containerId, fragment, tag });
+    return this;
+  }
+  add(containerId: number, fragment: FragmentModel, tag: string | null = null): FragmentTransactionModel {
+    this.operations.push({ kind: 'add', containerId, fragment, tag });
+    return this;
+  }
+  remove(fragment: FragmentModel): FragmentTransactionModel {
+    this.operations.push({ kind: 'remove', fragment });
+    return this;
+  }
+  commit(): number {
+    this.manager.enqueue(this);
+    return 0;
+  }
+  commitAllowingStateLoss(): number {
+    return this.commit();
+  }
+  commitNow(): void {
+    this.manager.run(this);
+  }
+  commitNowAllowingStateLoss(): void {
+    this.manager.run(this);
+  }
+  setReorderingAllowed(): FragmentTransactionModel {
+    return this;
+  }
+  setCustomAnimations(): FragmentTransactionModel {
+    return this;
+  }
+  setTransition(): FragmentTransactionModel {
+    return this;
+  }
+  addSharedElement(): FragmentTransactionModel {
+    return this;
+  }
+}
+export const FragmentTransactionFace = javaClass('androidx.fragment.app.FragmentTransaction', FragmentTransactionModel);
+
+export class FragmentManagerModel {
+  readonly fragments: FragmentModel[] = [];
+  private pending: FragmentTransactionModel[] = [];
+  destroyed = false;
+  constructor(readonly activity: ActivityModel) {}
+
+  beginTransaction(): FragmentTransactionModel {
+    return new FragmentTransactionFace(this);
+  }
+  findFragmentByTag(tag: string): FragmentModel | null {
+    return this.fragments.find((fragment) => fragment.tag === tag) ?? null;
+  }
+  getFragments(): { size(): number; get(index: number): FragmentModel | null } {
+    const list = [...this.fragments];
+    return { size: () => list.length, get: (index) => list[index] ?? null };
+  }
+  executePendingTransactions(): boolean {
+    const pending = this.pending;
+    this.pending = [];
+    for (const transaction of pending) this.run(transaction);
+    return pending.length > 0;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isStateSaved(): boolean {
+    return false;
+  }
+  enqueue(transaction: FragmentTransactionModel): void {
+    this.pending.push(transaction);
+    this.activity.services.looper.post('FragmentManager.execPendingActions', () => this.executePendingTransactions(), 0, this);
+  }
+  run(transaction: FragmentTransactionModel): void {
+    for (const operation of transaction.operations) {
+      if (operation.kind === 'remove') {
+        this.removeFragment(operation.fragment);
+        continue;
+      }
+      if (operation.kind === 'replace') {
+        for (const existing of this.fragments.filter((fragment) => fragment.containerId === operation.containerId)) {
+          if (existing !== operation.fragment) this.removeFragment(existing);
+        }
+      }
+      if (!this.fragments.includes(operation.fragment)) this.addFragment(operation.fragment, operation.containerId, operation.tag);
+    }
+  }
+  private addFragment(fragment: FragmentModel, containerId: number, tag: string | null): void {
+    fragment.tag = tag;
+    fragment.containerId = containerId;
+    fragment.manager = this;
+    this.fragments.push(fragment);
+    this.bringUp(fragment);
+  }
+  /** Takes a fragment as far as its activity is: created, with its view in its container, started, resumed. */
+  bringUp(fragment: FragmentModel): void {
+    const state = this.activity.state;
+    if (state === 'initialized' || state === 'destroyed') return;
+    if (fragment.state === 'none') {
+      fragment.onCreate(null);
+      fragment.state = 'created';
+    }
+    if (fragment.state === 'created') {
+      const container = this.activity.findViewById(fragment.containerId) as ViewGroupModel | null;
+      const view = fragment.onCreateView(null, container, null);
+      fragment.view = view ?? null;
+      if (view && container && view.getParent() === null) container.addView(view);
+      fragment.state = 'view';
+    }
+    if (fragment.state === 'view' && (state === 'started' || state === 'resumed' || state === 'paused')) {
+      fragment.onStart();
+      fragment.state = 'started';
+    }
+    if (fragment.state === 'started' && state === 'resumed') {
+      fragment.onResume();
+      fragment.state = 'resumed';
+    }
+  }
+  bringDown(fragment: FragmentModel, to: 'started' | 'view' | 'none'): void {
+    if (fragment.state === 'resumed') {
+      fragment.onPause();
+      fragment.state = 'started';
+    }
+    if (to === 'started') return;
+    if (fragment.state === 'started') {
+      fragment.onStop();
+      fragment.state = 'view';
+    }
+    if (to === 'view') return;
+    if (fragment.state === 'view') {
+      fragment.onDestroyView();
+      const parent = fragment.view?.getParent() as ViewGroupModel | null | undefined;
+      if (fragment.view && parent) parent.removeView(fragment.view);
+      fragment.view = null;
+      fragment.state = 'created';
+    }
+    if (fragment.state === 'created') {
+      fragment.onDestroy();
+      fragment.state = 'none';
+    }
+  }
+  private removeFragment(fragment: FragmentModel): void {
+    const index = this.fragments.indexOf(fragment);
+    if (index < 0) return;
+    this.bringDown(fragment, 'none');
+    this.fragments.splice(index, 1);
+    fragment.manager = null;
+  }
+  /** Moves every fragment along with its activity's lifecycle. */
+  follow(): void {
+    const state = this.activity.state;
+    for (const fragment of [...this.fragments]) {
+      if (state === 'paused') this.bringDown(fragment, 'started');
+      else if (state === 'stopped') this.bringDown(fragment, 'view');
+      else if (state === 'destroyed') this.bringDown(fragment, 'none');
+      else this.bringUp(fragment);
+    }
+    if (state === 'destroyed') this.destroyed = true;
+  }
+}
+export const FragmentManagerFace = javaClass('androidx.fragment.app.FragmentManager', FragmentManagerModel);
+
+export class TaskDescriptionModel {
+  constructor(readonly label: string | null = null) {}
+  getLabel(): string | null {
+    return this.label;
+  }
+}
+export const TaskDescriptionFace = javaClass('android.app.ActivityManager.TaskDescription', TaskDescriptionModel);
+
+/** androidx.appcompat.app.AppCompatActivity and the Activity under it. */
+export class ActivityModel extends ContextModel {
+  state: ActivityState = 'initialized';
+  finishing = false;
+  changingConfigurations = false;
+  title: string | null = null;
+  taskDescription: TaskDescriptionModel | null = null;
+  intent: IntentModel | null = null;
+  application!: ApplicationModel;
+  window!: WindowModel;
+  fragments!: FragmentManagerModel;
+  dispatcher!: OnBackPressedDispatcherModel;
+  /** Set by the system: what the task does when this activity finishes or goes to the back. */
+  system!: ActivitySystem;
+
+  attach(system: ActivitySystem, application: ApplicationModel, intent: IntentModel): void {
+    this.system = system;
+    this.services = application.services;
+    this.application = application;
+    this.intent = intent;
+    this.window = new WindowFace(this);
+    this.fragments = new FragmentManagerFace(this);
+    this.dispatcher = new OnBackPressedDispatcherFace(() => this.defaultBackPressed());
+  }
+
+  private dispatch(event: keyof LifecycleCallbacks, ...args: unknown[]): void {
+    for (const callbacks of [...this.application.lifecycleCallbacks]) {
+      const method = (callbacks as unknown as Record<string, unknown>)[event];
+      if (typeof method === 'function') method.call(callbacks, this, ...args);
+    }
+  }
+
+  onCreate(_saved: BundleModel | null): void {
+    this.state = 'created';
+    this.dispatch('onActivityCreated', _saved);
+  }
+  onStart(): void {
+    this.state = 'started';
+    this.dispatch('onActivityStarted');
+  }
+  onResume(): void {
+    this.state = 'resumed';
+    this.dispatch('onActivityResumed');
+  }
+  onPostResume(): void {}
+  onPause(): void {
+    this.state = 'paused';
+    this.dispatch('onActivityPaused');
+  }
+  onStop(): void {
+    this.state = 'stopped';
+    this.dispatch('onActivityStopped');
+  }
+  onSaveInstanceState(state: BundleModel): void {
+    this.dispatch('onActivitySaveInstanceState', state);
+  }
+  onDestroy(): void {
+    this.state = 'destroyed';
+    this.dispatch('onActivityDestroyed');
+  }
+  onNewIntent(): void {}
+  onActivityResult(): void {}
+  onBackPressed(): void {
+    this.dispatcher.onBackPressed();
+  }
+
+  /** Activity.onBackPressed's own default, the dispatcher's fallback. */
+  private defaultBackPressed(): void {
+    if (this.services.sdk >= 31 && this.isTaskRoot()) this.moveTaskToBack(false);
+    else this.finish();
+  }
+
+  getApplication(): ApplicationModel {
+    return this.application;
+  }
+  getApplicationContext(): ApplicationModel {
+    return this.application;
+  }
+  getIntent(): IntentModel | null {
+    return this.intent;
+  }
+  setIntent(intent: IntentModel): void {
+    this.intent = intent;
+  }
+  getWindow(): WindowModel {
+    return this.window;
+  }
+  setContentView(view: ViewModel): void {
+    this.window.content.removeAllViews();
+    this.window.content.addView(view);
+  }
+  findViewById(id: number): ViewModel | null {
+    return this.window.findViewById(id);
+  }
+  setTitle(title: unknown): void {
+    this.title = title === null || title === undefined ? null : String(title);
+  }
+  getTitle(): string | null {
+    return this.title;
+  }
+  setTaskDescription(description: TaskDescriptionModel): void {
+    this.taskDescription = description;
+  }
+  getSupportFragmentManager(): FragmentManagerModel {
+    return this.fragments;
+  }
+  getOnBackPressedDispatcher(): OnBackPressedDispatcherModel {
+    return this.dispatcher;
+  }
+  isFinishing(): boolean {
+    return this.finishing;
+  }
+  isDestroyed(): boolean {
+    return this.state === 'destroyed';
+  }
+  isChangingConfigurations(): boolean {
+    return this.changingConfigurations;
+  }
+  isTaskRoot(): boolean {
+    return true;
+  }
+  finish(): void {
+    this.system.finish(this, false);
+  }
+  finishAndRemoveTask(): void {
+    this.system.finish(this, true);
+  }
+  moveTaskToBack(_nonRoot: boolean): boolean {
+    this.system.toBack(this);
+    return true;
+  }
+  recreate(): void {
+    this.system.recreate(this);
+  }
+}
+export const ActivityFace = javaClass('android.app.Activity', ActivityModel);
+export const AppCompatActivityFace = javaClass('androidx.appcompat.app.AppCompatActivity', class AppCompatActivity extends ActivityModel {});
+
+/** What a recent-apps list shows of the task, and whether it is still there. */
+export interface TaskRecord {
+  removed: boolean;
+  inBack: boolean;
+}
+
+/**
+ * The system side of the activity lifecycle: it makes the app's activity from the class the bundle extended
+ * for `com.tns.NativeScriptActivity` and calls its callbacks in the platform's order, one step at a time on
+ * the main thread.
+ */
+export class ActivitySystem {
+  readonly activities: ActivityModel[] = [];
+  readonly task: TaskRecord = { removed: false, inBack: false };
+
+  constructor(
+    private readonly application: ApplicationModel,
+    private readonly activityClass: () => JavaConstructor,
+  ) {}
+
+  get current(): ActivityModel | null {
+    const last = this.activities[this.activities.length - 1];
+    return last && last.state !== 'destroyed' ? last : null;
+  }
+
+  /** The user starts the app from the launcher. */
+  launch(): ActivityModel {
+    const running = this.current;
+    if (running && !running.finishing) {
+      this.task.inBack = false;
+      this.bringToFront(running);
+      return running;
+    }
+    this.task.removed = false;
+    this.task.inBack = false;
+    const intent = new IntentFace(IntentFace.ACTION_MAIN) as IntentModel;
+    return this.create(intent, null);
+  }
+
+  private create(intent: IntentModel, saved: BundleModel | null): ActivityModel {
+    const Activity = this.activityClass();
+    const activity = new (Activity as unknown as new () => ActivityModel)();
+    activity.attach(this, this.application, intent);
+    this.activities.push(activity);
+    activity.onCreate(saved);
+    activity.fragments.follow();
+    activity.onStart();
+    activity.fragments.follow();
+    activity.onResume();
+    activity.fragments.follow();
+    activity.onPostResume();
+    return activity;
+  }
+
+  private bringToFront(activity: ActivityModel): void {
+    if (activity.state === 'stopped') {
+      activity.onStart();
+      activity.fragments.follow();
+    }
+    if (activity.state === 'started' || activity.state === 'paused') {
+      activity.onResume();
+      activity.fragments.follow();
+      activity.onPostResume();
+    }
+  }
+
+  private pause(activity: ActivityModel): void {
+    if (activity.state === 'resumed') {
+      activity.onPause();
+      activity.fragments.follow();
+    }
+  }
+
+  private stop(activity: ActivityModel, save: boolean): BundleModel | null {
+    this.pause(activity);
+    let saved: BundleModel | null = null;
+    if (activity.state === 'paused' || activity.state === 'started') {
+      activity.onStop();
+      activity.fragments.follow();
+      if (save) {
+        saved = new BundleFace() as BundleModel;
+        activity.onSaveInstanceState(saved);
+      }
+    }
+    return saved;
+  }
+
+  private destroy(activity: ActivityModel): void {
+    this.stop(activity, false);
+    if (activity.state !== 'destroyed') {
+      activity.onDestroy();
+      activity.fragments.follow();
+    }
+  }
+
+  /** finish() / finishAndRemoveTask(): the activity is paused, stopped and destroyed on the main thread, later. */
+  finish(activity: ActivityModel, removeTask: boolean): void {
+    if (activity.finishing) return;
+    activity.finishing = true;
+    if (removeTask) this.task.removed = true;
+    activity.services.looper.post('ActivityThread.finish', () => this.destroy(activity));
+  }
+
+  toBack(activity: ActivityModel): void {
+    this.task.inBack = true;
+    activity.services.looper.post('ActivityThread.moveTaskToBack', () => this.stop(activity, true));
+  }
+
+  /** A configuration change the activity does not handle: destroyed and made anew, in the same process. */
+  recreate(activity: ActivityModel): ActivityModel {
+    activity.changingConfigurations = true;
+    const saved = this.stop(activity, true);
+    activity.onDestroy();
+    activity.fragments.follow();
+    return this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), saved);
+  }
+
+  /** The back button: Activity.onBackPressed of the foreground activity. */
+  pressBack(): void {
+    const activity = this.current;
+    if (activity && activity.state === 'resumed') activity.onBackPressed();
+  }
+}
+
+export { implementsInterface };

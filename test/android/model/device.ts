@@ -1,0 +1,393 @@
+/*
+ * A phone in a test: the model of android.* and androidx.* installed as the globals of a realm of its own, the
+ * NativeScript runtime's globals beside them, and the app's production bundle run in it. The test then drives
+ * the device as a user and the platform would (launch, back, the page's own doings, time) and reads what the
+ * app did (logcat, message bars, intents, downloads, the web views' state).
+ */
+import vm from 'node:vm';
+import {
+  ActivityFace,
+  ActivityNotFoundExceptionFace,
+  ActivitySystem,
+  AppCompatActivityFace,
+  ApplicationFace,
+  ContextFace,
+  FragmentBaseFace,
+  FragmentFace,
+  IntentFace,
+  OnBackPressedCallbackFace,
+  TaskDescriptionFace,
+  type ActivityModel,
+  type ApplicationModel,
+  type DeviceServices,
+  type InstalledApp,
+  type StartedIntent,
+} from './activity';
+import { runBundle } from './bundle';
+import { downloadFaces, EnvironmentFace, URLUtilFace } from './downloads';
+import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, type JavaConstructor } from './java';
+import { Logcat } from './logcat';
+import { MainLooper } from './looper';
+import { snackbarFaces } from './material';
+import { BundleFace, clockFaces, HashMapFace, looperFaces, RunnableFace, UuidFace } from './os';
+import {
+  FrameLayoutFace,
+  FrameLayoutParamsFace,
+  IllegalArgumentExceptionFace,
+  IllegalStateExceptionFace,
+  InsetsControllerModel,
+  LayoutParamsFace,
+  nativeScriptLayout,
+  realm,
+  systemBarsTypes,
+  ViewFace,
+  ViewGroupFace,
+  type WindowModel,
+} from './views';
+import {
+  ConsoleMessageFace,
+  GeolocationCallbackFace,
+  HttpAuthHandlerFace,
+  JsPromptResultFace,
+  JsResultFace,
+  PermissionRequestFace,
+  RenderProcessGoneDetailFace,
+  UriFace,
+  ValueCallbackFace,
+  WebResourceErrorFace,
+  WebResourceRequestFace,
+  WebResourceResponseFace,
+} from './webkit/requests';
+import { Site } from './webkit/site';
+import {
+  debugging,
+  HitTestResultFace,
+  MessageFace,
+  setWebViewEnvironment,
+  WebChromeClientFace,
+  WebSettingsFace,
+  WebViewClientFace,
+  WebViewFace,
+  webViewPackage,
+  WebViewTransportFace,
+  type WebViewModel,
+} from './webkit/web-view';
+
+export interface DeviceOptions {
+  readonly site?: Site;
+  /** API level; 34 unless given. */
+  readonly sdk?: number;
+  readonly installed?: InstalledApp[];
+  readonly debuggable?: boolean;
+  /** Whether a web view provider is installed. */
+  readonly webViewProvider?: boolean;
+  /** Wall-clock time at boot, ms since the epoch. */
+  readonly bootEpochMs?: number;
+}
+
+/** One phone with the app installed; each has its own realm, so tests do not share any state of the app. */
+export class Device {
+  readonly looper = new MainLooper();
+  readonly logcat = new Logcat();
+  readonly site: Site;
+  readonly sdk: number;
+  readonly installed: InstalledApp[];
+  readonly started: StartedIntent[] = [];
+  readonly webViews: WebViewModel[] = [];
+  readonly system: ActivitySystem;
+  readonly application: ApplicationModel;
+  readonly bars;
+  readonly downloads;
+  readonly crashes: unknown[] = [];
+  private readonly context: vm.Context;
+  private readonly insets = new Map<WindowModel, InsetsControllerModel>();
+
+  private constructor(options: DeviceOptions) {
+    this.site = options.site ?? new Site();
+    this.sdk = options.sdk ?? 34;
+    this.installed = options.installed ?? [];
+    webViewPackage.installed = options.webViewProvider ?? true;
+    debugging.enabled = false;
+    const snackbars = snackbarFaces(this.looper);
+    this.bars = snackbars.bars;
+    const downloads = downloadFaces();
+    this.downloads = downloads.enqueued;
+    const services: DeviceServices = {
+      looper: this.looper,
+      sdk: this.sdk,
+      packageName: 'org.tamsel.app',
+      debuggable: options.debuggable ?? false,
+      installed: this.installed,
+      started: this.started,
+      systemService: (name) => (name === 'download' ? downloads.manager : lenientValue(`the ${name} service`)),
+    };
+    // One device at a time per worker: the classes the bundle extends are the latest device's.
+    extendedClasses.clear();
+    this.application = new ApplicationFace() as ApplicationModel;
+    this.application.services = services;
+    this.system = new ActivitySystem(this.application, () => {
+      const Activity = extendedClasses.get('com.tns.NativeScriptActivity');
+      if (!Activity) throw new Error('The bundle extended no com.tns.NativeScriptActivity');
+      return Activity;
+    });
+
+    const DownloadListener = javaInterface('android.webkit.DownloadListener');
+    setWebViewEnvironment({
+      looper: this.looper,
+      site: this.site,
+      views: this.webViews,
+      downloadListenerInterface: DownloadListener,
+      crash: (reason) => this.crashes.push(reason),
+    });
+
+    const { LooperFace, HandlerFace, SystemClockFace } = looperFaces(this.looper);
+    const { InstantFace, SystemFace } = clockFaces(this.looper, options.bootEpochMs ?? Date.UTC(2026, 0, 1));
+    const application = this.application;
+    const insetsOf = (window: WindowModel) => {
+      let controller = this.insets.get(window);
+      if (!controller) {
+        controller = window.insets;
+        this.insets.set(window, controller);
+      }
+      return controller;
+    };
+
+    const globals: Record<string, unknown> = {
+      android: javaPackage('android', {
+        os: javaPackage('android.os', {
+          Build: Object.assign(javaClass('android.os.Build', class Build {}), {
+            VERSION: { SDK_INT: this.sdk, RELEASE: String(this.sdk - 20) },
+            VERSION_CODES: { P: 28, Q: 29, R: 30, S: 31, TIRAMISU: 33, UPSIDE_DOWN_CAKE: 34 },
+            MANUFACTURER: 'Google',
+            MODEL: 'Pixel',
+          }),
+          Bundle: BundleFace,
+          Looper: LooperFace,
+          Handler: HandlerFace,
+          SystemClock: SystemClockFace,
+          Message: MessageFace,
+          Environment: EnvironmentFace,
+        }),
+        util: javaPackage('android.util', { Log: this.logcat.face() }),
+        app: javaPackage('android.app', {
+          Application: ApplicationFace,
+          Activity: ActivityFace,
+          ActivityManager: Object.assign(javaClass('android.app.ActivityManager', class ActivityManager {}), { TaskDescription: TaskDescriptionFace }),
+          DownloadManager: downloads.DownloadManagerFace,
+        }),
+        content: javaPackage('android.content', {
+          Context: ContextFace,
+          Intent: IntentFace,
+          ActivityNotFoundException: ActivityNotFoundExceptionFace,
+          pm: javaPackage('android.content.pm', { ApplicationInfo: { FLAG_DEBUGGABLE: 2 } }),
+        }),
+        net: javaPackage('android.net', { Uri: UriFace }),
+        view: javaPackage('android.view', { View: ViewFace, ViewGroup: ViewGroupFace }),
+        widget: javaPackage('android.widget', { FrameLayout: FrameLayoutFace }),
+        graphics: javaPackage('android.graphics', { Color: Object.assign(javaClass('android.graphics.Color', class Color {}), { BLACK: -16777216, WHITE: -1, TRANSPARENT: 0 }) }),
+        webkit: javaPackage('android.webkit', {
+          WebView: WebViewFace,
+          WebSettings: WebSettingsFace,
+          WebViewClient: WebViewClientFace,
+          WebChromeClient: WebChromeClientFace,
+          WebResourceRequest: WebResourceRequestFace,
+          WebResourceError: WebResourceErrorFace,
+          WebResourceResponse: WebResourceResponseFace,
+          PermissionRequest: PermissionRequestFace,
+          GeolocationPermissions: { Callback: GeolocationCallbackFace },
+          HttpAuthHandler: HttpAuthHandlerFace,
+          JsResult: JsResultFace,
+          JsPromptResult: JsPromptResultFace,
+          ValueCallback: ValueCallbackFace,
+          ConsoleMessage: ConsoleMessageFace,
+          RenderProcessGoneDetail: RenderProcessGoneDetailFace,
+          DownloadListener,
+          URLUtil: URLUtilFace,
+          CookieManager: downloads.CookieManagerFace,
+        }),
+      }),
+      androidx: javaPackage('androidx', {
+        appcompat: javaPackage('androidx.appcompat', { app: javaPackage('androidx.appcompat.app', { AppCompatActivity: AppCompatActivityFace }) }),
+        activity: javaPackage('androidx.activity', { OnBackPressedCallback: OnBackPressedCallbackFace }),
+        fragment: javaPackage('androidx.fragment', { app: javaPackage('androidx.fragment.app', { Fragment: FragmentFace }) }),
+        core: javaPackage('androidx.core', {
+          view: javaPackage('androidx.core.view', {
+            WindowCompat: Object.assign(javaClass('androidx.core.view.WindowCompat', class WindowCompat {}), {
+              getInsetsController: (window: WindowModel) => insetsOf(window),
+              setDecorFitsSystemWindows: () => {},
+            }),
+            WindowInsetsControllerCompat: { BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2, BEHAVIOR_DEFAULT: 1 },
+            WindowInsetsCompat: { Type: { systemBars: () => systemBarsTypes, statusBars: () => 1, navigationBars: () => 2 } },
+          }),
+        }),
+      }),
+      java: javaPackage('java', {
+        lang: javaPackage('java.lang', {
+          Object: javaClass('java.lang.Object', class JavaObject {}),
+          Runnable: RunnableFace,
+          System: SystemFace,
+          IllegalStateException: IllegalStateExceptionFace,
+          IllegalArgumentException: IllegalArgumentExceptionFace,
+        }),
+        util: javaPackage('java.util', { HashMap: HashMapFace, UUID: UuidFace }),
+        time: javaPackage('java.time', { Instant: InstantFace }),
+      }),
+      org: javaPackage('org', {
+        nativescript: javaPackage('org.nativescript', {
+          Bootstrap: { isEmbeddedNativeScript: false },
+          widgets: javaPackage('org.nativescript.widgets', {
+            FragmentBase: FragmentBaseFace,
+            ContentLayout: nativeScriptLayout('ContentLayout'),
+            GridLayout: nativeScriptLayout('GridLayout'),
+            StackLayout: nativeScriptLayout('StackLayout'),
+            AbsoluteLayout: nativeScriptLayout('AbsoluteLayout'),
+            WrapLayout: nativeScriptLayout('WrapLayout'),
+            FlexboxLayout: nativeScriptLayout('FlexboxLayout'),
+            RootLayout: nativeScriptLayout('RootLayout'),
+          }),
+        }),
+      }),
+      com: javaPackage('com', {
+        tns: javaPackage('com.tns', { NativeScriptApplication: { getInstance: () => application } }),
+        google: javaPackage('com.google', {
+          android: javaPackage('com.google.android', {
+            material: javaPackage('com.google.android.material', {
+              snackbar: javaPackage('com.google.android.material.snackbar', { Snackbar: snackbars.SnackbarFace }),
+            }),
+          }),
+        }),
+      }),
+      kotlin: javaPackage('kotlin'),
+      javax: javaPackage('javax'),
+    };
+    Object.assign(globals.android as object, {});
+    void LayoutParamsFace;
+    void FrameLayoutParamsFace;
+    void HitTestResultFace;
+    void WebViewTransportFace;
+
+    this.context = vm.createContext(globals, { name: 'tamsel-app' });
+    const realmGlobal = vm.runInContext('globalThis', this.context) as Record<string, unknown>;
+    realm.Error = realmGlobal.Error as ErrorConstructor;
+    installRuntimeGlobals(realmGlobal, this);
+    // The runtime's WeakRef also answers get(), which NativeScript core calls.
+    // Java arrays: Array.create(elementType, length).
+    vm.runInContext('Array.create = (type, length) => new Array(length).fill(null);', this.context);
+    vm.runInContext('globalThis.WeakRef = class extends WeakRef { get() { return this.deref(); } };', this.context);
+  }
+
+  /** Boots the device with the app installed: the bundle runs, as the app's process starts. */
+  static async boot(options: DeviceOptions = {}): Promise<Device> {
+    const device = new Device(options);
+    await runBundle(device.context, { main: 'bundle' });
+    await device.idle();
+    return device;
+  }
+
+  /** The user starts the app (or brings it back) from the launcher. */
+  async launch(): Promise<ActivityModel> {
+    const activity = this.system.launch();
+    await this.idle();
+    return activity;
+  }
+
+  async pressBack(): Promise<void> {
+    this.system.pressBack();
+    await this.idle();
+  }
+
+  /** A configuration change the activity does not handle. */
+  async recreate(): Promise<ActivityModel> {
+    const current = this.system.current;
+    if (!current) throw new Error('No activity to recreate');
+    const next = this.system.recreate(current);
+    await this.idle();
+    return next;
+  }
+
+  advance(ms: number): Promise<void> {
+    return this.looper.advance(ms);
+  }
+
+  idle(): Promise<void> {
+    return this.looper.idle();
+  }
+
+  /** Lets every page step that is under way run to its end (a few steps of `stepMs`). */
+  settle(ms = 200): Promise<void> {
+    return this.looper.advance(ms);
+  }
+
+  get activity(): ActivityModel | null {
+    return this.system.current;
+  }
+
+  /** The app's debug log as logcat has it: tag "Tamsel", long lines continued under "Tamsel+". */
+  get log(): string[] {
+    const lines: string[] = [];
+    for (const entry of this.logcat.entries) {
+      if (entry.tag === 'Tamsel') lines.push(entry.text);
+      else if (entry.tag === 'Tamsel+' && lines.length > 0) lines[lines.length - 1] += entry.text;
+    }
+    return lines;
+  }
+
+  /** The platform's own output (tag "TamselPlatform"). */
+  get platformLog(): string[] {
+    return this.logcat.texts('TamselPlatform');
+  }
+
+  /** The web view shown in the activity's window. */
+  get webView(): WebViewModel {
+    const shown = this.webViews.filter((view) => view.isAttachedToWindow() && !view.destroyed);
+    if (shown.length !== 1) throw new Error(`${shown.length} web views are shown, not one`);
+    return shown[0]!;
+  }
+
+  insetsOf(window: WindowModel): InsetsControllerModel {
+    return window.insets;
+  }
+
+  /** Members of android.* the app or core called that the model leaves out. */
+  static get lenientCalls(): ReadonlySet<string> {
+    return lenientCalls;
+  }
+}
+
+/** What the NativeScript Android runtime puts into the JavaScript global scope besides the Java packages. */
+function installRuntimeGlobals(global: Record<string, unknown>, device: Device): void {
+  global.global = global;
+  // The runtime's WHATWG URL.
+  global.URL = URL;
+  global.URLSearchParams = URLSearchParams;
+  global.__native = (self: unknown) => self;
+  global.__extends = function runtimeExtends(child: JavaConstructor, parent: JavaConstructor) {
+    for (const key of Object.keys(parent)) (child as Record<string, unknown>)[key] = (parent as Record<string, unknown>)[key];
+    Object.setPrototypeOf(child, parent);
+    child.prototype = Object.create(parent.prototype, { constructor: { value: child, writable: true, configurable: true } });
+  };
+  global.JavaProxy = (javaName: string) => (ctor: JavaConstructor) => {
+    extendedClasses.set(javaName, ctor);
+    return ctor;
+  };
+  global.Interfaces = (interfaces: unknown[]) => (ctor: { __interfaces?: unknown[] }) => {
+    ctor.__interfaces = interfaces;
+    return ctor;
+  };
+  global.NativeClass = () => (ctor: unknown) => ctor;
+  global.long = (value: number) => value;
+  global.gc = () => {};
+  global.__time = () => device.looper.now;
+  global.queueMicrotask = queueMicrotask;
+  global.console = {
+    log: (...args: unknown[]) => device.logcat.write('I', 'JS', args.map(String).join(' ')),
+    info: (...args: unknown[]) => device.logcat.write('I', 'JS', args.map(String).join(' ')),
+    warn: (...args: unknown[]) => device.logcat.write('W', 'JS', args.map(String).join(' ')),
+    error: (...args: unknown[]) => device.logcat.write('E', 'JS', args.map(String).join(' ')),
+    debug: () => {},
+    trace: () => {},
+    dir: () => {},
+    time: () => {},
+    timeEnd: () => {},
+  };
+}

@@ -1,0 +1,728 @@
+/*
+ * android.webkit.WebView, its settings and its two clients' defaults, following the rules in rules.ts. Every
+ * step of a navigation (request, redirect, response, commit, load) is a task on the main looper, so a test sees
+ * the callbacks interleave with the app's own work as on the device. The page is driven by the test through
+ * `page` (links, scripts, frames, requests for permissions, dialogs, full screen).
+ */
+import { implementsInterface, javaClass, Throwable, throwJava, type JavaConstructor } from '../java';
+import type { MainLooper } from '../looper';
+import type { HashMapModel } from '../os';
+import { realm, ViewGroupModel, type ViewModel } from '../views';
+import {
+  ConsoleMessageFace,
+  CustomViewCallbackModel,
+  GeolocationCallbackModel,
+  HttpAuthHandlerFace,
+  JsPromptResultFace,
+  JsResultFace,
+  PermissionRequestFace,
+  RenderProcessGoneDetailFace,
+  ValueCallbackModel,
+  WebResourceErrorFace,
+  WebResourceRequestModel,
+  WebResourceResponseFace,
+  type HttpAuthHandlerModel,
+  type JsResultModel,
+  type PermissionRequestModel,
+  type RequestInit,
+} from './requests';
+import { unsupportedSchemeFailure, type NetworkFailure, type PageSpec, type Site } from './site';
+
+/** Milliseconds between two steps of a load: enough for the app's answers to come in between. */
+export const stepMs = 10;
+
+/** The URL as Chromium's GURL writes it: http(s) URLs canonical (lower-case host, "/" path), others as given. */
+export function canonicalUrl(url: string): string {
+  if (/^https?:/i.test(url)) {
+    try {
+      return new URL(url).href;
+    } catch {
+      return url;
+    }
+  }
+  return url;
+}
+
+const settingDefaults = {
+  JavaScriptEnabled: false,
+  DomStorageEnabled: false,
+  JavaScriptCanOpenWindowsAutomatically: false,
+  SupportMultipleWindows: false,
+  LoadWithOverviewMode: false,
+  UseWideViewPort: false,
+  SupportZoom: true,
+  BuiltInZoomControls: false,
+  DisplayZoomControls: true,
+  AllowFileAccess: false,
+  AllowContentAccess: true,
+  AllowFileAccessFromFileURLs: false,
+  AllowUniversalAccessFromFileURLs: false,
+  MixedContentMode: 1,
+  GeolocationEnabled: true,
+  SafeBrowsingEnabled: true,
+  MediaPlaybackRequiresUserGesture: true,
+  DatabaseEnabled: false,
+  CacheMode: -1,
+  UserAgentString: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36',
+};
+export type SettingName = keyof typeof settingDefaults;
+
+/** WebSettings: the documented defaults (targetSdk 30+: no file access), every setter and getter of them. */
+export class WebSettingsModel {
+  readonly values: Record<SettingName, boolean | number | string> = { ...settingDefaults };
+  /** Every setter call, in order. */
+  readonly calls: [SettingName, unknown][] = [];
+}
+for (const name of Object.keys(settingDefaults) as SettingName[]) {
+  const proto = WebSettingsModel.prototype as unknown as Record<string, unknown>;
+  proto[`set${name}`] = function set(this: WebSettingsModel, value: unknown) {
+    const expected = typeof settingDefaults[name];
+    if (typeof value !== expected) throw new TypeError(`WebSettings.set${name} takes a ${expected}, not ${typeof value}`);
+    this.values[name] = value as never;
+    this.calls.push([name, value]);
+  };
+  proto[`${typeof settingDefaults[name] === 'boolean' ? 'get' : 'get'}${name}`] = function get(this: WebSettingsModel) {
+    return this.values[name];
+  };
+}
+export const WebSettingsFace = javaClass('android.webkit.WebSettings', WebSettingsModel, true);
+Object.assign(WebSettingsFace, { MIXED_CONTENT_ALWAYS_ALLOW: 0, MIXED_CONTENT_NEVER_ALLOW: 1, MIXED_CONTENT_COMPATIBILITY_MODE: 2, LOAD_DEFAULT: -1 });
+
+type View = WebViewModel;
+
+/** WebViewClient's defaults: what the web view does for a callback the app did not override. */
+export class WebViewClientModel {
+  shouldOverrideUrlLoading(view: View, target: WebResourceRequestModel | string): boolean {
+    // The request form's default hands on to the URL-only form, which JavaScript overrides with the same method.
+    if (target instanceof WebResourceRequestModel) return this.shouldOverrideUrlLoading(view, target.getUrl().toString());
+    return false;
+  }
+  onPageStarted(_view: View, _url: string, _favicon: unknown): void {}
+  onPageFinished(_view: View, _url: string): void {}
+  onLoadResource(_view: View, _url: string): void {}
+  onPageCommitVisible(_view: View, _url: string): void {}
+  onReceivedError(view: View, requestOrCode: unknown, errorOrDescription: unknown, failingUrl?: string): void {
+    // The request form's default calls the older form for the main document only.
+    if (requestOrCode instanceof WebResourceRequestModel && requestOrCode.isForMainFrame()) {
+      const error = errorOrDescription as { getErrorCode(): number; getDescription(): string };
+      this.onReceivedError(view, error.getErrorCode(), error.getDescription(), requestOrCode.getUrl().toString());
+    }
+    void failingUrl;
+  }
+  onReceivedHttpError(_view: View, _request: unknown, _response: unknown): void {}
+  onReceivedHttpAuthRequest(_view: View, handler: HttpAuthHandlerModel, _host: string, _realm: string): void {
+    handler.cancel();
+  }
+  doUpdateVisitedHistory(_view: View, _url: string, _isReload: boolean): void {}
+  onRenderProcessGone(_view: View, _detail: unknown): boolean {
+    return false;
+  }
+  onReceivedSslError(_view: View, handler: { cancel(): void }): void {
+    handler.cancel();
+  }
+}
+export const WebViewClientFace = javaClass('android.webkit.WebViewClient', WebViewClientModel, true);
+Object.assign(WebViewClientFace, { ERROR_UNKNOWN: -1, ERROR_HOST_LOOKUP: -2, ERROR_UNSUPPORTED_SCHEME: -10 });
+
+export class WebChromeClientModel {
+  onProgressChanged(_view: View, _progress: number): void {}
+  onReceivedTitle(_view: View, _title: string): void {}
+  onReceivedIcon(_view: View, _icon: unknown): void {}
+  onPermissionRequest(request: PermissionRequestModel): void {
+    request.deny();
+  }
+  onPermissionRequestCanceled(_request: unknown): void {}
+  onGeolocationPermissionsShowPrompt(_origin: string, _callback: unknown): void {}
+  onGeolocationPermissionsHidePrompt(): void {}
+  onShowCustomView(_view: unknown, _callback: unknown): void {}
+  onHideCustomView(): void {}
+  onCreateWindow(_view: View, _isDialog: boolean, _isUserGesture: boolean, _resultMessage: unknown): boolean {
+    return false;
+  }
+  onCloseWindow(_window: View): void {}
+  onJsAlert(_view: View, _url: string, _message: string, _result: unknown): boolean {
+    return false;
+  }
+  onJsConfirm(_view: View, _url: string, _message: string, _result: unknown): boolean {
+    return false;
+  }
+  onJsPrompt(_view: View, _url: string, _message: string, _defaultValue: string | undefined, _result: unknown): boolean {
+    return false;
+  }
+  onJsBeforeUnload(_view: View, _url: string, _message: string, _result: unknown): boolean {
+    return false;
+  }
+  onShowFileChooser(_view: View, _callback: unknown, _params: unknown): boolean {
+    return false;
+  }
+  onConsoleMessage(message: unknown): boolean {
+    void message;
+    return false;
+  }
+  getDefaultVideoPoster(): null {
+    return null;
+  }
+}
+export const WebChromeClientFace = javaClass('android.webkit.WebChromeClient', WebChromeClientModel, true);
+Object.assign(WebChromeClientFace, { CustomViewCallback: javaClass('android.webkit.WebChromeClient.CustomViewCallback', CustomViewCallbackModel, true) });
+
+export class HitTestResultModel {
+  constructor(
+    private readonly type: number,
+    private readonly extra: string | null,
+  ) {}
+  getType(): number {
+    return this.type;
+  }
+  getExtra(): string | null {
+    return this.extra;
+  }
+}
+export const HitTestResultFace = javaClass('android.webkit.WebView.HitTestResult', HitTestResultModel, true);
+Object.assign(HitTestResultFace, { UNKNOWN_TYPE: 0, SRC_ANCHOR_TYPE: 7, SRC_IMAGE_ANCHOR_TYPE: 8 });
+
+/** WebView.WebViewTransport: where onCreateWindow's answer puts the window's WebView. */
+export class WebViewTransportModel {
+  webView: WebViewModel | null = null;
+  setWebView(view: WebViewModel): void {
+    this.webView = view;
+  }
+  getWebView(): WebViewModel | null {
+    return this.webView;
+  }
+}
+export const WebViewTransportFace = javaClass('android.webkit.WebView.WebViewTransport', WebViewTransportModel, true);
+
+/** android.os.Message as onCreateWindow hands it over: obj is the transport; sendToTarget delivers it later. */
+export class MessageModel {
+  obj: WebViewTransportModel;
+  sent = 0;
+  constructor(
+    transport: WebViewTransportModel,
+    private readonly deliver: () => void,
+  ) {
+    this.obj = transport;
+  }
+  sendToTarget(): void {
+    this.sent++;
+    this.deliver();
+  }
+}
+export const MessageFace = javaClass('android.os.Message', MessageModel, true);
+
+export class DownloadListenerCheck extends Throwable {}
+
+export interface HistoryEntry {
+  readonly url: string;
+  /** Entries of one document (fragment navigations) share a document number. */
+  readonly document: number;
+}
+
+export type NavigationKind = 'load' | 'link' | 'script' | 'meta-refresh' | 'post' | 'history' | 'popup';
+
+/** What a test can make the page in a web view do. */
+export interface PageActions {
+  /** The user taps a link (hasGesture true) or a script clicks it (false). */
+  tapLink(url: string, options?: { gesture?: boolean; target?: '_self' | '_blank' }): void;
+  /** location.href = url, or location.replace(url). Needs JavaScript. */
+  assign(url: string, how?: 'assign' | 'replace'): boolean;
+  /** window.open(url). Needs JavaScript. */
+  openWindow(url: string, options?: { gesture?: boolean }): boolean;
+  submitPost(url: string): void;
+  /** A frame of the page navigates itself. */
+  frameNavigate(url: string): void;
+  requestPermission(resources: readonly string[]): PermissionRequestModel;
+  requestGeolocation(): GeolocationCallbackModel | null;
+  alert(message: string): JsResultModel | null;
+  confirm(message: string): JsResultModel | null;
+  prompt(message: string, defaultValue: string): JsResultModel | null;
+  chooseFile(): ValueCallbackModel | null;
+  console(message: string): boolean;
+  enterFullScreen(): CustomViewCallbackModel | null;
+  exitFullScreen(): void;
+  /** localStorage.setItem: whether the page could store. */
+  useDomStorage(): boolean;
+  crashRenderer(): void;
+}
+
+let documents = 0;
+
+export interface WebViewEnvironment {
+  readonly looper: MainLooper;
+  readonly site: Site;
+  /** Every web view made, in order. */
+  readonly views: WebViewModel[];
+  readonly downloadListenerInterface: JavaConstructor;
+  /** A fatal error the web view raised on the main thread: the app is killed. */
+  crash(reason: unknown): void;
+}
+
+export let webViewEnvironment: WebViewEnvironment | null = null;
+export function setWebViewEnvironment(environment: WebViewEnvironment | null): void {
+  webViewEnvironment = environment;
+}
+
+/** android.webkit.WebView. */
+export class WebViewModel extends ViewGroupModel {
+  readonly settings: WebSettingsModel = new WebSettingsFace();
+  client: WebViewClientModel = new WebViewClientFace();
+  chrome: WebChromeClientModel | null = null;
+  downloadListener: unknown = null;
+  readonly history: HistoryEntry[] = [];
+  index = -1;
+  destroyed = false;
+  rendererGone = false;
+  /** Calls made on the view after its renderer was gone or it was destroyed. */
+  readonly misuse: string[] = [];
+  readonly env: WebViewEnvironment;
+  /** Whether this view was handed to a window's transport. */
+  popupOf: WebViewModel | null = null;
+  private generation = 0;
+  private fullScreen: CustomViewCallbackModel | null = null;
+  private lastHit: HitTestResultModel | null = null;
+  /** The main-frame URLs the view was asked to load, in order, with their headers. */
+  readonly loads: { readonly url: string; readonly headers: Record<string, string> }[] = [];
+
+  constructor(context: unknown) {
+    super(context);
+    if (!webViewEnvironment) throw new Error('No web view environment');
+    this.env = webViewEnvironment;
+    this.env.views.push(this);
+  }
+
+  static setWebContentsDebuggingEnabled(enabled: boolean): void {
+    debugging.enabled = enabled;
+  }
+  static getCurrentWebViewPackage(): unknown {
+    return webViewPackage.installed ? { packageName: 'com.google.android.webview', versionName: '131.0' } : null;
+  }
+
+  private use(what: string): void {
+    if (this.destroyed || this.rendererGone) this.misuse.push(what);
+  }
+
+  getSettings(): WebSettingsModel {
+    this.use('getSettings');
+    return this.settings;
+  }
+  setWebViewClient(client: WebViewClientModel): void {
+    if (!(client instanceof WebViewClientModel)) throw new TypeError('setWebViewClient takes an android.webkit.WebViewClient');
+    this.client = client;
+  }
+  getWebViewClient(): WebViewClientModel {
+    return this.client;
+  }
+  setWebChromeClient(client: WebChromeClientModel | null): void {
+    if (client !== null && !(client instanceof WebChromeClientModel)) throw new TypeError('setWebChromeClient takes an android.webkit.WebChromeClient');
+    this.chrome = client;
+  }
+  getWebChromeClient(): WebChromeClientModel | null {
+    return this.chrome;
+  }
+  setDownloadListener(listener: unknown): void {
+    if (listener !== null && !implementsInterface(listener, this.env.downloadListenerInterface)) {
+      throw new TypeError('setDownloadListener takes an android.webkit.DownloadListener');
+    }
+    this.downloadListener = listener;
+  }
+  getUrl(): string | null {
+    return this.history[this.index]?.url ?? null;
+  }
+  canGoBack(): boolean {
+    this.use('canGoBack');
+    return this.index > 0;
+  }
+  canGoForward(): boolean {
+    return this.index < this.history.length - 1;
+  }
+  getHitTestResult(): HitTestResultModel {
+    return this.lastHit ?? new HitTestResultFace(0, null);
+  }
+  stopLoading(): void {
+    this.generation++;
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.generation++;
+  }
+  onPause(): void {}
+  onResume(): void {}
+
+  loadUrl(url: string, headers?: HashMapModel): void {
+    this.use('loadUrl');
+    if (typeof url !== 'string') throw new TypeError('loadUrl takes a String');
+    const copied: Record<string, string> = {};
+    if (headers !== undefined) {
+      if (!(headers && typeof headers.entrySet === 'function')) throw new TypeError('loadUrl takes a java.util.Map of headers');
+      const entries = headers.entrySet().iterator();
+      while (entries.hasNext()) {
+        const entry = entries.next();
+        copied[String(entry.getKey())] = String(entry.getValue());
+      }
+    }
+    this.loads.push({ url, headers: copied });
+    // Rule load-not-ruled: the app's own load is not put to shouldOverrideUrlLoading.
+    this.navigate(canonicalUrl(url), { kind: 'load', method: 'GET', gesture: false, headers: copied });
+  }
+
+  reload(): void {
+    const url = this.getUrl();
+    // Rule reload-not-ruled.
+    if (url !== null) this.navigate(url, { kind: 'history', method: 'GET', gesture: false, headers: {}, historyIndex: this.index });
+  }
+
+  goBack(): void {
+    this.use('goBack');
+    if (this.index <= 0) return;
+    const target = this.history[this.index - 1]!;
+    const current = this.history[this.index]!;
+    if (target.document === current.document) {
+      // A step back between entries of one document: no page starts (rule fragment-not-ruled).
+      this.index--;
+      return;
+    }
+    // Rule history-not-ruled.
+    this.navigate(target.url, { kind: 'history', method: 'GET', gesture: false, headers: {}, historyIndex: this.index - 1 });
+  }
+
+  // ---- the engine ----
+
+  private after(what: string, generation: number, step: () => void, delay = stepMs): void {
+    this.env.looper.post(`WebView ${what}`, () => {
+      if (generation !== this.generation || this.destroyed || this.rendererGone) return;
+      step();
+    }, delay);
+  }
+
+  private request(init: RequestInit): WebResourceRequestModel {
+    return new WebResourceRequestModel(init);
+  }
+
+  /** shouldOverrideUrlLoading as the web view asks it (API 24+: the request form); true stops the navigation. */
+  private ruledAway(init: RequestInit): boolean {
+    const answer: unknown = this.client.shouldOverrideUrlLoading(this, this.request(init));
+    if (typeof answer !== 'boolean') throw new TypeError(`shouldOverrideUrlLoading answered ${String(answer)}, not a boolean`);
+    return answer;
+  }
+
+  /** A navigation the page starts: ruled first (rules link-ruled, script-ruled, ruled-before-start). */
+  private rendererNavigation(url: string, kind: NavigationKind, gesture: boolean): void {
+    const target = canonicalUrl(url);
+    const current = this.history[this.index];
+    if (current && sameDocument(current.url, target) && target.includes('#')) {
+      // Rule fragment-not-ruled: a new entry of the same document, no page start.
+      this.commitEntry(target, current.document, false);
+      this.client.doUpdateVisitedHistory(this, target, false);
+      return;
+    }
+    if (this.ruledAway({ url: target, mainFrame: true, redirect: false, gesture, method: 'GET' })) return; // rule override-stops
+    this.navigate(target, { kind, method: 'GET', gesture, headers: {} });
+  }
+
+  private navigate(
+    url: string,
+    how: { kind: NavigationKind; method: string; gesture: boolean; headers: Record<string, string>; historyIndex?: number },
+  ): void {
+    const generation = ++this.generation;
+    this.after('request', generation, () => this.fetch(url, how, generation, 0), 0);
+  }
+
+  private fetch(
+    url: string,
+    how: { kind: NavigationKind; method: string; gesture: boolean; headers: Record<string, string>; historyIndex?: number },
+    generation: number,
+    hops: number,
+  ): void {
+    if (url === 'about:blank') {
+      this.commit(url, how, generation, {});
+      return;
+    }
+    const answer = this.env.site.answer(url, how.method, true);
+    if (answer.redirectTo !== undefined && hops < 20) {
+      const target = canonicalUrl(answer.redirectTo);
+      // Rules redirect-ruled and post-redirect-ruled: a redirect is ruled, also after a load or a POST.
+      this.after('redirect', generation, () => {
+        if (this.ruledAway({ url: target, mainFrame: true, redirect: true, gesture: false, method: 'GET' })) return;
+        this.fetch(target, { ...how, method: 'GET' }, generation, hops + 1);
+      });
+      return;
+    }
+    if (answer.download) {
+      // Rule download: no page, no entry.
+      const download = answer.download;
+      this.after('download', generation, () => this.startDownload(url, download));
+      return;
+    }
+    if (answer.authRealm !== undefined) {
+      const realmName = answer.authRealm;
+      this.after('auth', generation, () => {
+        const handler = new HttpAuthHandlerFace() as HttpAuthHandlerModel;
+        this.client.onReceivedHttpAuthRequest(this, handler, new URL(url).host, realmName);
+        this.authAnswered(url, how, generation, handler);
+      });
+      return;
+    }
+    this.after('response', generation, () => this.commit(url, how, generation, answer));
+  }
+
+  private authAnswered(url: string, how: Parameters<WebViewModel['fetch']>[1], generation: number, handler: HttpAuthHandlerModel): void {
+    const answer = handler.answers[0];
+    if (answer === undefined) {
+      // Unanswered: the load waits, as on the device, until the handler is answered.
+      this.env.looper.post('WebView auth pending', () => {
+        if (generation === this.generation && !this.destroyed) this.authAnswered(url, how, generation, handler);
+      }, 1000);
+      return;
+    }
+    if (answer.kind === 'proceed') {
+      this.authProceeded.push(url);
+      this.commit(url, how, generation, {});
+      return;
+    }
+    // Cancelled: the server's 401 page is shown.
+    this.commit(url, how, generation, { status: 401 });
+  }
+
+  /** The URLs whose login the app sent credentials for. */
+  readonly authProceeded: string[] = [];
+
+  private commit(url: string, how: Parameters<WebViewModel['fetch']>[1], generation: number, answer: PageSpec): void {
+    const mainRequest: RequestInit = { url, mainFrame: true, redirect: false, gesture: how.gesture, method: how.method };
+    if (answer.status !== undefined && answer.status >= 400) {
+      // Rule http-error, http-error-before-start.
+      this.client.onReceivedHttpError(this, this.request({ ...mainRequest, headers: { Accept: 'text/html' } }), new WebResourceResponseFace(answer.status));
+    }
+    if (how.historyIndex !== undefined) this.index = how.historyIndex;
+    else this.commitEntry(url, ++documents, true);
+    // Rule start-once-on-error: the (error) page starts, then its error is reported.
+    this.client.onPageStarted(this, url, null);
+    this.chrome?.onProgressChanged(this, 10);
+    if (answer.failure) {
+      this.reportError(mainRequest, answer.failure);
+    }
+    this.after('load', generation, () => {
+      if (!answer.failure) this.loadSubResources(answer, generation);
+      this.after('finish', generation, () => {
+        this.chrome?.onProgressChanged(this, 100);
+        this.client.onPageFinished(this, url);
+        if (answer.metaRefresh !== undefined) {
+          const target = answer.metaRefresh;
+          // Rule meta-refresh-ruled.
+          this.after('meta refresh', generation, () => this.rendererNavigation(target, 'meta-refresh', false));
+        }
+      });
+    });
+  }
+
+  private commitEntry(url: string, document: number, newDocument: boolean): void {
+    const current = this.history[this.index];
+    // Rule history-entry: a load of the current URL replaces its entry.
+    if (newDocument && current && current.url === url) {
+      this.history[this.index] = { url, document };
+      return;
+    }
+    this.history.splice(this.index + 1);
+    this.history.push({ url, document });
+    this.index = this.history.length - 1;
+  }
+
+  private reportError(request: RequestInit, failure: NetworkFailure): void {
+    // Rules error-main-frame, error-sub-resource: the request form, which for the main document alone calls the
+    // URL-only form by default.
+    this.client.onReceivedError(this, this.request(request), new WebResourceErrorFace(failure.code, failure.description));
+  }
+
+  private loadSubResources(answer: PageSpec, generation: number): void {
+    for (const frame of answer.frames ?? []) this.loadFrame(frame, generation);
+    for (const resource of answer.resources ?? []) {
+      const request: RequestInit = { url: resource.url, mainFrame: false, redirect: false, gesture: false, method: 'GET' };
+      if (resource.failure) this.reportError(request, resource.failure);
+      else if (resource.status !== undefined && resource.status >= 400) {
+        this.client.onReceivedHttpError(this, this.request({ ...request, headers: { Accept: '*/*' } }), new WebResourceResponseFace(resource.status));
+      }
+    }
+  }
+
+  private loadFrame(url: string, generation: number): void {
+    const target = canonicalUrl(url);
+    const request: RequestInit = { url: target, mainFrame: false, redirect: false, gesture: false, method: 'GET' };
+    if (!/^(https?:|about:)/i.test(target)) {
+      // Rule frame-scheme-ruled.
+      if (this.ruledAway(request)) return;
+      this.reportError(request, unsupportedSchemeFailure);
+      return;
+    }
+    // Rule frame-http-not-ruled.
+    void generation;
+    const answer = this.env.site.answer(target, 'GET', false);
+    if (answer.failure) this.reportError(request, answer.failure);
+    else if (answer.status !== undefined && answer.status >= 400) {
+      this.client.onReceivedHttpError(this, this.request({ ...request, headers: { Accept: 'text/html' } }), new WebResourceResponseFace(answer.status));
+    }
+  }
+
+  private startDownload(url: string, download: NonNullable<PageSpec['download']>): void {
+    const listener = this.downloadListener as { onDownloadStart?(...args: unknown[]): void } | null;
+    const userAgent = String(this.settings.values.UserAgentString);
+    if (listener && typeof listener.onDownloadStart === 'function') {
+      listener.onDownloadStart(url, userAgent, download.contentDisposition, download.mimeType, download.contentLength);
+    } else {
+      this.unhandledDownloads.push(url);
+    }
+  }
+
+  /** Downloads that no listener took: the web view drops them. */
+  readonly unhandledDownloads: string[] = [];
+
+  private popup(url: string, gesture: boolean): void {
+    const settings = this.settings.values;
+    if (!settings.SupportMultipleWindows) {
+      // Without multiple windows the window's URL is loaded in this view, as a link would be.
+      this.rendererNavigation(url, 'link', gesture);
+      return;
+    }
+    const transport = new WebViewTransportFace() as WebViewTransportModel;
+    const message = new MessageFace(transport, () => {
+      this.env.looper.post('WebView popup delivered', () => this.connectPopup(transport, url));
+    }) as MessageModel;
+    const taken: unknown = this.chrome ? this.chrome.onCreateWindow(this, false, gesture, message) : false;
+    if (taken !== true) this.refusedWindows.push(url);
+  }
+
+  /** Windows the app did not take (onCreateWindow answered false). */
+  readonly refusedWindows: string[] = [];
+
+  private connectPopup(transport: WebViewTransportModel, url: string): void {
+    const popup = transport.webView;
+    if (!popup) return;
+    if (popup === this) throwJava(realm.Error, new (javaClass('java.lang.IllegalArgumentException', class extends Throwable {}))('Parent WebView cannot host its own popup window. Please use WebSettings.setSupportMultipleWindows(false)'));
+    if (popup.history.length > 0) throwJava(realm.Error, new (javaClass('java.lang.IllegalArgumentException', class extends Throwable {}))('New WebView for popup window must not have been previously navigated.'));
+    popup.popupOf = this;
+    const target = canonicalUrl(url);
+    // Rule popup-blank.
+    if (target === 'about:blank' || target === '') return;
+    // Rule popup-window: the window's own client rules its URL.
+    if (popup.ruledAway({ url: target, mainFrame: true, redirect: false, gesture: false, method: 'GET' })) return;
+    popup.navigate(target, { kind: 'popup', method: 'GET', gesture: false, headers: {} });
+  }
+
+  private fullScreenSupported(): boolean {
+    const chrome = this.chrome;
+    if (!chrome) return false;
+    // Rule full-screen-supported.
+    return chrome.onShowCustomView !== WebChromeClientModel.prototype.onShowCustomView && chrome.onHideCustomView !== WebChromeClientModel.prototype.onHideCustomView;
+  }
+
+  /** The page's side, for tests. */
+  readonly page: PageActions = {
+    tapLink: (url, options = {}) => {
+      this.lastHit = new HitTestResultFace(7, url);
+      if (options.target === '_blank') this.popup(url, options.gesture ?? true);
+      else this.rendererNavigation(url, 'link', options.gesture ?? true);
+    },
+    assign: (url) => {
+      if (!this.settings.values.JavaScriptEnabled) return false;
+      this.rendererNavigation(url, 'script', false);
+      return true;
+    },
+    openWindow: (url, options = {}) => {
+      if (!this.settings.values.JavaScriptEnabled) return false;
+      const gesture = options.gesture ?? false;
+      if (!gesture && !this.settings.values.JavaScriptCanOpenWindowsAutomatically) return false;
+      this.popup(url, gesture);
+      return true;
+    },
+    submitPost: (url) => {
+      // Rule post-not-ruled.
+      this.navigate(canonicalUrl(url), { kind: 'post', method: 'POST', gesture: true, headers: {} });
+    },
+    frameNavigate: (url) => this.loadFrame(url, this.generation),
+    requestPermission: (resources) => {
+      const request = new PermissionRequestFace(this.origin(), resources) as PermissionRequestModel;
+      if (this.chrome) this.chrome.onPermissionRequest(request);
+      else request.deny();
+      return request;
+    },
+    requestGeolocation: () => {
+      if (!this.settings.values.JavaScriptEnabled || !this.settings.values.GeolocationEnabled) return null;
+      const callback = new GeolocationCallbackModel();
+      this.chrome?.onGeolocationPermissionsShowPrompt(this.origin(), callback);
+      return callback;
+    },
+    alert: (message) => this.dialog('onJsAlert', message),
+    confirm: (message) => this.dialog('onJsConfirm', message),
+    prompt: (message, defaultValue) => this.dialog('onJsPrompt', message, defaultValue),
+    chooseFile: () => {
+      if (!this.chrome) return null;
+      const callback = new ValueCallbackModel();
+      const handled: unknown = this.chrome.onShowFileChooser(this, callback, null);
+      if (handled !== true) this.platformDialogs.push('file chooser');
+      return callback;
+    },
+    console: (message) => {
+      const handled: unknown = this.chrome ? this.chrome.onConsoleMessage(new ConsoleMessageFace(message, this.getUrl() ?? '')) : false;
+      if (handled !== true) this.consoleToLogcat.push(message);
+      return handled === true;
+    },
+    enterFullScreen: () => {
+      if (!this.settings.values.JavaScriptEnabled || !this.fullScreenSupported()) return null;
+      const callback = new CustomViewCallbackModel(() => {
+        // Rule full-screen-hidden.
+        if (this.fullScreen === callback) this.leaveFullScreen();
+      });
+      this.fullScreen = callback;
+      const content = new (javaClass('android.widget.FrameLayout', class FullScreenContent extends ViewGroupModel {}))(this.context) as ViewModel;
+      this.chrome!.onShowCustomView(content, callback);
+      return callback;
+    },
+    exitFullScreen: () => {
+      if (this.fullScreen) this.leaveFullScreen();
+    },
+    useDomStorage: () => Boolean(this.settings.values.JavaScriptEnabled && this.settings.values.DomStorageEnabled),
+    crashRenderer: () => {
+      this.rendererGone = true;
+      const handled: unknown = this.client.onRenderProcessGone(this, new RenderProcessGoneDetailFace());
+      if (handled !== true) this.env.crash(new Error('Render process gone and onRenderProcessGone did not handle it: the app is killed'));
+    },
+  };
+
+  /** Dialogs the web view drew itself because the app did not answer them. */
+  readonly platformDialogs: string[] = [];
+  /** Console messages the web view wrote to logcat because the app did not take them. */
+  readonly consoleToLogcat: string[] = [];
+
+  private leaveFullScreen(): void {
+    this.fullScreen = null;
+    this.chrome?.onHideCustomView();
+  }
+
+  private dialog(kind: 'onJsAlert' | 'onJsConfirm' | 'onJsPrompt', message: string, defaultValue?: string): JsResultModel | null {
+    if (!this.settings.values.JavaScriptEnabled || !this.chrome) return null;
+    const result = (kind === 'onJsPrompt' ? new JsPromptResultFace() : new JsResultFace()) as JsResultModel;
+    const url = this.getUrl() ?? '';
+    const handled: unknown =
+      kind === 'onJsPrompt' ? this.chrome.onJsPrompt(this, url, message, defaultValue, result) : this.chrome[kind](this, url, message, result);
+    if (handled !== true) this.platformDialogs.push(kind);
+    return result;
+  }
+
+  private origin(): string {
+    const url = this.getUrl();
+    if (!url) return '';
+    try {
+      return `${new URL(url).origin}/`;
+    } catch {
+      return url;
+    }
+  }
+}
+
+function sameDocument(a: string, b: string): boolean {
+  return a.split('#')[0] === b.split('#')[0];
+}
+
+export const debugging = { enabled: false };
+export const webViewPackage = { installed: true };
+
+export const WebViewFace = javaClass('android.webkit.WebView', WebViewModel, true);
+Object.assign(WebViewFace, { WebViewTransport: WebViewTransportFace, HitTestResult: HitTestResultFace });
