@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import { history, home, linesOf, page, pageLoadLines, standardSite, startApp } from './phone';
+
+const whatsappLink = 'whatsapp://send?text=hello';
+
+describe('every navigation the page attempts is ruled', () => {
+  it.each([
+    {
+      name: 'a YouTube link is blocked: nothing is requested or loaded',
+      url: 'https://www.youtube.com/watch?v=abc',
+      lines: ['Blocking navigation to https://www.youtube.com/watch?v=abc'],
+      loaded: false,
+    },
+    {
+      name: 'a YouTube link with capitals in the host reaches the app in the canonical form and is blocked',
+      url: 'https://WWW.YouTube.com/watch?v=abc',
+      lines: ['Blocking navigation to https://www.youtube.com/watch?v=abc'],
+      loaded: false,
+    },
+    {
+      name: 'a WhatsApp web link is loaded in the view',
+      url: 'https://wa.me/15551234567',
+      lines: ['Allowing navigation to WhatsApp: https://wa.me/15551234567', ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567'))],
+      loaded: true,
+    },
+    {
+      name: 'a WhatsApp API link is loaded in the view',
+      url: 'https://api.whatsapp.com/send?phone=15551234567',
+      lines: [
+        'Allowing navigation to WhatsApp: https://api.whatsapp.com/send?phone=15551234567',
+        ...pageLoadLines('https://api.whatsapp.com/send?phone=15551234567', history(home, 'https://api.whatsapp.com/send?phone=15551234567')),
+      ],
+      loaded: true,
+    },
+    {
+      name: 'any other link is loaded in the view',
+      url: page('a'),
+      lines: [`Allowing navigation to ${page('a')}`, ...pageLoadLines(page('a'), history(home, page('a')))],
+      loaded: true,
+    },
+  ])('$name', async ({ url, lines, loaded }) => {
+    const device = await startApp();
+    const view = device.webView;
+    const canonical = new URL(url).href;
+    expect(await linesOf(device, () => view.page.tapLink(url))).toEqual(lines);
+    expect(view.loads.map((load) => load.url)).toEqual(loaded ? [home, canonical] : [home]);
+    expect(device.site.requestCount(canonical)).toBe(loaded ? 1 : 0);
+    expect(view.getUrl()).toBe(loaded ? canonical : home);
+    expect(device.bars).toEqual([]);
+  });
+
+  it('a whatsapp:// link goes to the launcher; with no app for it, ACTIVITY_NOT_FOUND and the bar "Error launching WhatsApp:"', async () => {
+    const device = await startApp();
+    const lines = await linesOf(device, () => device.webView.page.tapLink(whatsappLink), 1000);
+    expect(lines).toEqual([
+      `Attempting to launch WhatsApp: ${whatsappLink}`,
+      `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`,
+    ]);
+    // An ACTION_VIEW intent for the URL, from the application's context, in a task of its own.
+    expect(device.started).toEqual([{ action: 'android.intent.action.VIEW', url: whatsappLink, flags: 0x10000000, by: 'application', handledBy: null }]);
+    expect(device.bars.map((bar) => bar.text)).toEqual(['Error launching WhatsApp:']);
+    expect(device.bars[0]?.shownAt).not.toBeNull();
+    expect(device.webView.getUrl()).toBe(home);
+    expect(device.webView.loads).toHaveLength(1);
+  });
+
+  it('a whatsapp:// link with WhatsApp installed is handed to it: "Launch successful: true" and no bar', async () => {
+    const device = await startApp({ installed: [{ name: 'WhatsApp', schemes: ['whatsapp'] }] });
+    const lines = await linesOf(device, () => device.webView.page.tapLink(whatsappLink), 1000);
+    expect(lines).toEqual([`Attempting to launch WhatsApp: ${whatsappLink}`, 'Launch successful: true']);
+    expect(device.started.map((intent) => intent.handledBy)).toEqual(['WhatsApp']);
+    expect(device.bars).toEqual([]);
+  });
+
+  it.each([
+    { how: 'location.href', act: (view: import('../model/webkit/web-view').WebViewModel) => view.page.assign(page('b')) },
+    { how: 'location.replace', act: (view: import('../model/webkit/web-view').WebViewModel) => view.page.assign(page('b'), 'replace') },
+  ])('a navigation by $how is ruled like a link', async ({ act }) => {
+    const device = await startApp();
+    const lines = await linesOf(device, () => expect(act(device.webView)).toBe(true));
+    expect(lines).toEqual([`Allowing navigation to ${page('b')}`, ...pageLoadLines(page('b'), history(home, page('b')))]);
+  });
+
+  it('a server redirect after an allowed load is ruled again, and its target loaded in the app\'s own load', async () => {
+    const device = await startApp();
+    device.site.serve(page('old'), { redirectTo: page('b') });
+    const lines = await linesOf(device, () => device.webView.page.tapLink(page('old')));
+    expect(lines).toEqual([
+      `Allowing navigation to ${page('old')}`,
+      `Allowing navigation to ${page('b')}`,
+      ...pageLoadLines(page('b'), history(home, page('b'))),
+    ]);
+    expect(device.webView.loads.map((load) => load.url)).toEqual([home, page('old'), page('b')]);
+  });
+
+  it('a redirect to YouTube is blocked at the redirect: the page stays', async () => {
+    const device = await startApp();
+    device.site.serve(page('to-youtube'), { redirectTo: 'https://www.youtube.com/watch?v=abc' });
+    const lines = await linesOf(device, () => device.webView.page.tapLink(page('to-youtube')));
+    expect(lines).toEqual([`Allowing navigation to ${page('to-youtube')}`, 'Blocking navigation to https://www.youtube.com/watch?v=abc']);
+    expect(device.site.requestCount('https://www.youtube.com/watch?v=abc')).toBe(0);
+    expect(device.webView.getUrl()).toBe(home);
+  });
+
+  it('a POST form is never put to the handler by the web view: it loads as sent (row allowed-post)', async () => {
+    const device = await startApp();
+    device.site.serve(page('form'), {});
+    const lines = await linesOf(device, () => device.webView.page.submitPost(page('form')));
+    expect(lines).toEqual(pageLoadLines(page('form'), history(home, page('form'))));
+    expect(device.site.requests.at(-1)).toEqual({ url: page('form'), method: 'POST', mainFrame: true });
+  });
+
+  it('a 302 answering a POST is ruled, and a YouTube target is blocked', async () => {
+    const device = await startApp();
+    device.site.serve(page('form'), { redirectTo: 'https://www.youtube.com/watch?v=abc' });
+    const lines = await linesOf(device, () => device.webView.page.submitPost(page('form')));
+    expect(lines).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc']);
+  });
+
+  it('a fragment of the same page is neither ruled nor started', async () => {
+    const device = await startApp();
+    expect(await linesOf(device, () => device.webView.page.tapLink(`${home}#part`))).toEqual([]);
+    expect(device.webView.history.map((entry) => entry.url)).toEqual([home, `${home}#part`]);
+  });
+
+  it('frames are not ruled: a frame sent to YouTube or whatsapp:// writes no ruling', async () => {
+    const device = await startApp();
+    device.site.serve(page('framed'), { frames: ['https://www.youtube.com/embed/abc', whatsappLink] });
+    device.site.serve('https://www.youtube.com/embed/abc', {});
+    const lines = await linesOf(device, () => device.webView.page.tapLink(page('framed')));
+    expect(lines).toEqual([
+      `Allowing navigation to ${page('framed')}`,
+      `Page started loading: ${page('framed')}`,
+      `Current history: ${history(home, page('framed'))}`,
+      'Loading progress: 10%',
+      // The whatsapp:// frame is let through by the app and fails in the frame: the web view's own error.
+      'Web resource error: net::ERR_UNKNOWN_URL_SCHEME',
+      'Loading progress: 100%',
+      `Page finished loading: ${page('framed')}`,
+    ]);
+    expect(device.started).toEqual([]);
+  });
+
+  it('a meta refresh is ruled', async () => {
+    const device = await startApp();
+    device.site.serve(page('refresh'), { metaRefresh: 'https://www.youtube.com/watch?v=abc' });
+    const lines = await linesOf(device, () => device.webView.page.tapLink(page('refresh')));
+    expect(lines.at(-1)).toBe('Blocking navigation to https://www.youtube.com/watch?v=abc');
+  });
+
+  it('rulings are independent: a slow hand-over does not hold a later link', async () => {
+    const device = await startApp();
+    const view = device.webView;
+    const from = device.log.length;
+    view.page.tapLink(whatsappLink);
+    view.page.tapLink(page('a'));
+    await device.settle();
+    expect(device.log.slice(from)).toEqual([
+      `Attempting to launch WhatsApp: ${whatsappLink}`,
+      `Allowing navigation to ${page('a')}`,
+      `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`,
+      ...pageLoadLines(page('a'), history(home, page('a'))),
+    ]);
+  });
+});
+
+describe('downloads and new windows', () => {
+  const file = 'https://example.com/files/report.pdf';
+  const download = { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="report.pdf"', contentLength: 1234 };
+
+  it('a download link is ruled once, as its navigation, and handed to the download manager', async () => {
+    const device = await startApp();
+    device.site.serve(file, { download });
+    const lines = await linesOf(device, () => device.webView.page.tapLink(file));
+    expect(lines).toEqual([`Allowing navigation to ${file}`]);
+    expect(device.downloads).toEqual([
+      {
+        url: file,
+        mimeType: 'application/pdf',
+        headers: { 'User-Agent': expect.stringContaining('Mobile Safari') },
+        title: 'report.pdf',
+        notification: 1,
+        destination: { where: 'public', directory: 'Download', name: 'report.pdf' },
+      },
+    ]);
+    expect(device.webView.history.map((entry) => entry.url)).toEqual([home]);
+  });
+
+  it('a download from YouTube is blocked and nothing is downloaded', async () => {
+    const device = await startApp();
+    const youtubeFile = 'https://www.youtube.com/file.bin';
+    device.site.serve(page('to-file'), { redirectTo: youtubeFile });
+    device.site.serve(youtubeFile, { download });
+    const lines = await linesOf(device, () => device.webView.page.tapLink(page('to-file')));
+    expect(lines).toEqual([`Allowing navigation to ${page('to-file')}`, `Blocking navigation to ${youtubeFile}`]);
+    expect(device.downloads).toEqual([]);
+  });
+
+  it('a download the page starts by itself (a frame\'s, say) is ruled as a navigation', async () => {
+    const device = await startApp();
+    device.site.serve(file, { download });
+    device.webView.page.submitPost(file);
+    await device.settle();
+    expect(device.log.at(-1)).toBe(`Allowing navigation to ${file}`);
+    expect(device.downloads.map((entry) => entry.url)).toEqual([file]);
+  });
+
+  it.each([
+    { how: 'a target=_blank link', open: (view: import('../model/webkit/web-view').WebViewModel, url: string) => view.page.tapLink(url, { target: '_blank' }) },
+    { how: 'window.open', open: (view: import('../model/webkit/web-view').WebViewModel, url: string) => view.page.openWindow(url) },
+  ])('$how: the window\'s URL is ruled and loaded in the one view; the throwaway view is destroyed', async ({ open }) => {
+    const device = await startApp();
+    const main = device.webView;
+    const lines = await linesOf(device, () => open(main, page('c')));
+    expect(lines).toEqual([`Allowing navigation to ${page('c')}`, ...pageLoadLines(page('c'), history(home, page('c')))]);
+    expect(device.webViews).toHaveLength(2);
+    const popup = device.webViews[1]!;
+    expect(popup.destroyed).toBe(true);
+    expect(popup.isAttachedToWindow()).toBe(false);
+    expect(popup.loads).toEqual([]);
+    expect(device.webView).toBe(main);
+  });
+
+  it('a window opened on YouTube is blocked, and nothing is requested', async () => {
+    const device = await startApp();
+    const lines = await linesOf(device, () => device.webView.page.openWindow('https://www.youtube.com/watch?v=abc'));
+    expect(lines).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc']);
+    expect(device.site.requestCount('https://www.youtube.com/watch?v=abc')).toBe(0);
+  });
+});
+
+describe('the site used by these scenarios', () => {
+  it('serves the start page', () => {
+    expect(standardSite().answer(home, 'GET', true).failure).toBeUndefined();
+  });
+});
