@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { activityOf } from '../model/activity';
 import { Device } from '../model/device';
 import { contentId } from '../model/views';
 import { home, pageLoadLines, standardSite, startApp } from './phone';
@@ -15,7 +16,7 @@ describe('the app starting on a phone', () => {
     // In the activity's content, through core's page and the display's frame.
     expect(device.activity?.findViewById(contentId)?.findViewById(-1)).not.toBeNull();
     expect(view.isAttachedToWindow()).toBe(true);
-    expect(view.getContext()).toBe(device.activity);
+    expect(activityOf(view.getContext())).toBe(device.activity);
     expect(view.getLayoutDirection()).toBe(0);
 
     // The clients are the app's own, set before the first load; the start page is loaded once, without headers.

@@ -137,6 +137,37 @@ export class ContextModel {
   }
 }
 
+/** android.content.ContextWrapper / MutableContextWrapper: a context that hands everything to its base. */
+export class ContextWrapperModel extends ContextModel {
+  constructor(private base: ContextModel | null) {
+    super();
+    if (base) this.services = base.services;
+  }
+  getBaseContext(): ContextModel | null {
+    return this.base;
+  }
+  setBaseContext(base: ContextModel): void {
+    this.base = base;
+    this.services = base.services;
+  }
+  override startActivity(intent: IntentModel): void {
+    if (!this.base) throw new Error('The wrapper has no base context');
+    this.base.startActivity(intent);
+  }
+  getApplicationContext(): unknown {
+    return (this.base as { getApplicationContext?(): unknown } | null)?.getApplicationContext?.() ?? null;
+  }
+}
+export const ContextWrapperFace = javaClass('android.content.ContextWrapper', ContextWrapperModel);
+export const MutableContextWrapperFace = javaClass('android.content.MutableContextWrapper', class MutableContextWrapper extends ContextWrapperModel {});
+
+/** The activity a context stands for: itself, or the base of the wrappers around it. */
+export function activityOf(context: unknown): ActivityModel | null {
+  let at: unknown = context;
+  while (at instanceof ContextWrapperModel) at = at.getBaseContext();
+  return at instanceof ActivityModel ? at : null;
+}
+
 export class ApplicationModel extends ContextModel {
   readonly lifecycleCallbacks: LifecycleCallbacks[] = [];
   readonly componentCallbacks: unknown[] = [];

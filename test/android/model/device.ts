@@ -12,7 +12,9 @@ import {
   AppCompatActivityFace,
   ApplicationFace,
   ContextFace,
+  ContextWrapperFace,
   FragmentBaseFace,
+  MutableContextWrapperFace,
   FragmentFace,
   IntentFace,
   OnBackPressedCallbackFace,
@@ -177,6 +179,8 @@ export class Device {
         }),
         content: javaPackage('android.content', {
           Context: ContextFace,
+          ContextWrapper: ContextWrapperFace,
+          MutableContextWrapper: MutableContextWrapperFace,
           Intent: IntentFace,
           ActivityNotFoundException: ActivityNotFoundExceptionFace,
           pm: javaPackage('android.content.pm', { ApplicationInfo: { FLAG_DEBUGGABLE: 2 } }),
