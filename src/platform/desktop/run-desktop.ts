@@ -1,4 +1,3 @@
-import { rmdir } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import type { Target } from 'puppeteer-core';
 import { installAppHost } from '../app-host';
@@ -80,8 +79,6 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
       }, closeTimeoutMs);
       await view?.close().catch(() => undefined);
       await chromium?.close().catch(() => undefined);
-      // Downloads stay where the notice said; a directory that received none goes.
-      if (view) await rmdir(view.downloadDir).catch(() => undefined);
       await hooks.onShutdown?.().catch((error: unknown) => notice(`Shutting down: ${errorText(error)}`));
       clearTimeout(watchdog);
       return finish(code);

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'puppeteer-core';
@@ -24,7 +24,10 @@ export interface DesktopWebViewOptions {
   readonly browser: Browser;
   /** Host notices (where downloads go, failed loads, failing handlers): one line each, meant for stderr. */
   notice(line: string): void;
-  /** Where allowed downloads are saved; default: a fresh directory under the system's temp directory. */
+  /**
+   * Where allowed downloads are saved; default: a fresh directory under the system's temp directory, removed
+   * again on close if nothing was saved in it.
+   */
   readonly downloadDir?: string;
 }
 
@@ -38,11 +41,12 @@ export interface DesktopWebView {
    * wait while a main-frame navigation is paused for its ruling.
    */
   readonly pageSession: CDPSession;
-  /** Where allowed downloads are saved. */
+  /** Where allowed downloads are saved. Saved files stay there after close. */
   readonly downloadDir: string;
   /**
-   * Stops delivering events, lets paused requests go and detaches the component's browser session. The page
-   * session stays attached for the host; closing the browser ends both.
+   * Stops delivering events, lets paused requests go and detaches the component's browser session; removes
+   * the download directory it made if nothing was saved in it. The page session stays attached for the
+   * host; closing the browser ends both.
    */
   close(): Promise<void>;
 }
@@ -60,6 +64,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     pageTarget.createCDPSession(),
     browser.target().createCDPSession(),
   ]);
+  const ownDownloadDir = options.downloadDir === undefined;
   const downloadDir = options.downloadDir ?? mkdtempSync(join(tmpdir(), 'tamsel-downloads-'));
 
   const [{ targetInfo }, { frameTree }] = await Promise.all([
@@ -151,6 +156,13 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
         for (const stop of stops) stop();
         for (const part of [frames, consoleRelease, popups, downloads]) part.close();
         await browserSession.detach().catch(() => undefined);
+        if (ownDownloadDir) {
+          try {
+            rmdirSync(downloadDir); // only when empty: saved downloads stay where their notices said
+          } catch {
+            // not empty, or already gone
+          }
+        }
       })()),
   };
 }
