@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
+import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { alive, AppProcess, processTree } from '../support/app-process';
 import { eventually } from '../support/eventually';
 
@@ -22,6 +22,23 @@ describe.concurrent('ending the desktop app from outside', () => {
       app.kill(signal);
       expect(await app.exited).toEqual({ code: status, signal: null });
       await eventually(`every process of the app gone after ${signal}`, () => tree.every((pid) => !alive(pid)), 10_000);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it.each(['desktop', 'demo'] as const)('SIGTERM to the npm process of `npm run %s` ends the app and leaves no process behind', async (script) => {
+    const args = ['--headless', ...(script === 'desktop' ? [`--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)] : [])];
+    const app = new AppProcess({ entry: 'npm', script, args });
+    try {
+      await app.started();
+      const tree = processTree(app.pid);
+      expect(tree.length).toBeGreaterThan(3); // npm, the host, Chromium and its helpers
+      app.kill('SIGTERM');
+      // The script's shell hands its place to the host (exec): npm passes the signal on, and the status back.
+      expect(await app.exited).toEqual({ code: 143, signal: null });
+      await eventually('every process of the app gone after SIGTERM to npm', () => tree.every((pid) => !alive(pid)), 10_000);
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();

@@ -72,24 +72,32 @@ export type AppOptions =
   /** The demo entry, which serves the demo site itself. */
   | { readonly entry: 'demo'; readonly args?: readonly string[] }
   /** The command line exactly as given, without the test's defaults. */
-  | { readonly entry: 'raw'; readonly args: readonly string[] };
+  | { readonly entry: 'raw'; readonly args: readonly string[] }
+  /** `npm run --silent SCRIPT -- ARGS`, as a person types it. */
+  | { readonly entry: 'npm'; readonly script: 'desktop' | 'demo'; readonly args: readonly string[] };
 
-function commandLine(options: AppOptions): string[] {
+/** The program and its arguments. */
+function commandLine(options: AppOptions): [string, string[]] {
   switch (options.entry) {
+    case 'npm':
+      return ['npm', ['run', '--silent', options.script, '--', ...options.args]];
     case 'raw':
-      return ['--import', 'tsx', 'src/platform/desktop/cli.ts', ...options.args];
+      return [process.execPath, ['--import', 'tsx', 'src/platform/desktop/cli.ts', ...options.args]];
     case 'demo':
-      return ['--import', 'tsx', 'src/platform/desktop/demo.ts', '--headless', '--test-control', ...(options.args ?? [])];
+      return [process.execPath, ['--import', 'tsx', 'src/platform/desktop/demo.ts', '--headless', '--test-control', ...(options.args ?? [])]];
     default:
       return [
-        '--import',
-        'tsx',
-        'src/platform/desktop/cli.ts',
-        '--headless',
-        '--test-control',
-        `--start-url=${options.startUrl ?? demoStartUrl}`,
-        ...options.server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`),
-        ...(options.launcher === undefined ? [] : [`--launcher=${options.launcher}`]),
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'src/platform/desktop/cli.ts',
+          '--headless',
+          '--test-control',
+          `--start-url=${options.startUrl ?? demoStartUrl}`,
+          ...options.server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`),
+          ...(options.launcher === undefined ? [] : [`--launcher=${options.launcher}`]),
+        ],
       ];
   }
 }
@@ -105,7 +113,8 @@ export class AppProcess {
   private readonly child: ChildProcess;
 
   constructor(options: AppOptions, env: NodeJS.ProcessEnv = {}) {
-    this.child = spawn(process.execPath, commandLine(options), { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
+    const [program, args] = commandLine(options);
+    this.child = spawn(program, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
     this.child.stdout!.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr!.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
     this.exited = new Promise((resolve) => {
