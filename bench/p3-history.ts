@@ -44,12 +44,12 @@ export async function historyAtScale(): Promise<Row[]> {
         const started = performance.now();
         for (let k = 0; k < batch; k++) state._onPageStarted(`https://example.com/new/${run}/${k}?from=bench`);
         const elapsed = (performance.now() - started) / batch;
-        state._history.length = size;
+        while (state._history.length > size) state._history.removeLast();
         return elapsed;
       },
       () => {
         const started = performance.now();
-        for (let k = 0; k < batch; k++) sink += historyText(state._history).length;
+        for (let k = 0; k < batch; k++) sink += historyText(state._history.entries).length;
         return (performance.now() - started) / batch;
       },
     );
@@ -60,7 +60,7 @@ export async function historyAtScale(): Promise<Row[]> {
       ours: result.a,
       baseline: result.b,
       ratio: result.a.median / result.b.median,
-      goal: '≤ 1.5, linear',
+      goal: '≤ 1.15, linear',
     });
   }
   if (sink < 0) throw new Error('unreachable');

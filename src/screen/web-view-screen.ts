@@ -7,6 +7,7 @@ import type { Page, ScreenEnvironment, ScreenState, StatefulScreen } from '../pl
 import type { HttpResponseError, NavigationHandlers, WebResourceError, WebViewController } from '../platform/web-view';
 import { exitPromptDisplayMs, exitPromptText, exitWindowMicros, leastHistoryForStepBack } from './back-settings';
 import { startUrl as configuredStartUrl } from './start-url';
+import { VisitHistory } from './visit-history';
 
 /** The app's one screen: the wrapped site in a web view that fills the page. */
 export class WebViewScreen implements StatefulScreen {
@@ -23,7 +24,7 @@ export class _WebViewScreenState implements ScreenState {
   /** Wall-clock microseconds of the last back press that showed the exit prompt. */
   _lastBackPressed: number | undefined;
   /** The screen's own visit history, oldest first, without repeats. */
-  readonly _history: string[] = [];
+  readonly _history = new VisitHistory();
 
   constructor(
     private readonly environment: ScreenEnvironment,
@@ -54,7 +55,7 @@ export class _WebViewScreenState implements ScreenState {
     controller.setNavigationHandlers(handlers);
     controller.loadRequest(Uri.parse(this.startUrl));
     this._controller = controller;
-    this._history.push(this.startUrl);
+    this._history.add(this.startUrl);
   }
 
   build(): Page {
@@ -86,8 +87,8 @@ export class _WebViewScreenState implements ScreenState {
 
   _onPageStarted(url: string): void {
     this.log(`Page started loading: ${url}`);
-    if (!this._history.includes(url)) this._history.push(url);
-    this.log(historyText(this._history, 'Current history: '));
+    this._history.add(url);
+    this.log(historyText(this._history.entries, 'Current history: '));
   }
 
   _onPageFinished(url: string): void {
@@ -120,15 +121,15 @@ export class _WebViewScreenState implements ScreenState {
     if (canGoBack) {
       this.log('Navigating back using WebViewController');
       controller.goBack();
-      if (this._history.length > 0) this._history.pop();
-      this.log(historyText(this._history, 'Updated history: '));
+      this._history.removeLast();
+      this.log(historyText(this._history.entries, 'Updated history: '));
       return;
     }
 
     if (this._history.length >= leastHistoryForStepBack) {
       this.log('No WebView history, using manual history');
-      this._history.pop();
-      const previous = this._history[this._history.length - 1]!;
+      this._history.removeLast();
+      const previous = this._history.last()!;
       this.log(`Navigating to previous URL: ${previous}`);
       controller.loadRequest(Uri.parse(previous));
       return;

@@ -25,14 +25,14 @@ describe('a back press', () => {
     await state._onPopInvokedWithResult(true, undefined);
     expect(world.lines).toEqual([]);
     expect(world.controller.calls).toEqual([]);
-    expect(state._history).toEqual([start, 'https://example.com/a']);
+    expect(state._history.entries).toEqual([start, 'https://example.com/a']);
   });
 
   it('steps back in the web view and drops the last history entry', async () => {
     const { state, world, press } = screen(['https://example.com/a', 'https://example.com/b']);
     await press(true);
     expect(world.controller.calls).toEqual(['canGoBack', 'goBack']);
-    expect(state._history).toEqual([start, 'https://example.com/a']);
+    expect(state._history.entries).toEqual([start, 'https://example.com/a']);
     expect(world.lines).toEqual([
       'Can go back: true',
       'Navigating back using WebViewController',
@@ -44,7 +44,7 @@ describe('a back press', () => {
     const { state, world, press } = screen();
     await press(true);
     await press(true);
-    expect(state._history).toEqual([]);
+    expect(state._history.entries).toEqual([]);
     expect(world.controller.goBacks).toBe(2);
     expect(world.lines.slice(-1)).toEqual(['Updated history: []']);
   });
@@ -52,7 +52,7 @@ describe('a back press', () => {
   it('walks its own history when the web view has none: the last entry goes, the one before is loaded', async () => {
     const { state, world, press } = screen(['https://example.com/a', 'https://example.com/b']);
     await press(false);
-    expect(state._history).toEqual([start, 'https://example.com/a']);
+    expect(state._history.entries).toEqual([start, 'https://example.com/a']);
     expect(world.controller.calls).toEqual(['canGoBack', 'loadRequest https://example.com/a']);
     expect(world.controller.loads.at(-1)).toEqual({ href: 'https://example.com/a', options: undefined });
     expect(world.lines).toEqual([
@@ -95,7 +95,8 @@ describe('a back press', () => {
 
   it('treats an empty history like one entry: prompt, then exit', async () => {
     const { state, world, press } = screen();
-    state._history.length = 0;
+    state._history.removeLast();
+    expect(state._history.entries).toEqual([]);
     await press();
     await press();
     expect(world.lines).toEqual(['Can go back: false', 'Prompting for double back press', 'Can go back: false', 'Exiting app']);
@@ -103,9 +104,9 @@ describe('a back press', () => {
 
   it('with three entries and no web view history removes the third and loads the second', async () => {
     const { state, world, press } = screen(['https://example.com/a', 'https://example.com/b']);
-    expect(state._history).toHaveLength(3);
+    expect(state._history.entries).toHaveLength(3);
     await press(false);
-    expect(state._history).toEqual([start, 'https://example.com/a']);
+    expect(state._history.entries).toEqual([start, 'https://example.com/a']);
     expect(world.controller.loads.at(-1)!.href).toBe('https://example.com/a');
   });
 
@@ -145,7 +146,7 @@ describe('a back press', () => {
     answers[0]!.resolve(true);
     await Promise.all([first, second]);
     expect(world.controller.goBacks).toBe(2);
-    expect(state._history).toEqual([start]);
+    expect(state._history.entries).toEqual([start]);
   });
 
   it('two presses with no way back: the first to resume prompts, the other exits', async () => {
@@ -169,7 +170,7 @@ describe('a back press', () => {
     state._onPageStarted('https://example.com/b');
     answer.resolve(false);
     await pressed;
-    expect(state._history).toEqual([start, 'https://example.com/a']);
+    expect(state._history.entries).toEqual([start, 'https://example.com/a']);
     expect(world.lines.at(-1)).toBe('Navigating to previous URL: https://example.com/a');
   });
 
@@ -184,7 +185,7 @@ describe('a back press', () => {
     if (rejects) await expect(pressed).rejects.toThrow('no answer');
     else await pressed;
     expect(world.lines).toEqual([]);
-    expect(state._history).toEqual([start, 'https://example.com/a']);
+    expect(state._history.entries).toEqual([start, 'https://example.com/a']);
     expect(state._lastBackPressed).toBeUndefined();
   });
 
@@ -194,7 +195,7 @@ describe('a back press', () => {
   ])('an entry that is refused (%s) stays removed, with its line written', async (_case, entry, name, message) => {
     const { state, world, press } = screen([entry, 'https://example.com/b']);
     await expect(press(false)).rejects.toMatchObject({ name, message });
-    expect(state._history).toEqual([start, entry]);
+    expect(state._history.entries).toEqual([start, entry]);
     expect(world.lines.at(-1)).toBe(`Navigating to previous URL: ${entry}`);
     expect(world.controller.loads).toHaveLength(1);
   });

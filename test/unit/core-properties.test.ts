@@ -75,12 +75,13 @@ describe('rulings over any URL text', () => {
 
 describe('the visit history under any sequence of page starts and back presses', () => {
   type Step = { kind: 'start'; url: string } | { kind: 'back'; canGoBack: boolean };
+  const addresses = ['https://example.com/', 'https://example.com', 'https://a/', 'https://b/', 'https://B/', 'https://c/?q', 'https://d/#x'];
   const step: fc.Arbitrary<Step> = fc.oneof(
-    fc.record({ kind: fc.constant('start' as const), url: fc.constantFrom('https://example.com/', 'https://example.com', 'https://a/', 'https://b/', 'https://B/', 'https://c/?q', 'https://d/#x') }),
+    fc.record({ kind: fc.constant('start' as const), url: fc.constantFrom(...addresses) }),
     fc.record({ kind: fc.constant('back' as const), canGoBack: fc.boolean() }),
   );
 
-  it('holds no repeats and keeps the order in which addresses were added', async () => {
+  it('holds no repeats, keeps the order in which addresses were added, and its index agrees with the list', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 60 }), async (steps) => {
         const world = fakeWorld();
@@ -98,8 +99,10 @@ describe('the visit history under any sequence of page starts and back presses',
             await state._onPopInvokedWithResult(false, undefined);
             if (s.canGoBack || model.length >= 2) model.pop();
           }
-          expect(state._history).toEqual(model);
-          expect(new Set(state._history).size).toBe(state._history.length);
+          expect(state._history.entries).toEqual(model);
+          expect(new Set(state._history.entries).size).toBe(state._history.length);
+          // The index answers for the list: a page start after a removal from the end must append again.
+          expect(addresses.filter((url) => state._history.has(url))).toEqual(addresses.filter((url) => model.includes(url)));
         }
         await settle();
       }),

@@ -74,7 +74,7 @@ describe('rulings that need no hand-over', () => {
     const { state } = screen();
     await state._decideNavigation('https://example.com/other');
     await state._decideNavigation('https://www.youtube.com/');
-    expect(state._history).toEqual(['https://example.com/']);
+    expect(state._history.entries).toEqual(['https://example.com/']);
   });
 });
 

@@ -35,7 +35,7 @@ describe('page starts and the visit history', () => {
     for (const url of before) state._onPageStarted(url);
     world.lines.length = 0;
     state._onPageStarted(started);
-    expect(state._history).toEqual(after);
+    expect(state._history.entries).toEqual(after);
     expect(world.lines).toEqual([`Page started loading: ${started}`, `Current history: [${after.join(', ')}]`]);
   });
 
@@ -57,10 +57,10 @@ describe('page starts and the visit history', () => {
     state._onPageStarted('https://example.com/b');
     world.controller.canGoBackAnswers.push(async () => true);
     await state._onPopInvokedWithResult(false, undefined);
-    expect(state._history).toEqual([start, 'https://example.com/a']);
+    expect(state._history.entries).toEqual([start, 'https://example.com/a']);
     state._onPageStarted('https://example.com/c');
     state._onPageStarted('https://example.com/b');
-    expect(state._history).toEqual([start, 'https://example.com/a', 'https://example.com/c', 'https://example.com/b']);
+    expect(state._history.entries).toEqual([start, 'https://example.com/a', 'https://example.com/c', 'https://example.com/b']);
   });
 
   it('writes entries with commas, blanks and brackets as they are', () => {
@@ -106,7 +106,7 @@ describe('the other page events', () => {
     const { state, world } = screen();
     fire(state);
     expect(world.lines).toEqual(lines);
-    expect(state._history).toEqual([start]);
+    expect(state._history.entries).toEqual([start]);
   });
 });
 

@@ -7,7 +7,7 @@ describe('the screen state', () => {
   it('starts with no controller, an empty history and no prompt time', () => {
     const state = new WebViewScreen().createState(fakeWorld().environment);
     expect(state).toBeInstanceOf(_WebViewScreenState);
-    expect(state._history).toEqual([]);
+    expect(state._history.entries).toEqual([]);
     expect(state._lastBackPressed).toBeUndefined();
     expect(() => state._controller).toThrow(/before it is set/);
   });
@@ -32,7 +32,7 @@ describe('the screen state', () => {
       'onWebResourceError',
     ]);
     expect(state._controller).toBe(world.controller);
-    expect(state._history).toEqual([startUrl]);
+    expect(state._history.entries).toEqual([startUrl]);
     expect(state._lastBackPressed).toBeUndefined();
     expect(world.lines).toEqual([]);
   });
@@ -41,7 +41,7 @@ describe('the screen state', () => {
     const world = fakeWorld();
     const state = new WebViewScreen('https://Example.com/Start?q=1').createState(world.environment);
     state.initState();
-    expect(state._history).toEqual(['https://Example.com/Start?q=1']);
+    expect(state._history.entries).toEqual(['https://Example.com/Start?q=1']);
   });
 
   it('composes the same web view again and again without creating or loading anything', () => {
