@@ -1,12 +1,18 @@
-// Runs an entry of the desktop host (`cli` or `demo`) from one bundle of its TypeScript, built with esbuild
-// whenever a source is newer than the bundle. Plain Node then loads it: transpiling on the fly at every start
-// (and hooking every module the host loads) more than doubled the host's cold start.
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// Runs an entry of the desktop host (`cli` or `demo`) from one bundle of its TypeScript and of the DevTools
+// client, built with esbuild whenever a source, this script or the installed packages are newer than the
+// bundle. Plain Node then runs it from a V8 code cache kept beside it. Transpiling on the fly at every start
+// (and hooking every module the host loads) more than doubled the host's cold start; loading the client as
+// its hundreds of separate modules took longer than Chromium takes to boot.
+import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const entries = { cli: 'src/platform/desktop/cli.ts', demo: 'src/platform/desktop/demo.ts' };
+/** Built with them: what the entry script runs before the staleness check, to start Chromium first. */
+const earlyEntry = { 'early-chromium': 'src/platform/desktop/early-chromium.ts' };
 // Four folders below the root, as the host's own sources are, so that a path a module resolves relative to
 // itself (the demo server's site folder) points at the same place from the bundle.
 const outdir = join(root, 'node_modules', '.cache', 'tamsel', 'desktop');
@@ -15,6 +21,22 @@ const name = process.argv[2];
 if (!(name in entries)) {
   process.stderr.write(`usage: node scripts/run-desktop-entry.mjs ${Object.keys(entries).join('|')} [options]\n`);
   process.exit(2);
+}
+const argv = process.argv.slice(3);
+const bundle = join(outdir, `${name}.cjs`);
+const require = createRequire(import.meta.url);
+
+// Chromium takes longest to start, so it is spawned before anything else, from the last build (should that
+// turn out to be stale, it is ended and the fresh bundle starts its own). Not for the demo: its Chromium flags
+// name the server it starts first.
+let early;
+if (name === 'cli' && existsSync(bundle)) {
+  try {
+    early = require(join(outdir, 'early-chromium.cjs'));
+    early.startChromiumEarly(argv);
+  } catch {
+    early = undefined; // the host starts Chromium itself
+  }
 }
 
 function newestSource(dir) {
@@ -27,23 +49,49 @@ function newestSource(dir) {
   return newest;
 }
 
-const bundle = join(outdir, `${name}.mjs`);
+const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : 0);
 const sourcesChanged = () =>
-  Math.max(newestSource(join(root, 'src')), statSync(fileURLToPath(import.meta.url)).mtimeMs) > statSync(bundle).mtimeMs;
+  Math.max(
+    newestSource(join(root, 'src')),
+    mtime(fileURLToPath(import.meta.url)),
+    mtime(join(root, 'package-lock.json')),
+    // npm writes it on every install into node_modules
+    mtime(join(root, 'node_modules', '.package-lock.json')),
+  ) > statSync(bundle).mtimeMs;
+
+/**
+ * Bundles our own code and the DevTools client with the one package it imports on every start (its logger);
+ * every other package stays a package, loaded where it is used. None of those is imported dynamically on the
+ * host's paths: a vm.Script run from a code cache has no loader for import().
+ */
+const bundledPackages = new Set(['puppeteer-core', 'debug', 'ms']);
+const onlyTheClientBundled = {
+  name: 'only-the-client-bundled',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) =>
+      bundledPackages.has(args.path.match(/^(@[^/]+\/)?[^/]+/)[0]) ? undefined : { path: args.path, external: true },
+    );
+  },
+};
 
 if (!existsSync(bundle) || sourcesChanged()) {
+  early?.discardEarlyChromium();
   const { build } = await import('esbuild');
   const result = await build({
     absWorkingDir: root,
-    entryPoints: entries,
+    entryPoints: { ...entries, ...earlyEntry },
     outdir,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    // CommonJS, so that the bundle can be compiled as one vm.Script with a code cache (Node 20 has no compile
+    // cache for modules).
+    format: 'cjs',
     target: 'node20',
-    packages: 'external',
-    outExtension: { '.js': '.mjs' },
-    sourcemap: 'inline',
+    plugins: [onlyTheClientBundled],
+    define: { 'import.meta.url': '__bundleUrl' },
+    banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+    outExtension: { '.js': '.cjs' },
+    sourcemap: 'linked',
     write: false,
     logLevel: 'warning',
   });
@@ -61,6 +109,52 @@ if (!existsSync(bundle) || sourcesChanged()) {
   }
 }
 
+/**
+ * Runs a CommonJS bundle as Node's loader would, compiled with the V8 code cache kept beside it. The cache is
+ * for this bundle file (its size and time), this Node and this machine's architecture; it is written at exit
+ * when there was none that fitted, or when this run compiled notably more than the cache held (a first run
+ * that only printed the usage, say).
+ */
+function runCached(file) {
+  const fd = openSync(file, 'r');
+  let source;
+  let stat;
+  try {
+    stat = fstatSync(fd);
+    source = readFileSync(fd, 'utf8');
+  } finally {
+    closeSync(fd);
+  }
+  const cacheFile = `${file}.v8-cache`;
+  const key = Buffer.from(`${process.version} ${process.arch} ${stat.size} ${stat.mtimeMs}\n`);
+  let cachedData;
+  try {
+    const cache = readFileSync(cacheFile);
+    if (cache.subarray(0, key.length).equals(key)) cachedData = cache.subarray(key.length);
+  } catch {
+    // none yet
+  }
+  // The same wrapper as Node's own, on the first line, so that line numbers stay those of the bundle.
+  const script = new vm.Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, {
+    filename: file,
+    cachedData,
+  });
+  const held = cachedData && !script.cachedDataRejected ? cachedData.length : 0;
+  process.once('exit', () => {
+    const partial = `${cacheFile}.${process.pid}.partial`;
+    try {
+      const data = script.createCachedData();
+      if (data.length <= held * 1.25) return;
+      writeFileSync(partial, Buffer.concat([key, data]));
+      renameSync(partial, cacheFile);
+    } catch {
+      rmSync(partial, { force: true }); // a cache is only a speed-up
+    }
+  });
+  const module = { exports: {} };
+  script.runInThisContext().call(module.exports, module.exports, createRequire(file), module, file, dirname(file));
+}
+
 // The entry reads its own options from process.argv.slice(2).
 process.argv.splice(2, 1);
-await import(pathToFileURL(bundle).href);
+runCached(bundle);

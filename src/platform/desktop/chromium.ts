@@ -3,7 +3,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import type { Browser, ConnectionTransport } from 'puppeteer-core';
+import type { Browser, ConnectionTransport, PuppeteerNode } from 'puppeteer-core';
 import { LastErrorLine } from './chromium-stderr';
 
 /** The app window's size: a common phone's viewport in CSS pixels. */
@@ -116,16 +116,31 @@ class PipeTransport implements ConnectionTransport {
   }
 }
 
-/**
- * Starts Chromium with a fresh profile, talking DevTools over a pipe. Chromium is spawned first and the
- * DevTools client is loaded while it boots: the client's modules take about as long to load as Chromium
- * takes to start, and the app's cold start is the longer of the two rather than their sum.
- */
-export async function launchChromium(options: {
-  executablePath: string;
-  headless: boolean;
-  extraFlags?: readonly string[];
-}): Promise<LaunchedChromium> {
+/** How Chromium is started: which binary, with or without a window, and the flags after the host's own. */
+export interface ChromiumLaunch {
+  readonly executablePath: string;
+  readonly headless: boolean;
+  readonly extraFlags?: readonly string[];
+}
+
+/** A Chromium process started with a fresh profile and a DevTools pipe, not yet connected to. */
+export interface SpawnedChromium {
+  readonly child: ChildProcess;
+  /** Rejects when Chromium fails to start or exits; once connected, a later exit is the host's affair. */
+  readonly failedToStart: Promise<never>;
+  readonly exited: Promise<void>;
+  /** Ends Chromium at once. */
+  kill(): void;
+  /** Ends every process of Chromium's group, then removes its profile. */
+  end(): Promise<void>;
+  /** The same at once, for when the process is exiting: the group is killed and the profile removed. */
+  endNow(): void;
+  /** Removes the profile once the whole group has ended. */
+  removeProfileAfterGroup(): Promise<void>;
+}
+
+/** Spawns Chromium with a fresh profile, talking DevTools over a pipe. */
+export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
   const userDataDir = mkdtempSync(join(tmpdir(), 'tamsel-profile-'));
   mkdirSync(join(userDataDir, 'Default'));
   writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
@@ -150,6 +165,17 @@ export async function launchChromium(options: {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once('exit', () => resolve());
   });
+  const failedToStart = new Promise<never>((_, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      // Its last lines may still be on their way through the pipe.
+      setTimeout(() => {
+        const why = errors.line === undefined ? '' : `; its last error line: ${errors.line}`;
+        reject(new Error(`Chromium exited at start (${signal ?? `status ${code}`})${why}`));
+      }, 100);
+    });
+  });
+  failedToStart.catch(() => {});
   const kill = () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     try {
@@ -159,23 +185,46 @@ export async function launchChromium(options: {
       child.kill('SIGKILL');
     }
   };
+  const removeProfileAfterGroup = async () => {
+    await groupEnded(child.pid);
+    removeProfile();
+  };
+  return {
+    child,
+    failedToStart,
+    exited,
+    kill,
+    removeProfileAfterGroup,
+    end: async () => {
+      kill();
+      signalGroup(child.pid, 'SIGKILL');
+      await removeProfileAfterGroup();
+    },
+    endNow: () => {
+      kill();
+      signalGroup(child.pid, 'SIGKILL');
+      removeProfile();
+    },
+  };
+}
 
+/**
+ * Starts Chromium (or takes one already spawned with the same launch) and connects to it. The DevTools
+ * client is loaded while Chromium boots: the client's modules take about as long to load as Chromium takes
+ * to start, and the app's cold start is the longer of the two rather than their sum.
+ */
+export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedChromium = spawnChromium(options)): Promise<LaunchedChromium> {
+  const { child, failedToStart, exited, kill } = spawned;
   let browser: Browser;
   try {
-    const failedToStart = new Promise<never>((_, reject) => {
-      child.once('error', reject);
-      child.once('exit', (code, signal) => {
-        // Its last lines may still be on their way through the pipe.
-        setTimeout(() => {
-          const why = errors.line === undefined ? '' : `; its last error line: ${errors.line}`;
-          reject(new Error(`Chromium exited at start (${signal ?? `status ${code}`})${why}`));
-        }, 100);
-      });
-    });
-    // Once connected, a later exit is the host's affair (it sees the connection close).
-    failedToStart.catch(() => {});
     const connecting = (async () => {
-      const { default: puppeteer } = await import('puppeteer-core');
+      // The client's connect-only build: the package's main entry also loads its browser downloader and
+      // launchers, which the host does not use (and which took longer to load than the client itself).
+      // Its types are the package's own, declared a second time beside the build.
+      const puppeteer = (await import('puppeteer-core/lib/esm/puppeteer/puppeteer-core-browser.js')).default as unknown as Pick<
+        PuppeteerNode,
+        'connect'
+      >;
       return puppeteer.connect({
         transport: new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable),
         defaultViewport: null,
@@ -183,11 +232,8 @@ export async function launchChromium(options: {
     })();
     browser = await Promise.race([connecting, failedToStart]);
   } catch (error) {
-    kill();
     // A Chromium that never started leaves no process and no profile behind either.
-    signalGroup(child.pid, 'SIGKILL');
-    await groupEnded(child.pid);
-    removeProfile();
+    await spawned.end();
     throw error;
   }
   await showBlank(browser).catch(() => undefined);
@@ -201,8 +247,7 @@ export async function launchChromium(options: {
         await browser.close().catch(kill);
         await exited;
         clearTimeout(watchdog);
-        await groupEnded(child.pid);
-        removeProfile();
+        await spawned.removeProfileAfterGroup();
       })()),
   };
 }
@@ -235,24 +280,15 @@ async function groupEnded(pid: number | undefined, timeoutMs = 2_000): Promise<v
 }
 
 /**
- * Brings the app window from its data: start to about:blank with nothing in its history before it: the web
- * view's first page must be the first entry of the window's history.
+ * Brings the app window from its data: start to about:blank, which commits at once: the window's own
+ * document has then neither a load nor any event still to come when the web view opens on it. The view's
+ * history leaves out the window's entries before its first page (see ViewHistory).
  */
 async function showBlank(browser: Browser): Promise<void> {
   const target = await browser.waitForTarget((candidate) => candidate.type() === 'page', { timeout: 10_000 });
   const session = await target.createCDPSession();
   try {
     await session.send('Page.navigate', { url: 'about:blank' });
-    // Right at a commit the reset can fail with "Not attached to an active page"; it holds a moment later.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await session.send('Page.resetNavigationHistory');
-        break;
-      } catch (error) {
-        if (attempt >= 20) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
-    }
   } finally {
     await session.detach().catch(() => undefined);
   }

@@ -7,12 +7,15 @@
 import { demoHost, demoStartUrl, requestLogPath, requestLogTokenHeader, standInHosts, startDemoServer } from './demo/server';
 import { runDesktop } from './run-desktop';
 
-const server = await startDemoServer();
-process.stderr.write(
-  `demo: serving ${[demoHost, ...Object.keys(standInHosts)].join(', ')} on 127.0.0.1:${server.port}; ` +
-    `request log: GET https://${demoHost}${requestLogPath} with header ${requestLogTokenHeader}: ${server.requestLogToken}\n`,
-);
-await runDesktop(['--start-url', demoStartUrl, ...process.argv.slice(2)], {
-  chromiumFlags: server.chromiumFlags,
-  onShutdown: () => server.close(),
-});
+// Not top-level await: the entry is also bundled as CommonJS.
+void (async () => {
+  const server = await startDemoServer();
+  process.stderr.write(
+    `demo: serving ${[demoHost, ...Object.keys(standInHosts)].join(', ')} on 127.0.0.1:${server.port}; ` +
+      `request log: GET https://${demoHost}${requestLogPath} with header ${requestLogTokenHeader}: ${server.requestLogToken}\n`,
+  );
+  await runDesktop(['--start-url', demoStartUrl, ...process.argv.slice(2)], {
+    chromiumFlags: server.chromiumFlags,
+    onShutdown: () => server.close(),
+  });
+})();

@@ -220,6 +220,15 @@ export const hostWorldScript = `(() => {
   send({ kind: 'ready' });
 })();`;
 
+/**
+ * What the host hears from its world: `onSignal` the world's signals; `onRestored` a main-frame document
+ * restored from the back-forward cache, which runs no start-of-document script and so sends no `ready`.
+ */
+export interface HostWorldHandlers {
+  onSignal(signal: HostSignal): void;
+  onRestored(): void;
+}
+
 /** The host's side of its world: installs it and calls into the main frame's current document. */
 export class HostWorld {
   private constructor(
@@ -227,17 +236,13 @@ export class HostWorld {
     private readonly mainFrameId: string,
   ) {}
 
-  /**
-   * Installs the world in every document from now on, and in the current one. `onSignal` hears the world's
-   * signals; `onRestored` hears of a main-frame document restored from the back-forward cache, which runs no
-   * start-of-document script and so sends no `ready`.
-   */
+  /** Installs the world in every document from now on, and in the current one (of the main frame given, or found). */
   static async install(
     session: CDPSession,
-    handlers: { onSignal(signal: HostSignal): void; onRestored(): void },
+    handlers: HostWorldHandlers,
+    mainFrameId?: string,
   ): Promise<HostWorld> {
-    const { frameTree } = await cdp(session, 'Page.getFrameTree');
-    const world = new HostWorld(session, frameTree.frame.id);
+    const world = new HostWorld(session, mainFrameId ?? (await cdp(session, 'Page.getFrameTree')).frameTree.frame.id);
     onCdp(session, 'Runtime.bindingCalled', (event) => {
       if (event.name !== hostBindingName) return;
       const signal = parseHostSignal(event.payload);
@@ -246,12 +251,15 @@ export class HostWorld {
     onCdp(session, 'Page.frameNavigated', (event) => {
       if (event.frame.id === world.mainFrameId && event.type === 'BackForwardCacheRestore') handlers.onRestored();
     });
-    await cdp(session, 'Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName });
-    await cdp(session, 'Page.addScriptToEvaluateOnNewDocument', {
-      source: hostWorldScript,
-      worldName: hostWorldName,
-      runImmediately: true,
-    });
+    // One session processes its commands in order: the binding exists before the script that calls it.
+    await Promise.all([
+      cdp(session, 'Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
+      cdp(session, 'Page.addScriptToEvaluateOnNewDocument', {
+        source: hostWorldScript,
+        worldName: hostWorldName,
+        runImmediately: true,
+      }),
+    ]);
     return world;
   }
 

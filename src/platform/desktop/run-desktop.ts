@@ -4,16 +4,16 @@ import { installAppHost } from '../app-host';
 import { LineSplittingLog } from '../debug-log';
 import { main } from '../../shell/main';
 import { MessageBarQueue } from '../../shell/message-bar-queue';
-import { appTitle } from '../../shell/my-app';
 import { startUrl as configuredStartUrl } from '../../screen/start-url';
 import { errorText } from '../../shared/text-forms';
 import { BackButton } from './back-button';
-import { findChromium, launchChromium, type LaunchedChromium } from './chromium';
+import { launchChromium, type LaunchedChromium } from './chromium';
 import { parseCommandLine, usage } from './cli-args';
 import { DesktopAppHost, desktopClock } from './desktop-host';
+import { chromiumLaunchFor, takeEarlyChromium } from './early-chromium';
 import { reportEscapedErrors } from './escaped-errors';
 import { openDesktopWebView, type DesktopWebView } from './desktop-web-view-port';
-import { HostWorld } from './host-world';
+import { HostWorld, type HostWorldHandlers } from './host-world';
 import { LineOutput } from './line-output';
 import { DesktopMessageBarPresenter } from './message-bar-presenter';
 import { withStartPageNotices } from './start-page-notices';
@@ -87,20 +87,15 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     process.on(signal, () => void shutdown(exitStatus[signal]));
   }
 
-  const executablePath = options.chromium ?? findChromium();
-  if (!executablePath) {
+  const launch = chromiumLaunchFor(options, hooks.chromiumFlags);
+  if (!launch) {
     notice('desktop: no Chromium found on PATH (chromium, chromium-browser, google-chrome); name it with --chromium PATH');
     return finish(exitStatus.failed);
   }
 
   let chromium: LaunchedChromium;
   try {
-    launching = launchChromium({
-      executablePath,
-      headless: options.headless,
-      // The window class groups the app window under the app's name in docks and task switchers.
-      extraFlags: [`--class=${appTitle}`, ...(hooks.chromiumFlags ?? []), ...options.chromiumFlags],
-    });
+    launching = launchChromium(launch, takeEarlyChromium(launch));
     chromium = await launching;
   } catch (error) {
     // Chromium's window needs an X or Wayland display on Linux; without one it says so only in its own log.
@@ -128,28 +123,36 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     { showBar: (text, animate) => world?.call('showBar', text, animate), hideBar: (animate) => world?.call('hideBar', animate) },
     notice,
   );
+  const worldHandlers: HostWorldHandlers = {
+    onSignal: (signal) => {
+      switch (signal.kind) {
+        case 'ready':
+          backButton.fullScreenChanged(false);
+          presenter.documentReplaced(true);
+          return;
+        case 'fullscreen':
+          backButton.fullScreenChanged(signal.on);
+          return;
+        case 'back':
+          void backButton.press(signal.inFullscreen);
+          return;
+      }
+    },
+    onRestored: () => {
+      backButton.fullScreenChanged(false);
+      presenter.documentReplaced(false);
+    },
+  };
   try {
-    view = await openDesktopWebView({ browser, notice });
-    world = await HostWorld.install(view.pageSession, {
-      onSignal: (signal) => {
-        switch (signal.kind) {
-          case 'ready':
-            backButton.fullScreenChanged(false);
-            presenter.documentReplaced(true);
-            return;
-          case 'fullscreen':
-            backButton.fullScreenChanged(signal.on);
-            return;
-          case 'back':
-            void backButton.press(signal.inFullscreen);
-            return;
-        }
-      },
-      onRestored: () => {
-        backButton.fullScreenChanged(false);
-        presenter.documentReplaced(false);
-      },
+    // The host's world is set up with the web view's own commands, and so is in place for the first page too.
+    let installing: Promise<HostWorld> | undefined;
+    view = await openDesktopWebView({
+      browser,
+      notice,
+      setUpPage: (session, mainFrameId) => (installing = HostWorld.install(session, worldHandlers, mainFrameId)),
     });
+    world = await installing;
+    if (!world) throw new Error('the host world was not installed');
   } catch (error) {
     notice(`desktop: the web view could not be opened: ${errorText(error)}`);
     return shutdown(exitStatus.failed);

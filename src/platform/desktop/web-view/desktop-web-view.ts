@@ -29,6 +29,11 @@ export interface DesktopWebViewOptions {
    * again on close if nothing was saved in it.
    */
   readonly downloadDir?: string;
+  /**
+   * The host's own set-up of the page session (its isolated worlds and bindings), sent together with the
+   * component's and waited for with it, so that it too is in place for the first load.
+   */
+  setUpPage?(pageSession: CDPSession, mainFrameId: string): Promise<unknown>;
 }
 
 export interface DesktopWebView {
@@ -119,6 +124,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     frames.watch(pageSession),
     ruler.interceptOn(browserSession),
     send(pageSession, 'Page.enable'),
+    history.noteWindowStart(),
     send(pageSession, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName }),
     send(pageSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
     send(pageSession, 'Runtime.enable'),
@@ -133,6 +139,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     popups.start(),
     downloads.start(),
     denyPermissions(browserSession, notice),
+    options.setUpPage?.(pageSession, mainFrameId),
   ]);
   stops.push(stopFrames, stopIntercepting);
 

@@ -2,24 +2,30 @@ import type Protocol from 'devtools-protocol';
 import type { CDPSession } from 'puppeteer-core';
 import { send } from './cdp';
 
-/** The address of the app window before the host's first load. */
-const blankStart = 'about:blank';
-
 /**
- * The view's own history, with the host's first page as its first entry. The app window starts on
- * about:blank, so once the first document has committed the history is reset to that document
+ * The view's own history, with the host's first page as its first entry. The app window has entries of its
+ * own before the host's first load (Chromium's app window starts on a document, which the launch replaces
+ * with about:blank); once the first page has committed, the history is reset to it
  * (`Page.resetNavigationHistory`). The reset can fail right at the commit ("Not attached to an active page");
- * it is tried again at DOMContentLoaded and at the load event, and until it has succeeded a leading
- * about:blank entry is not counted as a page to go back to.
+ * it is tried again at DOMContentLoaded and at the load event, and until it has succeeded the window's own
+ * entries before the first page are not counted as pages to go back to.
  */
 export class ViewHistory {
   #startPending = true;
   #attempt: Promise<void> | undefined;
+  /** The entry the window showed when the view was opened; none once the window had none. */
+  #windowEntryId: number | undefined;
 
   constructor(
     private readonly session: CDPSession,
     private readonly notice: (line: string) => void,
   ) {}
+
+  /** Notes the window's own entry; called once, before the host's first load. */
+  async noteWindowStart(): Promise<void> {
+    const history = await send(this.session, 'Page.getNavigationHistory');
+    this.#windowEntryId = history.entries[history.currentIndex]?.id;
+  }
 
   /** The main frame committed a document, or reached DOMContentLoaded or load. */
   documentChanged(): void {
@@ -46,15 +52,23 @@ export class ViewHistory {
     })().catch((error: unknown) => this.notice(`Going back failed: ${String(error)}`));
   }
 
+  /** Where the noted window entry stands in the history; -1 when it is not there (any more). */
+  #windowEntryIndex(history: Protocol.Page.GetNavigationHistoryResponse): number {
+    return this.#windowEntryId === undefined ? -1 : history.entries.findIndex((entry) => entry.id === this.#windowEntryId);
+  }
+
   #firstPageIndex(history: Protocol.Page.GetNavigationHistoryResponse): number {
-    return this.#startPending && history.entries.length > 1 && history.entries[0]!.url === blankStart ? 1 : 0;
+    if (!this.#startPending) return 0;
+    const windowEntry = this.#windowEntryIndex(history);
+    return windowEntry >= 0 && windowEntry < history.entries.length - 1 ? windowEntry + 1 : 0;
   }
 
   async #resetToFirstPage(): Promise<void> {
     try {
       const history = await send(this.session, 'Page.getNavigationHistory');
-      if (history.entries[0]?.url === blankStart) {
-        if (history.entries.length < 2) return; // the first document has not committed yet
+      const windowEntry = this.#windowEntryIndex(history);
+      if (windowEntry >= 0) {
+        if (history.currentIndex <= windowEntry) return; // the first page has not committed yet
         await send(this.session, 'Page.resetNavigationHistory');
       }
       this.#startPending = false;
