@@ -9,7 +9,7 @@ import { startBenchServer, type BenchServer } from './support/bench-server';
 import { killGroup } from './support/commands';
 import { PipeChromium } from './support/pipe-chromium';
 import { Skip, type Row } from './report';
-import { interleave } from './stats';
+import { summarise, type Summary } from './stats';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const repetitions = Number(process.env.BENCH_P4_REPS ?? 15);
@@ -24,7 +24,26 @@ const startedPrefix = 'Page started loading: ';
  */
 export const hostEntry = ['scripts/run-desktop-entry.mjs', 'cli'] as const;
 
-export async function hostStart(server: BenchServer, url: string, entry: readonly string[] = hostEntry): Promise<number> {
+/**
+ * Variables that change Node's own start before any of the host runs (extra CA certificates are read and
+ * parsed first: about +45 ms; options may preload modules). P4 is reported with the environment as given and
+ * without these.
+ */
+export const nodeStartVariables = ['NODE_EXTRA_CA_CERTS', 'NODE_OPTIONS'] as const;
+
+/** The bench's environment without the variables of Node's own start. */
+export function withoutNodeStartVariables(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const clean = { ...env };
+  for (const name of nodeStartVariables) delete clean[name];
+  return clean;
+}
+
+export async function hostStart(
+  server: BenchServer,
+  url: string,
+  entry: readonly string[] = hostEntry,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
   const args = [
     ...entry,
     '--headless',
@@ -32,7 +51,7 @@ export async function hostStart(server: BenchServer, url: string, entry: readonl
     ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`),
   ];
   const started = performance.now();
-  const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+  const child = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
   // Should the bench end first, the host is asked to close (its Chromium, its profile) as a person would.
   const stopOnExit = () => killGroup(child.pid, 'SIGTERM');
   process.once('exit', stopOnExit);
@@ -108,27 +127,51 @@ export async function coldStart(): Promise<Row[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Skip('P4 skipped: no Chromium on PATH (apt-get install chromium)');
   const server = await startBenchServer();
+  const clean = withoutNodeStartVariables();
+  const removed = nodeStartVariables.filter((name) => process.env[name] !== undefined);
   try {
     let run = 0;
     const page = () => server.url(`/bare?n=p4-${run++}`);
-    // One of each first, not counted: the host's bundle is built if stale, and the file system cache is warm for both alike.
+    // One of each first, not counted: the host's bundle is built if stale (and its code cache written), and
+    // the file system cache is warm for all alike.
     await hostStart(server, page());
+    await hostStart(server, page(), hostEntry, clean);
     await chromiumStart(executablePath, server, page());
-    const result = await interleave(
-      repetitions,
-      () => hostStart(server, page()),
-      () => chromiumStart(executablePath, server, page()),
-    );
+    // Three sides, their order turning each round: the host as the environment is, the host without the
+    // variables of Node's own start, Chromium alone.
+    const sides = [() => hostStart(server, page()), () => hostStart(server, page(), hostEntry, clean), () => chromiumStart(executablePath, server, page())];
+    const samples: number[][] = [[], [], []];
+    for (let i = 0; i < repetitions; i++) {
+      for (let k = 0; k < sides.length; k++) {
+        const side = (i + k) % sides.length;
+        samples[side]!.push(await sides[side]!());
+      }
+    }
+    const [given, cleaned, alone] = samples.map((values) => summarise(values)) as [Summary, Summary, Summary];
+    const pairRatios = (ours: number[]) => summarise(ours.map((value, i) => value / samples[2]![i]!));
+    const spread = (ratios: Summary) => `${ratios.median.toFixed(3)} [${ratios.p25.toFixed(3)}–${ratios.p75.toFixed(3)}]`;
+    const note = (ours: number[]) =>
+      `ours: node scripts/run-desktop-entry.mjs cli --headless; baseline: ${executablePath} with the same flags over --remote-debugging-pipe, no puppeteer; fresh profile each; median of per-pair ratios ${spread(pairRatios(ours))}`;
     return [
       {
         id: 'P4',
-        what: 'cold start: process start → first "Page started loading: " vs Chromium alone → commit',
+        what: 'cold start: process start → first "Page started loading: " vs Chromium alone → commit, environment as given',
         unit: 'ms',
-        ours: result.a,
-        baseline: result.b,
-        ratio: result.a.median / result.b.median,
+        ours: given,
+        baseline: alone,
+        ratio: given.median / alone.median,
         goal: '≤ 1.3',
-        note: `ours: node scripts/run-desktop-entry.mjs cli --headless; baseline: ${executablePath} with the same flags over --remote-debugging-pipe, no puppeteer; fresh profile each; median of per-pair ratios ${result.ratios.median.toFixed(3)} [${result.ratios.p25.toFixed(3)}–${result.ratios.p75.toFixed(3)}]`,
+        note: `${note(samples[0]!)}; set here: ${removed.length > 0 ? removed.join(', ') : 'none of ' + nodeStartVariables.join(', ')}`,
+      },
+      {
+        id: 'P4',
+        what: `cold start, as above, without ${nodeStartVariables.join(' and ')}`,
+        unit: 'ms',
+        ours: cleaned,
+        baseline: alone,
+        ratio: cleaned.median / alone.median,
+        goal: '≤ 1.3',
+        note: note(samples[1]!),
       },
     ];
   } finally {
