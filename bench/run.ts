@@ -3,6 +3,7 @@ import { blockedNavigation, navigationOverhead } from './p1-p2-navigation';
 import { historyAtScale } from './p3-history';
 import { coldStart } from './p4-cold-start';
 import { androidBundleSize } from './p5-bundle';
+import { soak } from './p6-soak';
 import { markdownTable, Skip, writeReport, type Row } from './report';
 
 /**
@@ -15,6 +16,7 @@ const sections: Record<string, () => Promise<Row[]>> = {
   P3: historyAtScale,
   P4: coldStart,
   P5: androidBundleSize,
+  P6: soak,
 };
 
 // Interrupted: exit, so that the exit handlers end the processes and remove the directories this run made.

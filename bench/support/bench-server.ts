@@ -86,6 +86,46 @@ const page = (title, body) =>
 const link = (href) =>
   '<a id="go" href="' + href.replace(/"/g, '&quot;') + '" style="display:block;position:absolute;left:0;top:0;width:300px;height:120px;background:#ddd">next</a>';
 const script = '(() => { let s = 0; for (let i = 0; i < 10000; i++) s += i; window.__benchScripts = (window.__benchScripts || 0) + (s > 0 ? 1 : 0); })();';
+// The soak's site: four pages whose links lead to every kind of navigation; addresses repeat, so a long run
+// keeps a bounded history.
+const soakPages = 4;
+const soakLinks = (k) => {
+  const next = '/soak/p?k=' + ((k + 1) % soakPages);
+  return [
+    ['next', next],
+    ['redirect', '/soak/redirect?to=' + encodeURIComponent(next)],
+    ['blocked', 'https://www.youtube.com/watch?v=soak'],
+    ['redirect-blocked', '/soak/redirect?to=' + encodeURIComponent('https://www.youtube.com/watch?v=soak-redirect')],
+    ['wa-true', 'whatsapp://send?text=soak-true'],
+    ['wa-false', 'whatsapp://send?text=soak-false'],
+    ['wa-error', 'whatsapp://send?text=soak-error'],
+    ['download', '/soak/download.bin'],
+    ['replace', '/soak/replace?to=' + encodeURIComponent(next)],
+  ];
+};
+const soak = (url, res, send) => {
+  if (url.pathname === '/soak/p') {
+    const k = Number(url.searchParams.get('k') || '0') % soakPages;
+    const links = soakLinks(k)
+      .map(([id, href]) => '<a id="' + id + '" href="' + href.replace(/&/g, '&amp;').replace(/"/g, '&quot;') + '" style="display:block;height:36px;margin:4px 0;background:#ddd">' + id + '</a>')
+      .join('');
+    return send('text/html; charset=utf-8', page('soak ' + k, '<p>soak page ' + k + '</p>' + links));
+  }
+  if (url.pathname === '/soak/redirect') {
+    res.writeHead(302, { location: url.searchParams.get('to') || '/soak/p', 'cache-control': 'no-store' });
+    return res.end();
+  }
+  if (url.pathname === '/soak/replace') {
+    // Replaces itself once loaded: one entry in the view's history, two page starts in the screen's.
+    const to = JSON.stringify(url.searchParams.get('to') || '/soak/p');
+    return send('text/html; charset=utf-8', page('replace', '<p>replaced</p><script>addEventListener("load", () => setTimeout(() => location.replace(' + to + '), 0));</script>'));
+  }
+  if (url.pathname === '/soak/download.bin') {
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="soak.bin"', 'cache-control': 'no-store' });
+    return res.end('soak download\n');
+  }
+  return send('text/plain', 'not found', 404);
+};
 const server = createServer({ key, cert }, (req, res) => {
   const host = (req.headers.host || '').replace(/:\d+$/, '');
   requests.push({ host, path: req.url || '' });
@@ -103,6 +143,7 @@ const server = createServer({ key, cert }, (req, res) => {
     return send('text/html; charset=utf-8', page('heavy', body));
   }
   if (url.pathname === '/from') return send('text/html; charset=utf-8', page('from', link(url.searchParams.get('to') || '/bare')));
+  if (url.pathname.startsWith('/soak/')) return soak(url, res, send);
   if (/^\/img\/\d+\.png$/.test(url.pathname)) return send('image/png', Buffer.from(png));
   if (/^\/js\/\d+\.js$/.test(url.pathname)) return send('text/javascript', script);
   return send('text/plain', 'not found', 404);
@@ -122,7 +163,9 @@ parentPort.on('message', (message) => {
  * - `/bare?n=…`: a page with nothing but text;
  * - `/heavy?n=…`: 20 images and 2 scripts, each its own request;
  * - `/from?to=PATH…`: a bare page whose one link (`#go`) goes to PATH (any address, also another host's);
- * - `/img/K.png`, `/js/K.js`: the heavy page's parts.
+ * - `/img/K.png`, `/js/K.js`: the heavy page's parts;
+ * - `/soak/…`: the soak's site (four pages `/soak/p?k=K` with links to every kind of navigation, a redirect,
+ *   a page that replaces itself, a download).
  */
 export async function startBenchServer(): Promise<BenchServer> {
   const pems = await generate([{ name: 'commonName', value: benchHost }], {
