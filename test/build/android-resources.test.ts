@@ -134,6 +134,13 @@ const plantedFaults: ReadonlyArray<{
     by: '',
     message: /Attribute application@allowBackup value=\(false\) .*value=\(true\)/,
   },
+  {
+    name: 'a minimum SDK below what a library needs',
+    file: 'Android/src/main/AndroidManifest.xml',
+    replace: /<supports-screens/,
+    by: '<uses-sdk android:minSdkVersion="19" />\n  <supports-screens',
+    message: /uses-sdk:minSdkVersion 19 cannot be smaller than version 21 declared in library \[widgets-release\.aar\]/,
+  },
 ];
 
 describe('a planted fault fails the link', () => {

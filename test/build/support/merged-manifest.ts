@@ -3,7 +3,8 @@
  * takes the app's manifest (the CLI copies App_Resources' over the runtime template's), adds the package (the
  * app id), uses-sdk from the build's settings, and the elements and attributes of every library's manifest
  * (failing, as Gradle does, where a library gives an attribute of the app's another value and the app does
- * not name it in tools:replace), then applies and drops the `tools:` instructions. Of the libraries, only NativeScript core's own are to be had here (its
+ * not name it in tools:replace, or needs a higher minimum SDK), then applies and drops the `tools:`
+ * instructions. Of the libraries, only NativeScript core's own are to be had here (its
  * widgets .aar files); androidx's and Material's add what they add on top.
  *
  * aapt2 checks against the Android 10 (API 29) framework Debian ships, so what newer platforms added is taken
@@ -168,7 +169,16 @@ export function mergeManifest(appManifest: string, libraries: readonly LibraryMa
   const manifest = document.documentElement!;
   if (manifest.tagName !== 'manifest') throw new Error(`The app's manifest's root is <${manifest.tagName}>, not <manifest>`);
   const conflicts: string[] = [];
-  for (const library of libraries) mergeLibrary(manifest, parse(library.xml, library.name).documentElement!, library.name, conflicts);
+  // The build takes the minimum from the app's manifest when it names one; no library may need a higher one.
+  const appMinSdk = Number(elements(manifest, 'uses-sdk')[0]?.getAttributeNS(androidNs, 'minSdkVersion') || settings.minSdk);
+  for (const library of libraries) {
+    const root = parse(library.xml, library.name).documentElement!;
+    const libraryMinSdk = Number(elements(root, 'uses-sdk')[0]?.getAttributeNS(androidNs, 'minSdkVersion') || 1);
+    if (libraryMinSdk > appMinSdk) {
+      conflicts.push(`uses-sdk:minSdkVersion ${appMinSdk} cannot be smaller than version ${libraryMinSdk} declared in library [${library.name}]`);
+    }
+    mergeLibrary(manifest, root, library.name, conflicts);
+  }
   if (conflicts.length > 0) throw new Error(`Manifest merger failed:\n${conflicts.join('\n')}`);
   applyToolsInstructions(manifest);
 
