@@ -305,6 +305,15 @@ export class FragmentModel {
 export const FragmentFace = javaClass('androidx.fragment.app.Fragment', FragmentModel);
 export const FragmentBaseFace = javaClass('org.nativescript.widgets.FragmentBase', class FragmentBase extends FragmentModel {});
 
+export interface SavedFragment {
+  readonly className: string;
+  readonly tag: string | null;
+  readonly containerId: number;
+  readonly arguments: BundleModel | null;
+}
+
+const savedFragmentsKey = 'android:support:fragments';
+
 type Operation = { kind: 'replace' | 'add'; containerId: number; fragment: FragmentModel; tag: string | null } | { kind: 'remove'; fragment: FragmentModel };
 
 export class FragmentTransactionModel {
@@ -411,7 +420,8 @@ export class FragmentManagerModel {
       fragment.onCreate(null);
       fragment.state = 'created';
     }
-    if (fragment.state === 'created') {
+    // Views are made when the activity has come as far as started (FragmentActivity.onStart).
+    if (fragment.state === 'created' && state !== 'created') {
       const container = this.activity.findViewById(fragment.containerId) as ViewGroupModel | null;
       const view = fragment.onCreateView(null, container, null);
       fragment.view = view ?? null;
@@ -457,6 +467,30 @@ export class FragmentManagerModel {
     this.fragments.splice(index, 1);
     fragment.manager = null;
   }
+  /** The fragments as a saved state keeps them: class, tag, container and arguments. */
+  saveState(): SavedFragment[] {
+    return this.fragments.map((fragment) => ({
+      className: (fragment.constructor as { javaName?: string }).javaName ?? 'androidx.fragment.app.Fragment',
+      tag: fragment.tag,
+      containerId: fragment.containerId,
+      arguments: fragment.arguments,
+    }));
+  }
+
+  /** A recreated activity's manager makes its fragments anew from the saved state, by their classes' names. */
+  restoreState(saved: readonly SavedFragment[], classes: (name: string) => JavaConstructor | undefined): void {
+    for (const record of saved) {
+      const Fragment = classes(record.className);
+      if (!Fragment) throw new Error(`Unable to instantiate fragment ${record.className}: no such class`);
+      const fragment = new (Fragment as unknown as new () => FragmentModel)();
+      if (record.arguments) fragment.setArguments(record.arguments);
+      fragment.tag = record.tag;
+      fragment.containerId = record.containerId;
+      fragment.manager = this;
+      this.fragments.push(fragment);
+    }
+  }
+
   /** Moves every fragment along with its activity's lifecycle. */
   follow(): void {
     const state = this.activity.state;
@@ -511,32 +545,43 @@ export class ActivityModel extends ContextModel {
     }
   }
 
-  onCreate(_saved: BundleModel | null): void {
+  // The base class's callbacks: FragmentActivity moves its fragments along, Activity tells the Application.
+  onCreate(saved: BundleModel | null): void {
     this.state = 'created';
-    this.dispatch('onActivityCreated', _saved);
+    const fragments = saved?.values.get(savedFragmentsKey);
+    if (Array.isArray(fragments)) this.fragments.restoreState(fragments as SavedFragment[], (name) => this.system.classNamed(name));
+    this.fragments.follow();
+    this.dispatch('onActivityCreated', saved);
   }
   onStart(): void {
     this.state = 'started';
+    this.fragments.follow();
     this.dispatch('onActivityStarted');
   }
   onResume(): void {
     this.state = 'resumed';
     this.dispatch('onActivityResumed');
   }
-  onPostResume(): void {}
+  onPostResume(): void {
+    this.fragments.follow();
+  }
   onPause(): void {
     this.state = 'paused';
+    this.fragments.follow();
     this.dispatch('onActivityPaused');
   }
   onStop(): void {
     this.state = 'stopped';
+    this.fragments.follow();
     this.dispatch('onActivityStopped');
   }
   onSaveInstanceState(state: BundleModel): void {
+    state.values.set(savedFragmentsKey, this.fragments.saveState());
     this.dispatch('onActivitySaveInstanceState', state);
   }
   onDestroy(): void {
     this.state = 'destroyed';
+    this.fragments.follow();
     this.dispatch('onActivityDestroyed');
   }
   onNewIntent(): void {}
@@ -635,6 +680,7 @@ export class ActivitySystem {
   constructor(
     private readonly application: ApplicationModel,
     private readonly activityClass: () => JavaConstructor,
+    readonly classNamed: (javaName: string) => JavaConstructor | undefined = () => undefined,
   ) {}
 
   get current(): ActivityModel | null {
@@ -662,32 +708,22 @@ export class ActivitySystem {
     activity.attach(this, this.application, intent);
     this.activities.push(activity);
     activity.onCreate(saved);
-    activity.fragments.follow();
     activity.onStart();
-    activity.fragments.follow();
     activity.onResume();
-    activity.fragments.follow();
     activity.onPostResume();
     return activity;
   }
 
   private bringToFront(activity: ActivityModel): void {
-    if (activity.state === 'stopped') {
-      activity.onStart();
-      activity.fragments.follow();
-    }
+    if (activity.state === 'stopped') activity.onStart();
     if (activity.state === 'started' || activity.state === 'paused') {
       activity.onResume();
-      activity.fragments.follow();
       activity.onPostResume();
     }
   }
 
   private pause(activity: ActivityModel): void {
-    if (activity.state === 'resumed') {
-      activity.onPause();
-      activity.fragments.follow();
-    }
+    if (activity.state === 'resumed') activity.onPause();
   }
 
   private stop(activity: ActivityModel, save: boolean): BundleModel | null {
@@ -695,7 +731,6 @@ export class ActivitySystem {
     let saved: BundleModel | null = null;
     if (activity.state === 'paused' || activity.state === 'started') {
       activity.onStop();
-      activity.fragments.follow();
       if (save) {
         saved = new BundleFace() as BundleModel;
         activity.onSaveInstanceState(saved);
@@ -706,10 +741,7 @@ export class ActivitySystem {
 
   private destroy(activity: ActivityModel): void {
     this.stop(activity, false);
-    if (activity.state !== 'destroyed') {
-      activity.onDestroy();
-      activity.fragments.follow();
-    }
+    if (activity.state !== 'destroyed') activity.onDestroy();
   }
 
   /** finish() / finishAndRemoveTask(): the activity is paused, stopped and destroyed on the main thread, later. */
@@ -730,7 +762,6 @@ export class ActivitySystem {
     activity.changingConfigurations = true;
     const saved = this.stop(activity, true);
     activity.onDestroy();
-    activity.fragments.follow();
     return this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), saved);
   }
 

@@ -131,7 +131,7 @@ export class Device {
       const Activity = extendedClasses.get('com.tns.NativeScriptActivity');
       if (!Activity) throw new Error('The bundle extended no com.tns.NativeScriptActivity');
       return Activity;
-    });
+    }, (javaName) => extendedClasses.get(javaName));
 
     const DownloadListener = javaInterface('android.webkit.DownloadListener');
     setWebViewEnvironment({

@@ -4,6 +4,7 @@
  * the callbacks interleave with the app's own work as on the device. The page is driven by the test through
  * `page` (links, scripts, frames, requests for permissions, dialogs, full screen).
  */
+import { activityOf } from '../activity';
 import { implementsInterface, javaClass, Throwable, throwJava, type JavaConstructor } from '../java';
 import type { MainLooper } from '../looper';
 import type { HashMapModel } from '../os';
@@ -242,6 +243,12 @@ export interface PageActions {
   exitFullScreen(): void;
   /** localStorage.setItem: whether the page could store. */
   useDomStorage(): boolean;
+  /**
+   * The user opens a <select>: the web view draws its list as a popup window in the window of its context's
+   * activity. With that activity destroyed, Android refuses the window (WindowManager.BadTokenException) and
+   * the app is killed.
+   */
+  openSelect(): boolean;
   crashRenderer(): void;
 }
 
@@ -679,6 +686,14 @@ export class WebViewModel extends ViewGroupModel {
       if (this.fullScreen) this.leaveFullScreen();
     },
     useDomStorage: () => Boolean(this.settings.values.JavaScriptEnabled && this.settings.values.DomStorageEnabled),
+    openSelect: () => {
+      const activity = activityOf(this.getContext());
+      if (activity && !activity.isDestroyed()) return true;
+      this.env.crash(
+        new Error('android.view.WindowManager$BadTokenException: Unable to add window -- token android.os.BinderProxy is not valid; is your activity running?'),
+      );
+      return false;
+    },
     crashRenderer: () => {
       this.rendererGone = true;
       const handled: unknown = this.client.onRenderProcessGone(this, new RenderProcessGoneDetailFace());
