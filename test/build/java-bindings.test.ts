@@ -1,8 +1,9 @@
 /*
  * The Android build turns each Java class the app extends into generated Java, from what NativeScript's binding
  * parser finds in the emitted JavaScript. A class it cannot see, or a method it does not list, builds without
- * a word and then never runs on the phone: the web view calls its own default instead. These tests run the
- * parser of the pinned runtime as the build runs it and hold its findings against the TypeScript.
+ * a word: a generated class without the method never has it called (the web view runs its own default), and a
+ * class not generated has to be made on the phone at first use. These tests run the parser of the pinned
+ * runtime as the build runs it and hold its findings against the TypeScript.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
