@@ -42,6 +42,8 @@ export function chromiumArgs(options: { headless: boolean; extraFlags: readonly 
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
+    // Chromium loads a failed page again by itself (after 1 s, 6 s, …); the phone's web view never does.
+    '--disable-auto-reload',
     '--disable-features=Translate,MediaRouter,OptimizationHints',
     '--password-store=basic',
     '--use-mock-keychain',

@@ -98,6 +98,20 @@ describe('a page load', () => {
     expect(h.handlers.started).toEqual([url]);
   });
 
+  it('that failed is not loaded again by the engine: its error comes once', async () => {
+    // Chromium's own retries of a failed page come 1 s and then 5 s after each other; the phone's web view never
+    // retries. The page is the host's load, so that a retry would not even be ruled.
+    const url = 'https://nowhere.invalid/retried';
+    h.controller.loadRequest(Uri.parse(url));
+    await h.handlers.untilFinished(url);
+    await new Promise((resolve) => setTimeout(resolve, 7_500));
+    expect(h.handlers.resourceErrors).toEqual([
+      { errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', url, isForMainFrame: true },
+    ]);
+    expect(h.handlers.started).toEqual([url]);
+    expect(h.handlers.finished).toEqual([url]);
+  });
+
   it('in the same document (a fragment, pushState) is no page start', async () => {
     const url = h.url('site.test', '/same-document');
     await h.load(url);
