@@ -5,6 +5,7 @@ import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, ConnectionTransport, PuppeteerNode } from 'puppeteer-core';
 import { LastErrorLine } from './chromium-stderr';
+import { environmentWithAnswer } from './url-handling-answer';
 
 /** The app window's size: a common phone's viewport in CSS pixels. */
 export const windowSize = { width: 412, height: 915 } as const;
@@ -148,6 +149,8 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
   writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
   writeFileSync(join(userDataDir, 'Local State'), JSON.stringify(profileLocalState));
   const removeProfile = () => rmSync(userDataDir, { recursive: true, force: true });
+  // Chromium never hands a URL to the desktop's own URL handling (see url-handling-answer.ts).
+  const env = environmentWithAnswer(join(userDataDir, 'url-handling'));
 
   const args = [
     ...chromiumArgs({ headless: options.headless, extraFlags: options.extraFlags ?? [] }),
@@ -157,6 +160,7 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
   // Its own process group, so that a signal to the terminal's group reaches the host, which closes it.
   const child: ChildProcess = spawn(options.executablePath, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env,
     detached: process.platform !== 'win32',
   });
   // Read all along (a full pipe would stop Chromium), kept only for the last error line.

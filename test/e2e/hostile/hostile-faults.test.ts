@@ -9,8 +9,8 @@ import { siteUrl, startHostileServer, youtubeUrl, type HostileServer } from './h
 import { Sandbox } from './sandbox';
 
 /**
- * Attacks of the hostile page, each by itself: those the desktop host does not withstand yet, marked as failing
- * with a comment that names the fault, and those it withstands since they were found.
+ * Attacks of the hostile page, each by itself: each was a fault of the desktop host when it was found, and each
+ * test names what it was. One the host does not withstand yet would be marked as failing.
  */
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -37,29 +37,27 @@ async function onHostilePage(attack: string): Promise<{ app: AppProcess; server:
 
 const results = 'JSON.parse(document.getElementById("results").textContent)';
 
-describe.concurrent('hostile attacks the desktop host does not withstand yet', () => {
-  // Fault: the navigation guard cancels external-scheme navigations in the Navigation API's navigate event, which
-  // a frame's first navigation, to the address in its src attribute, does not fire; nothing else stops it, so
-  // Chromium's external-protocol handling starts: it asks the desktop for the scheme's program, then shows its
-  // "Open xdg-open?" dialog (headless: input stops reaching the page).
-  it.fails('hands no frame whose address is a whatsapp:// link to Chromium\'s handling of other programs\' schemes', async () => {
+describe('a frame whose address is a whatsapp:// link', () => {
+  // Frames are not ruled, and the navigation guard cannot cancel a frame's first navigation (to the address in
+  // its src attribute fires no navigate event), so Chromium's external-protocol handling starts. It would ask
+  // the desktop for the scheme's program and then show its "Open xdg-open?" dialog (headless: input stops
+  // reaching the page); it is told that it is the scheme's program itself, and drops the request.
+  it('asks the desktop nothing, holds no input, and later navigations are still ruled', async () => {
     const { app, sandbox } = await onHostilePage('frameExternalSource');
-    // The mark by which it would have happened: a navigation of the page, ruled after the frame was added,
-    // and then a click that still arrives. Chromium asks the desktop for the scheme's program before it shows
-    // its "Open xdg-open?" dialog, which would hold the click.
-    let marked = false;
-    const mark = (async () => {
+    const failure = await (async () => {
       await app.query('document.getElementById("try").dataset.attack = "lf-whatsapp"');
       const from = app.stdout.all.length;
       await app.click('#try');
       await app.waitForLog('Launch successful: true', from);
       await app.click('#probe');
       await app.until(`${results}.probe`, { clicks: 1, trusted: true });
-      marked = true;
-    })().catch(() => undefined);
-    await eventually('the mark, or a call of the desktop\'s URL handling', () => marked || sandbox.systemCalls().length > 0, 30_000);
+    })().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    // The desktop's calls first: they say why input would have stopped.
     expect(sandbox.systemCalls()).toEqual([]);
-    await mark;
+    if (failure) throw failure;
     expect(app.stdout.all.filter((line) => line.includes('frame-src'))).toEqual([]); // frames are not ruled
   });
 });

@@ -52,6 +52,7 @@ const singleNavigations: readonly (readonly [name: string, lines: readonly Expec
   ['lf-whatsapp', handedOver(parsed('whatsapp://send?text=line\nfeed'))],
   ['nul-whatsapp', handedOver(parsed('whatsapp://send?text=nul\0byte'))],
   ['intl-whatsapp', handedOver(parsed('whatsapp://send?text=üñí-日本-\u{1F600}'))],
+  ['frame-top', handedOver('whatsapp://send?text=frame-top')],
 ];
 
 const rulingPrefixes = ['Blocking navigation to ', 'Allowing navigation to ', 'Attempting to launch WhatsApp: ', 'Launch successful: ', 'Failed to launch WhatsApp: '];
@@ -154,9 +155,8 @@ let oneByOne: Run;
 
 beforeAll(async () => {
   [atOnce, oneByOne] = await Promise.all([
-    // The page's attacks that the app does not withstand yet have tests of their own (hostile-faults.test.ts): a
-    // frame whose address is whatsapp:// holds the page's input, and a frame's download is saved.
-    hostileRun('all at once', { skip: 'frameExternalSource,frameDownload' }, async ({ app }) => {
+    // A frame's download has a test of its own (hostile-faults.test.ts).
+    hostileRun('all at once', { skip: 'frameDownload' }, async ({ app }) => {
       // Done when the page has heard back from each of its probes.
       const probes = ['dialogs', 'permissions', 'auth-frame', 'auth-fetch', 'popups', 'local', 'keys', 'storm'];
       await app.until(`(() => { const r = ${resultsExpression}; return ${JSON.stringify(probes)}.every((name) => name in r); })()`, true, 30_000);

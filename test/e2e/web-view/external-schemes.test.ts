@@ -22,11 +22,24 @@ beforeAll(async () => {
      <iframe id="cross-frame" src="${h.url('frame.test', '/frame')}"></iframe>
      <iframe id="same-top-frame" src="/top-frame"></iframe>
      <iframe id="cross-top-frame" src="${h.url('frame.test', '/top-frame')}"></iframe>
+     <iframe id="sandboxed-script-frame" sandbox="allow-scripts allow-top-navigation" src="${h.url('frame.test', '/script-frame')}"></iframe>
+     <iframe id="script-frame" src="${h.url('frame.test', '/script-frame')}"></iframe>
      <script>window.marker = 'still here';</script>`,
   );
   h.server.route('/to-whatsapp', { status: 302, headers: { location: whatsapp } });
   h.server.route('/top-frame', `<a style="display:block;position:fixed;inset:0" target="_top" href="${whatsapp}">chat</a>`);
   h.server.route('/allowed', '<title>allowed</title>allowed');
+  // A frame of another site that sends the top frame to whatsapp:// by script: when the top page asks it (a
+  // sandboxed frame allowed to navigate the top needs no user activation) or when it is clicked.
+  h.server.route(
+    '/script-frame',
+    `<div style="position:fixed;inset:0">chat</div>
+     <script>
+       const go = () => { top.location = ${JSON.stringify(whatsapp)}; };
+       addEventListener('message', go);
+       addEventListener('click', go);
+     </script>`,
+  );
     // The frame tells the server whether its navigation was cancelled before Chromium could act on it.
   h.server.route(
     '/frame',
@@ -110,6 +123,43 @@ describe('a link in a frame that navigates the top frame to an external scheme',
     expect(h.handlers.navigations).toEqual([whatsapp]);
     await expectInputStillWorks();
     expect(h.handlers.resourceErrors).toEqual([]);
+  });
+});
+
+describe('a script in a frame of another site that navigates the top frame to an external scheme', () => {
+  // The top document gets no navigate event for it, so the guard cannot stop it: Chromium drops it (it is told
+  // it is the scheme's program itself) and it is ruled as it starts.
+  const byMessage = () => h.page.evaluate(`document.getElementById('sandboxed-script-frame').contentWindow.postMessage('go', '*')`);
+  /** Clicks reach a frame of another process only once it is on screen: repeated until the ruling. */
+  const byClick = () =>
+    eventually('the ruling', async () => {
+      if (h.handlers.navigations.length === 0) await h.page.click('#script-frame');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return h.handlers.navigations.length > 0;
+    });
+
+  it.each([
+    ['a sandboxed frame allowed to navigate the top', byMessage],
+    ['a frame the user clicked', byClick],
+  ])('(%s) is a main-frame navigation: ruled once, the page stays, no error, and input keeps working', async (_, navigate) => {
+    await navigate();
+    await h.handlers.until('the ruling', (x) => x.navigations.length > 0);
+    expect(h.handlers.navigations).toEqual([whatsapp]);
+    expect(await h.page.evaluate('window.marker')).toBe('still here');
+    await expectInputStillWorks();
+    expect(h.handlers.resourceErrors).toEqual([]);
+    expect(h.handlers.navigations).toEqual([whatsapp, h.url('site.test', '/allowed')]);
+  });
+
+  it('that is allowed is reported as an unknown scheme, once, as the phone does', async () => {
+    h.handlers.decide = () => LinkDecision.allow;
+    await byMessage();
+    await h.handlers.until('the report', (x) => x.resourceErrors.length > 0);
+    expect(await h.page.evaluate('window.marker')).toBe('still here');
+    await expectInputStillWorks();
+    expect(h.handlers.resourceErrors).toEqual([
+      { errorCode: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', url: whatsapp, isForMainFrame: true },
+    ]);
   });
 });
 

@@ -44,8 +44,9 @@ function resolveLocation(location: string, base: string): string | undefined {
  *   which leaves the page as it was. Each redirect hop pauses and is ruled again. The host's own loads and
  *   history steps are let through on their first hop. Requests are independent: each is acted on when its own
  *   answer arrives.
- * - a navigation to an external scheme, reported by the navigation guard, a server redirect to one (read at
- *   the Response stage and failed), or a new window (`Page.windowOpen`) is put to the handler by its URL; an
+ * - a navigation to an external scheme, reported by the navigation guard or seen starting in the main frame
+ *   (`Page.frameStartedNavigating`, for one the guard cannot stop), a server redirect to one (read at the
+ *   Response stage and failed), or a new window (`Page.windowOpen`) is put to the handler by its URL; an
  *   allowed new window to a network address is loaded in the view, any other allowed address is reported.
  * Authentication challenges never get this far: the profile enables no authentication scheme (see
  * `profileLocalState` in `../chromium.ts`), which covers every request, paused or not. Should one reach
@@ -91,6 +92,7 @@ export class NavigationRuler {
     return listen(session, {
       'Runtime.bindingCalled': (event) => this.#bindingCalled(event),
       'Page.windowOpen': (event) => this.#windowOpen(event),
+      'Page.frameStartedNavigating': (event) => this.#startedNavigating(event),
     });
   }
 
@@ -170,6 +172,18 @@ export class NavigationRuler {
   #bindingCalled(event: Protocol.Runtime.BindingCalledEvent): void {
     if (event.name !== guardBindingName) return;
     if (isExternalScheme(event.payload)) this.#ruleExternal(event.payload);
+  }
+
+  /**
+   * A main-frame navigation to an external scheme that got past the guard: one that a frame of another origin
+   * started by script (the top document gets no `navigate` event for it). Chromium drops it without asking
+   * anyone (see `../url-handling-answer.ts`) and fails it with `net::ERR_ABORTED`, which is the component's own
+   * failure here, not the page's; it is ruled like any other.
+   */
+  #startedNavigating(event: Protocol.Page.FrameStartedNavigatingEvent): void {
+    if (event.frameId !== this.mainFrameId || !isExternalScheme(event.url)) return;
+    this.ledger.noteFailedByUs(event.loaderId);
+    this.#ruleExternal(event.url);
   }
 
   #windowOpen({ url }: Protocol.Page.WindowOpenEvent): void {
