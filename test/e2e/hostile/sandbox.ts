@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppProcess } from '../support/app-process';
+import { recordedUrlHandlingCalls, writeUrlHandlingStandIns } from '../support/url-handling-stand-ins';
 import type { HostileServer } from './hostile-server';
 
 /**
@@ -28,11 +29,7 @@ export class Sandbox {
 
   constructor() {
     for (const dir of [this.home, this.tmp, this.calls, this.systemTools, join(this.root, 'secret')]) mkdirSync(dir);
-    for (const tool of ['xdg-open', 'xdg-settings', 'xdg-mime', 'gio']) {
-      const file = join(this.systemTools, tool);
-      writeFileSync(file, `#!/bin/sh\necho "${tool} $*" >> '${this.systemCallsFile}'\nexit 1\n`);
-      chmodSync(file, 0o755);
-    }
+    writeUrlHandlingStandIns(this.systemTools, this.systemCallsFile);
     writeFileSync(this.secretFile, `${this.secret}\n`);
     writeFileSync(this.launcher, `#!/bin/sh\nprintf '%s\\0' "$@" > "$(mktemp '${this.calls}/call.XXXXXX')"\nexit 0\n`);
     chmodSync(this.launcher, 0o755);
@@ -45,7 +42,7 @@ export class Sandbox {
 
   /** The calls of the desktop's URL handling so far, one line each. */
   systemCalls(): string[] {
-    return existsSync(this.systemCallsFile) ? readFileSync(this.systemCallsFile, 'utf8').split('\n').filter((line) => line !== '') : [];
+    return recordedUrlHandlingCalls(this.systemCallsFile);
   }
 
   /** Every file under the directory (not the launcher's records), relative to it. */
