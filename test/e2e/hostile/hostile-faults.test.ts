@@ -71,9 +71,13 @@ describe('a download that a frame starts', () => {
       'a ruling or a download',
       () => app.stdout.all.includes(`Blocking navigation to ${url}`) || app.stderr.all.some((line) => line.startsWith('Downloaded ')),
     );
-    const downloadDir = app.stderr.all.find((line) => line.startsWith('Downloads are saved in '))!.slice('Downloads are saved in '.length);
-    expect(existsSync(downloadDir) ? readdirSync(downloadDir) : []).toEqual([]);
     expect(app.stdout.all).toContain(`Blocking navigation to ${url}`);
+    // What Chromium wrote of it before the ruling (a part file) goes once its cancellation is through.
+    const downloadDir = app.stderr.all.find((line) => line.startsWith('Downloads are saved in '))!.slice('Downloads are saved in '.length);
+    const files = () => (existsSync(downloadDir) ? readdirSync(downloadDir) : []);
+    await eventually('the blocked download\'s part file removed', () => files().length === 0).catch(() => undefined);
+    expect(files()).toEqual([]);
+    expect(app.stderr.all.filter((line) => line.startsWith('Downloaded '))).toEqual([]);
   });
 });
 
