@@ -673,6 +673,8 @@ export class WebViewModel extends ViewGroupModel {
     },
     enterFullScreen: () => {
       if (!this.settings.values.JavaScriptEnabled || !this.fullScreenSupported()) return null;
+      // Rule full-screen-once: another element asking while in full screen stays in the same custom view.
+      if (this.fullScreen) return this.fullScreen;
       const callback = new CustomViewCallbackModel(() => {
         // Rule full-screen-hidden.
         if (this.fullScreen === callback) this.leaveFullScreen();

@@ -1,0 +1,184 @@
+/*
+ * The desktop host's end-to-end scenarios (test/e2e/app/*) on the phone: the same steps give the same log lines,
+ * except where the two engines differ, and then the scenario names the row of docs/phone-and-desktop.md that
+ * says how. A row id that the table does not have fails the test.
+ */
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Device } from '../model/device';
+import { repoRoot } from '../model/bundle';
+import { history, home, page, startApp } from './phone';
+
+/** The ids of the table of differences. */
+function differenceIds(): Set<string> {
+  const text = readFileSync(`${repoRoot}/docs/phone-and-desktop.md`, 'utf8');
+  const ids = new Set<string>();
+  for (const line of text.split('\n')) {
+    const cells = line.split('|').map((cell) => cell.trim());
+    if (cells.length < 6 || cells[1] === 'id' || /^-+$/.test(cells[1] ?? '')) continue;
+    ids.add(cells[1]!);
+  }
+  return ids;
+}
+
+/** Progress lines are the engine's own (row load-progress): compared apart, as whole numbers rising to 100. */
+function withoutProgress(lines: readonly string[]): string[] {
+  return lines.filter((line) => !line.startsWith('Loading progress: '));
+}
+
+interface Scenario {
+  readonly name: string;
+  /** Where the desktop's test asserts its lines. */
+  readonly desktopTest: string;
+  /** The lines the desktop's test asserts, progress left out; `home` stands for the start page on both. */
+  readonly desktop: readonly string[];
+  readonly run: (device: Device) => Promise<void>;
+  /** Where the phone differs by an engine fact: the row, and the phone's lines. */
+  readonly differs?: { readonly row: string; readonly phone: readonly string[] };
+}
+
+async function press(device: Device): Promise<void> {
+  await device.pressBack();
+  await device.settle();
+}
+
+async function tap(device: Device, url: string): Promise<void> {
+  device.webView.page.tapLink(url);
+  await device.settle(1000);
+}
+
+const whatsapp = 'whatsapp://send?text=hello';
+
+const scenarios: readonly Scenario[] = [
+  {
+    name: 'start, then back twice: the prompt and the exit',
+    desktopTest: 'test/e2e/app/start-and-exit.test.ts',
+    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, 'Can go back: false', 'Prompting for double back press', 'Can go back: false', 'Exiting app'],
+    run: async (device) => {
+      await press(device);
+      await press(device);
+    },
+  },
+  {
+    name: 'A → B → C, then back through the web view to the start',
+    desktopTest: 'test/e2e/app/back.test.ts',
+    desktop: [
+      `Page started loading: ${home}`,
+      `Current history: ${history(home)}`,
+      `Page finished loading: ${home}`,
+      ...['a', 'b', 'c'].flatMap((name, index) => {
+        const visited = [home, ...['a', 'b', 'c'].slice(0, index + 1).map(page)];
+        return [`Allowing navigation to ${page(name)}`, `Page started loading: ${page(name)}`, `Current history: ${history(...visited)}`, `Page finished loading: ${page(name)}`];
+      }),
+      ...(
+        [
+          [page('b'), [home, page('a'), page('b')]],
+          [page('a'), [home, page('a')]],
+          [home, [home]],
+        ] as const
+      ).flatMap(([shown, remaining]) => [
+        'Can go back: true',
+        'Navigating back using WebViewController',
+        `Updated history: ${history(...remaining)}`,
+        `Page started loading: ${shown}`,
+        `Current history: ${history(...remaining)}`,
+        `Page finished loading: ${shown}`,
+      ]),
+      'Can go back: false',
+      'Prompting for double back press',
+    ],
+    run: async (device) => {
+      for (const name of ['a', 'b', 'c']) await tap(device, page(name));
+      for (let presses = 0; presses < 4; presses++) await press(device);
+    },
+  },
+  {
+    name: 'a whatsapp:// link with nothing to open it',
+    desktopTest: 'test/e2e/app/whatsapp.test.ts',
+    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, `Attempting to launch WhatsApp: ${whatsapp}`, 'Launch successful: false'],
+    run: (device) => tap(device, whatsapp),
+    differs: {
+      row: 'launcher-no-app',
+      phone: [
+        `Page started loading: ${home}`,
+        `Current history: [${home}]`,
+        `Page finished loading: ${home}`,
+        `Attempting to launch WhatsApp: ${whatsapp}`,
+        `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsapp} }, null, null)`,
+      ],
+    },
+  },
+  {
+    name: 'a link into YouTube',
+    desktopTest: 'test/e2e/hostile/hostile-page.test.ts',
+    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, 'Blocking navigation to https://www.youtube.com/watch?v=abc'],
+    run: (device) => tap(device, 'https://www.youtube.com/watch?v=abc'),
+  },
+  {
+    name: 'an allowed link to a host that does not resolve',
+    desktopTest: 'test/e2e/web-view/page-events.test.ts',
+    desktop: [
+      `Page started loading: ${home}`,
+      `Current history: [${home}]`,
+      `Page finished loading: ${home}`,
+      'Allowing navigation to https://no-such-host.example/',
+      'Web resource error: net::ERR_NAME_NOT_RESOLVED',
+      'Page started loading: https://no-such-host.example/',
+      `Current history: ${history(home, 'https://no-such-host.example/')}`,
+      'Page finished loading: https://no-such-host.example/',
+    ],
+    run: (device) => tap(device, 'https://no-such-host.example/'),
+    differs: {
+      row: 'error-before-start',
+      phone: [
+        `Page started loading: ${home}`,
+        `Current history: [${home}]`,
+        `Page finished loading: ${home}`,
+        'Allowing navigation to https://no-such-host.example/',
+        'Page started loading: https://no-such-host.example/',
+        `Current history: ${history(home, 'https://no-such-host.example/')}`,
+        'Web resource error: net::ERR_NAME_NOT_RESOLVED',
+        'Page finished loading: https://no-such-host.example/',
+      ],
+    },
+  },
+  {
+    name: 'an allowed tel: link',
+    desktopTest: 'test/e2e/web-view/external-schemes.test.ts',
+    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, 'Allowing navigation to tel:+15551234567', 'Web resource error: net::ERR_UNKNOWN_URL_SCHEME'],
+    run: (device) => tap(device, 'tel:+15551234567'),
+    differs: {
+      row: 'allowed-other-scheme',
+      phone: [
+        `Page started loading: ${home}`,
+        `Current history: [${home}]`,
+        `Page finished loading: ${home}`,
+        'Allowing navigation to tel:+15551234567',
+        'Page started loading: tel:+15551234567',
+        `Current history: ${history(home, 'tel:+15551234567')}`,
+        'Web resource error: net::ERR_UNKNOWN_URL_SCHEME',
+        'Page finished loading: tel:+15551234567',
+      ],
+    },
+  },
+];
+
+describe('the desktop\'s scenarios on the phone', () => {
+  const ids = differenceIds();
+
+  it('the table of differences has the rows these scenarios name', () => {
+    for (const scenario of scenarios) if (scenario.differs) expect(ids, `row ${scenario.differs.row} of docs/phone-and-desktop.md`).toContain(scenario.differs.row);
+    expect(ids).toContain('load-progress');
+  });
+
+  it.each(scenarios)('$name ($desktopTest)', async (scenario) => {
+    const device = await startApp();
+    await scenario.run(device);
+    const lines = device.log;
+    expect(withoutProgress(lines)).toEqual(scenario.differs ? scenario.differs.phone : scenario.desktop);
+    // Each page's progress rises to 100 before it finishes.
+    for (const finished of lines.flatMap((line, index) => (line.startsWith('Page finished loading: ') ? [index] : []))) {
+      expect(lines[finished - 1]).toBe('Loading progress: 100%');
+    }
+  });
+});

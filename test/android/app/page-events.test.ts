@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { hostLookupFailure } from '../model/webkit/site';
+import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+
+describe('page events as the phone reports them', () => {
+  it('a page that fails to load: started, its error once, finished (row error-before-start)', async () => {
+    const device = await startApp();
+    const lost = 'https://no-such-host.example/';
+    const lines = await linesOf(device, () => device.webView.page.tapLink(lost));
+    expect(lines).toEqual([
+      `Allowing navigation to ${lost}`,
+      `Page started loading: ${lost}`,
+      `Current history: ${history(home, lost)}`,
+      'Loading progress: 10%',
+      'Web resource error: net::ERR_NAME_NOT_RESOLVED',
+      'Loading progress: 100%',
+      `Page finished loading: ${lost}`,
+    ]);
+    // The error page is an entry of the web view's history: back returns from it.
+    expect(device.webView.canGoBack()).toBe(true);
+  });
+
+  it('failed images and frames inside a page are reported too, each once; an HTTP error status is one generic line', async () => {
+    const device = await startApp();
+    device.site.serve(page('busy'), {
+      resources: [
+        { url: 'https://cdn.example/a.png', failure: hostLookupFailure },
+        { url: 'https://example.com/missing.js', status: 404 },
+        { url: 'https://example.com/broken.css', status: 500 },
+      ],
+      frames: ['https://ads.example/frame.html'],
+    });
+    const lines = await linesOf(device, () => device.webView.page.tapLink(page('busy')));
+    expect(lines).toEqual([
+      `Allowing navigation to ${page('busy')}`,
+      `Page started loading: ${page('busy')}`,
+      `Current history: ${history(home, page('busy'))}`,
+      'Loading progress: 10%',
+      'Web resource error: net::ERR_NAME_NOT_RESOLVED',
+      'Web resource error: net::ERR_NAME_NOT_RESOLVED',
+      'HTTP error: HttpResponseError',
+      'HTTP error: HttpResponseError',
+      'Loading progress: 100%',
+      `Page finished loading: ${page('busy')}`,
+    ]);
+  });
+
+  it('a main document answered with 404: its HTTP error, then the page', async () => {
+    const device = await startApp();
+    device.site.serve(page('gone'), { status: 404 });
+    const lines = await linesOf(device, () => device.webView.page.tapLink(page('gone')));
+    expect(lines).toEqual([`Allowing navigation to ${page('gone')}`, 'HTTP error: HttpResponseError', ...pageLoadLines(page('gone'), history(home, page('gone')))]);
+  });
+
+  it.each([
+    { name: 'a description with a line feed gives two lines, the second without a prefix', failure: { code: -6, description: 'first\nsecond' }, lines: ['Web resource error: first', 'second'] },
+    { name: 'an empty description gives the prefix alone', failure: { code: -8, description: '' }, lines: ['Web resource error: '] },
+    { name: 'a code that is not one of the web view\'s gives no line', failure: { code: -42, description: 'odd' }, lines: [] },
+    { name: 'code 0 gives no line', failure: { code: 0, description: 'odd' }, lines: [] },
+  ])('$name', async ({ failure, lines }) => {
+    const device = await startApp();
+    device.site.serve(page('odd'), { resources: [{ url: 'https://example.com/x.png', failure }] });
+    const written = await linesOf(device, () => device.webView.page.tapLink(page('odd')));
+    expect(written.slice(4, -2)).toEqual(lines);
+  });
+
+  it('a history line longer than a logcat entry goes out as entries of at most 4000 bytes that join to the line', async () => {
+    const device = await startApp();
+    const long = `${home}${'x'.repeat(5000)}`;
+    device.site.serve(long, {});
+    device.webView.page.tapLink(long);
+    await device.settle();
+    const entries = device.logcat.entries.filter((entry) => entry.tag === 'Tamsel' || entry.tag === 'Tamsel+');
+    const historyLine = `Current history: ${history(home, long)}`;
+    const at = entries.findIndex((entry) => entry.text.startsWith('Current history: ') && entry.text.length > 100);
+    expect(entries[at]?.tag).toBe('Tamsel');
+    expect(entries[at + 1]?.tag).toBe('Tamsel+');
+    expect(entries.every((entry) => entry.priority === 'I' && Buffer.byteLength(entry.text) <= 4000)).toBe(true);
+    expect(device.log).toContain(historyLine);
+  });
+
+  it('a page started twice (reload of the same address) writes the history each time and adds nothing', async () => {
+    const device = await startApp();
+    device.webView.reload();
+    await device.settle();
+    expect(device.log.filter((line) => line.startsWith('Current history: '))).toEqual([`Current history: ${history(home)}`, `Current history: ${history(home)}`]);
+  });
+});
