@@ -381,6 +381,7 @@ export class WebViewModel extends ViewGroupModel {
   goBack(): void {
     this.use('goBack');
     if (this.index <= 0) return;
+    // Rule back-index.
     const target = this.history[this.index - 1]!;
     const current = this.history[this.index]!;
     if (target.document === current.document) {
@@ -412,7 +413,7 @@ export class WebViewModel extends ViewGroupModel {
     return answer;
   }
 
-  /** A navigation the page starts: ruled first (rules link-ruled, script-ruled, ruled-before-start). */
+  /** A navigation the page starts: ruled first (rules link-ruled, script-ruled, scheme-ruled, ruled-before-start). */
   private rendererNavigation(url: string, kind: NavigationKind, gesture: boolean): void {
     const target = canonicalUrl(url);
     const current = this.history[this.index];
@@ -422,7 +423,8 @@ export class WebViewModel extends ViewGroupModel {
       this.client.doUpdateVisitedHistory(this, target, false);
       return;
     }
-    if (this.ruledAway({ url: target, mainFrame: true, redirect: false, gesture, method: 'GET' })) return; // rule override-stops
+    // Rule override-stops.
+    if (this.ruledAway({ url: target, mainFrame: true, redirect: false, gesture, method: 'GET' })) return;
     this.navigate(target, { kind, method: 'GET', gesture, headers: {} });
   }
 
@@ -455,7 +457,7 @@ export class WebViewModel extends ViewGroupModel {
       return;
     }
     if (answer.download) {
-      // Rule download: no page, no entry.
+      // Rule download-listener: no page, no entry.
       const download = answer.download;
       this.after('download', generation, () => this.startDownload(url, download));
       return;
@@ -469,6 +471,7 @@ export class WebViewModel extends ViewGroupModel {
       });
       return;
     }
+    // Rule start-at-commit: the page starts once the response is in.
     this.after('response', generation, () => this.commit(url, how, generation, answer));
   }
 
@@ -503,6 +506,7 @@ export class WebViewModel extends ViewGroupModel {
     else this.commitEntry(url, ++documents, true);
     // Rule start-once-on-error: the (error) page starts, then its error is reported.
     this.client.onPageStarted(this, url, null);
+    // Rule progress-reports.
     this.chrome?.onProgressChanged(this, 10);
     if (answer.failure) {
       this.reportError(mainRequest, answer.failure);
@@ -534,7 +538,7 @@ export class WebViewModel extends ViewGroupModel {
   }
 
   private reportError(request: RequestInit, failure: NetworkFailure): void {
-    // Rules error-main-frame, error-sub-resource: the request form, which for the main document alone calls the
+    // Rules error-main-frame, error-sub-resource, error-scheme: the request form, which for the main document alone calls the
     // URL-only form by default.
     this.client.onReceivedError(this, this.request(request), new WebResourceErrorFace(failure.code, failure.description));
   }
@@ -650,6 +654,7 @@ export class WebViewModel extends ViewGroupModel {
       else request.deny();
       return request;
     },
+    // Rule geolocation-prompt.
     requestGeolocation: () => {
       if (!this.settings.values.JavaScriptEnabled || !this.settings.values.GeolocationEnabled) return null;
       const callback = new GeolocationCallbackModel();
