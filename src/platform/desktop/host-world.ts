@@ -2,11 +2,12 @@ import type { CDPSession } from 'puppeteer-core';
 import { cdp, onCdp } from './desktop-web-view-port';
 
 /**
- * The desktop host's own isolated world in every document of the app window. It is separate from the page's
- * scripts (the main world) and from the web view component's world: page scripts can neither see nor call
- * anything in it, and its JavaScript built-ins and DOM prototypes are its own, so a page cannot patch them.
- * It does four things: it catches the back key, keeps Chromium's own history keys and mouse buttons from
- * going back around the app, reports full screen, and draws the message bar.
+ * The desktop host's own isolated world in every document of the app window, those of frames of other sites
+ * (which Chromium runs in processes of their own) included. It is separate from the page's scripts (the main
+ * world) and from the web view component's world: page scripts can neither see nor call anything in it, and
+ * its JavaScript built-ins and DOM prototypes are its own, so a page cannot patch them. It does four things: it
+ * catches the back key, keeps Chromium's own history keys and mouse buttons from going back around the app,
+ * reports full screen, and draws the message bar.
  */
 export const hostWorldName = 'tamsel-host';
 /** Exists only in the host's world (`Runtime.addBinding` with `executionContextName`). */
@@ -261,6 +262,22 @@ export class HostWorld {
       }),
     ]);
     return world;
+  }
+
+  /**
+   * Installs the world in every document of a frame that runs in a process of its own, before the frame runs
+   * (the commands go out in order, ahead of the frame's start): there it is the back key and keeps the history
+   * keys from Chromium, as in the main frame. Returns the call that stops hearing its signals.
+   */
+  static installInFrame(session: CDPSession, onSignal: (signal: HostSignal) => void): () => void {
+    const stop = onCdp(session, 'Runtime.bindingCalled', (event) => {
+      if (event.name !== hostBindingName) return;
+      const signal = parseHostSignal(event.payload);
+      if (signal?.kind === 'back') onSignal(signal);
+    });
+    cdp(session, 'Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }).catch(() => undefined);
+    cdp(session, 'Page.addScriptToEvaluateOnNewDocument', { source: hostWorldScript, worldName: hostWorldName }).catch(() => undefined);
+    return stop;
   }
 
   /** Evaluates an expression in the host's world of the main frame's current document. */

@@ -150,6 +150,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
       browser,
       notice,
       setUpPage: (session, mainFrameId) => (installing = HostWorld.install(session, worldHandlers, mainFrameId)),
+      setUpFrame: (session) => HostWorld.installInFrame(session, worldHandlers.onSignal),
     });
     world = await installing;
     if (!world) throw new Error('the host world was not installed');

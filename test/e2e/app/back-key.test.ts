@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { AppProcess } from '../support/app-process';
+import { startFixtureServer } from '../support/fixture-server';
+import { testChromiumFlags } from '../support/web-view-harness';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -68,6 +70,28 @@ describe.concurrent('the back key in the app window (Escape)', () => {
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();
+    }
+  });
+
+  it('is back with the keyboard focus in a frame of another site, which Chromium runs in a process of its own', async () => {
+    const sites = await startFixtureServer();
+    const top = sites.url('site.test', '/top');
+    sites.route('/top', `<!doctype html><title>top</title><iframe id="other" src="${sites.url('frame.test', '/frame')}"></iframe>`);
+    sites.route('/frame', '<!doctype html><title>frame</title><input id="field" autofocus>');
+    const args = ['--headless', '--test-control', `--start-url=${top}`, ...testChromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const app = new AppProcess({ entry: 'raw', args });
+    try {
+      await app.started(top); // the top page's load waits for its frame's
+      await app.click('#other');
+      await app.until('document.activeElement?.id', 'other');
+      const from = app.stdout.all.length;
+      await app.control('key', 'Escape');
+      await app.waitForLog('Prompting for double back press', from);
+      expect(app.stdout.all.slice(from)).toEqual(['Can go back: false', 'Prompting for double back press']);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+      await sites.close();
     }
   });
 });

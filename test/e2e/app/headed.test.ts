@@ -2,6 +2,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { windowSize } from '../../../src/platform/desktop/chromium';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { AppProcess } from '../support/app-process';
+import { startFixtureServer } from '../support/fixture-server';
+import { testChromiumFlags } from '../support/web-view-harness';
 import { describeHeaded, VirtualDisplay } from '../support/xvfb';
 
 /**
@@ -89,6 +91,37 @@ describeHeaded('the desktop app in a window', () => {
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();
+    }
+  });
+
+  it('in a frame of another site, real Escape is back, and one press leaves the full screen of an element in it', async () => {
+    const sites = await startFixtureServer();
+    const top = sites.url('site.test', '/top');
+    sites.route('/top', `<!doctype html><title>top</title><style>body { margin: 0 }</style>
+      <iframe id="player" allow="fullscreen" style="border: 0; width: 400px; height: 300px" src="${sites.url('frame.test', '/player')}"></iframe>`);
+    // The whole frame is its full-screen button, so a click in the frame's middle presses it.
+    sites.route('/player', `<!doctype html><title>player</title><style>body { margin: 0 } button { width: 100vw; height: 100vh }</style>
+      <button id="enter" onclick="document.documentElement.requestFullscreen()">full screen</button>`);
+    const args = ['--test-control', `--start-url=${top}`, ...testChromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    try {
+      await app.started(top); // the top page's load waits for its frame's
+      const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
+      screen.run('xdotool', ['windowfocus', '--sync', window]);
+      await app.click('#player');
+      await app.until('document.fullscreenElement?.id ?? null', 'player');
+      const from = app.stdout.all.length;
+      screen.run('xdotool', ['key', 'Escape']);
+      await app.until('document.fullscreenElement?.id ?? null', null, 3000);
+      expect(app.stdout.all.slice(from)).toEqual([]);
+      // The keyboard focus is still in the frame: the next Escape is back.
+      screen.run('xdotool', ['key', 'Escape']);
+      await app.waitForLog('Prompting for double back press', from);
+      expect(app.stdout.all.slice(from)).toEqual(['Can go back: false', 'Prompting for double back press']);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+      await sites.close();
     }
   });
 });

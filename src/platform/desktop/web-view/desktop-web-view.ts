@@ -34,6 +34,12 @@ export interface DesktopWebViewOptions {
    * component's and waited for with it, so that it too is in place for the first load.
    */
   setUpPage?(pageSession: CDPSession, mainFrameId: string): Promise<unknown>;
+  /**
+   * The host's own set-up of each frame that Chromium runs in a process of its own (a frame of another site),
+   * which the page session's scripts and bindings do not reach: called before the frame's document runs, so
+   * that commands sent on its session at once apply to it. Returns the call that stops it.
+   */
+  setUpFrame?(frameSession: CDPSession): () => void;
 }
 
 export interface DesktopWebView {
@@ -107,9 +113,11 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     ]) {
       fire(command);
     }
+    const stopHost = options.setUpFrame?.(frameSession);
     return () => {
       for (const stop of stops) stop();
       frameConsole.close();
+      stopHost?.();
     };
   });
   const stops = [
