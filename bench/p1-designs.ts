@@ -29,7 +29,7 @@ import { startFixtureServer, type FixtureServer, type RouteAnswer } from '../tes
 import { testChromiumFlags } from '../test/e2e/support/web-view-harness';
 import { startBenchServer, type BenchServer } from './support/bench-server';
 import { Moments, pause } from './support/moments';
-import { openBareSide, type Side } from './support/sides';
+import { openBareSide, openHostSide, type Side } from './support/sides';
 import { summarise } from './stats';
 
 type Holding = 'hold' | 'takeover';
@@ -239,7 +239,10 @@ async function timeDesigns(executablePath: string, repetitions: number, chosen: 
   try {
     sides.push(await openBareSide(executablePath, server));
     for (const design of chosen) sides.push(await openDesignSide(executablePath, server.chromiumFlags, design));
-    const cells = chosen.map((): string[] => []);
+    // The desktop host itself, for a check that the hand-built hold is what the host costs.
+    sides.push(await openHostSide(executablePath, server, server.url('/bare?n=host-start')));
+    const names = [...chosen.map(nameOf), 'the desktop host as it runs (hold, Network, the screen state)'];
+    const cells = names.map((): string[] => []);
     for (const kind of ['bare', 'heavy'] as const) {
       const samples = sides.map(() => ({ started: [] as number[], loaded: [] as number[] }));
       let run = 0;
@@ -253,7 +256,7 @@ async function timeDesigns(executablePath: string, repetitions: number, chosen: 
         }
       }
       const none = samples[0]!;
-      chosen.forEach((_, d) => {
+      names.forEach((_, d) => {
         for (const what of ['started', 'loaded'] as const) {
           const ours = samples[d + 1]![what];
           const ratios = summarise(ours.map((x, i) => x / none[what][i]!));
@@ -263,7 +266,7 @@ async function timeDesigns(executablePath: string, repetitions: number, chosen: 
         }
       });
     }
-    chosen.forEach((design, d) => lines.push(`| ${nameOf(design)} | ${cells[d]!.join(' | ')} |`));
+    names.forEach((name, d) => lines.push(`| ${name} | ${cells[d]!.join(' | ')} |`));
   } finally {
     for (const side of sides) await side.close().catch(() => undefined);
     await server.close();
@@ -351,6 +354,18 @@ function holes(): Hole[] {
         s.route('/frame-link', frameLink(s.url('www.youtube.com', '/watch')));
       },
       act: (side) => clickAt(side, 50, 50),
+      check: reachedYoutube,
+    },
+    {
+      what: 'a sandboxed srcdoc frame (opaque origin, allow-top-navigation; Chromium gives it a process of its own) sends the top to www.youtube.com at once, with no gesture',
+      start: '/sandboxed',
+      set: (s) => {
+        const child = `<script>top.location.href = ${JSON.stringify(s.url('www.youtube.com', '/watch'))}</script>`;
+        const quoted = JSON.stringify(child).replace(/<\//g, '<\\/');
+        const add = `const f = document.createElement('iframe'); f.sandbox = 'allow-scripts allow-top-navigation'; f.srcdoc = ${quoted}; document.body.append(f);`;
+        s.route('/sandboxed', `<!doctype html><body><script>setTimeout(() => { ${add} }, 200)</script>`);
+      },
+      act: () => pause(300),
       check: reachedYoutube,
     },
     {

@@ -7,7 +7,8 @@ import { openWebViewHarness, type WebViewHarness } from '../support/web-view-har
 
 /**
  * Main-frame navigations that the top document's `navigate` event does not see or cannot cancel: the top frame
- * sent elsewhere by a frame of another origin, and the redirect hops of history steps. Only holding the request
+ * sent elsewhere by a frame of another origin (also a sandboxed one, with no gesture), and the redirect hops of
+ * history steps. Only holding the request
  * rules them; a design that cancels navigations in the page instead lets them through.
  */
 let h: WebViewHarness;
@@ -27,6 +28,12 @@ beforeAll(async () => {
   h.server.route('/top-link', (_, url) => {
     const to = url.searchParams.get('to')!.replace(/"/g, '&quot;');
     return `<a style="display:block;position:fixed;inset:0" target="_top" href="${to}">go</a>`;
+  });
+  // A sandboxed frame (an opaque origin) that may navigate the top frame without a gesture, and does when told.
+  h.server.route('/sandboxed', () => {
+    const script = `onmessage = () => { top.location.href = ${JSON.stringify(youtube('/watch?v=sandboxed'))}; };`;
+    const srcdoc = `<script>${script}</script>`.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+    return `<!doctype html><title>sandboxed</title><iframe id="frame" sandbox="allow-scripts allow-top-navigation" srcdoc="${srcdoc}"></iframe><script>window.marker = 'still here';</script>`;
   });
   // A page that is shown once, and redirects to YouTube from then on; it never comes from a cache.
   h.server.route('/turning', (request): RouteAnswer => {
@@ -71,6 +78,18 @@ describe('a frame of another origin that sends the top frame elsewhere (a target
     await h.load(h.url('site.test', '/allowed?after-frame'));
     expect(h.server.requestsFor('www.youtube.com', path)).toEqual([]);
     expect(h.handlers.started).toEqual([]);
+  });
+});
+
+describe('a sandboxed frame allowed to navigate the top frame', () => {
+  it('sending it to YouTube from a script, with no gesture, is ruled and blocked: nothing is sent', async () => {
+    await h.load(h.url('site.test', '/sandboxed'));
+    await h.page.evaluate(`frames[0].postMessage('go', '*')`);
+    await h.handlers.until('the ruling', (x) => x.navigations.length > 0);
+    expect(h.handlers.navigations).toEqual([youtube('/watch?v=sandboxed')]);
+    expect(await h.page.evaluate('window.marker')).toBe('still here');
+    await h.load(h.url('site.test', '/allowed?after-sandboxed'));
+    expect(h.server.requestsFor('www.youtube.com', '/watch?v=sandboxed')).toEqual([]);
   });
 });
 
