@@ -676,6 +676,10 @@ export interface TaskRecord {
 export class ActivitySystem {
   readonly activities: ActivityModel[] = [];
   readonly task: TaskRecord = { removed: false, inBack: false };
+  /** The developer option "Don't keep activities": an activity the user leaves is destroyed once stopped. */
+  dontKeepActivities = false;
+  /** What the task's activity saved when the system destroyed it unfinished: the next one is made with it. */
+  private savedForReturn: BundleModel | null = null;
 
   constructor(
     private readonly application: ApplicationModel,
@@ -696,10 +700,23 @@ export class ActivitySystem {
       this.bringToFront(running);
       return running;
     }
+    const saved = this.task.removed ? null : this.savedForReturn;
+    this.savedForReturn = null;
     this.task.removed = false;
     this.task.inBack = false;
     const intent = new IntentFace(IntentFace.ACTION_MAIN) as IntentModel;
-    return this.create(intent, null);
+    return this.create(intent, saved);
+  }
+
+  /** The user goes to the home screen: the activity is stopped (and saves its state); see dontKeepActivities. */
+  pressHome(): void {
+    const activity = this.current;
+    if (!activity) return;
+    this.task.inBack = true;
+    const saved = this.stop(activity, true);
+    if (!this.dontKeepActivities || activity.state === 'destroyed') return;
+    this.destroyNow(activity);
+    this.savedForReturn = saved;
   }
 
   private create(intent: IntentModel, saved: BundleModel | null): ActivityModel {
@@ -741,7 +758,13 @@ export class ActivitySystem {
 
   private destroy(activity: ActivityModel): void {
     this.stop(activity, false);
-    if (activity.state !== 'destroyed') activity.onDestroy();
+    if (activity.state !== 'destroyed') this.destroyNow(activity);
+  }
+
+  /** onDestroy, then the window goes (ActivityThread.handleDestroyActivity removes the decor view): nothing in it is shown. */
+  private destroyNow(activity: ActivityModel): void {
+    activity.onDestroy();
+    activity.window.decor.window = null;
   }
 
   /** finish() / finishAndRemoveTask(): the activity is paused, stopped and destroyed on the main thread, later. */
@@ -761,7 +784,7 @@ export class ActivitySystem {
   recreate(activity: ActivityModel): ActivityModel {
     activity.changingConfigurations = true;
     const saved = this.stop(activity, true);
-    activity.onDestroy();
+    this.destroyNow(activity);
     return this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), saved);
   }
 

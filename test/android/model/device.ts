@@ -300,6 +300,12 @@ export class Device {
     await this.idle();
   }
 
+  /** The user goes to the home screen (with system.dontKeepActivities, the activity is destroyed there). */
+  async pressHome(): Promise<void> {
+    this.system.pressHome();
+    await this.idle();
+  }
+
   /** A configuration change the activity does not handle. */
   async recreate(): Promise<ActivityModel> {
     const current = this.system.current;
