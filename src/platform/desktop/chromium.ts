@@ -236,7 +236,11 @@ export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedCh
         defaultViewport: null,
       });
     })();
-    browser = await Promise.race([connecting, failedToStart]);
+    // A pipe that closes at start means that Chromium has gone: its exit, a moment later, says why.
+    const connectedOrWhy = connecting.catch((error: unknown) =>
+      Promise.race([failedToStart, new Promise<never>((_, reject) => setTimeout(() => reject(error), 1_000))]),
+    );
+    browser = await Promise.race([connectedOrWhy, failedToStart]);
   } catch (error) {
     // A Chromium that never started leaves no process and no profile behind either.
     await spawned.end();

@@ -36,10 +36,14 @@ describe.concurrent('the command line', () => {
     if (status === 2) expect(app.stderr.all).toContain('stdin: a line "back" presses the back button; in the window, Escape does.');
   });
 
-  it('with no display and no --headless, says so, passes on Chromium\'s last error line and leaves nothing behind', async () => {
+  it.each([
+    ['the host', { entry: 'raw', args: [] }],
+    // the launcher script, which starts Chromium before the host is loaded
+    ['npm run desktop', { entry: 'npm', script: 'desktop', args: [] }],
+  ] as const)('with no display and no --headless, %s says so, passes on Chromium\'s last error line and leaves nothing behind', async (_how, entry) => {
     const temp = mkdtempSync(join(tmpdir(), 'tamsel-e2e-no-display-'));
     try {
-      const app = new AppProcess({ entry: 'raw', args: [] }, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, TMPDIR: temp });
+      const app = new AppProcess(entry, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, TMPDIR: temp });
       expect((await app.exited).code).toBe(1);
       expect(app.stdout.all).toEqual([]);
       expect(app.stderr.all[0]).toBe('desktop: there is no display for the app window: set DISPLAY, or pass --headless');
