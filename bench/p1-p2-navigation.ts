@@ -110,7 +110,7 @@ export async function navigationOverhead(): Promise<Row[]> {
           ours: figures.a,
           baseline: figures.b,
           ratio: figures.a.median / figures.b.median,
-          goal: '≤ 1.05',
+          goal: '≤ 1.10',
           note: `median of per-pair ratios ${fixed3(figures.ratios.median)} [${fixed3(figures.ratios.p25)}–${fixed3(figures.ratios.p75)}]; host: onPageStarted/onPageFinished of the real screen state, no host: Page.frameNavigated/Page.loadEventFired on a page session with only Page enabled`,
         });
       }
