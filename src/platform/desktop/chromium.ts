@@ -45,7 +45,10 @@ export function chromiumArgs(options: { headless: boolean; extraFlags: readonly 
     '--disable-quic',
     // Chromium loads a failed page again by itself (after 1 s, 6 s, …); the phone's web view never does.
     '--disable-auto-reload',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    // HttpsUpgrades: Chromium would turn a page's plain-http navigation (port 80, a public host name) into an
+    // https one before any request exists, so the navigation handler would never see the address the page asked
+    // for, and fall back to http when https fails. The phone's web view has no such upgrade.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades',
     '--password-store=basic',
     '--use-mock-keychain',
     ...(options.headless ? ['--headless=new', '--hide-scrollbars', '--mute-audio'] : []),

@@ -134,6 +134,35 @@ describe('main-frame navigations', () => {
     expect(h.handlers.resourceErrors).toEqual([]);
   });
 
+  // Chromium's built-in HSTS list names both hosts: a plain-http address of theirs is upgraded inside the
+  // engine (an internal redirect, port kept), before anything is sent, and the https hop is ruled like a
+  // server's redirect; the phone's web view does the same (docs/phone-and-desktop.md, row hsts-preload).
+  it.each([
+    ['www.youtube.com', '/watch?v=plain', 'blocked at the upgraded hop', false],
+    ['wa.me', '/watch?v=plain-wa', 'loaded by its upgraded address', true],
+  ])('a plain-http link to %s is upgraded to https by the engine and %s', async (host, path, _, loads) => {
+    const plain = h.url(host, path).replace(/^https:/, 'http:');
+    const upgraded = h.url(host, path);
+    await h.page.evaluate(`location.href = ${JSON.stringify(plain)}`);
+    if (loads) await h.handlers.untilFinished(upgraded);
+    else await h.handlers.until('the hop ruling', (x) => x.navigations.includes(upgraded));
+    expect(h.handlers.navigations).toEqual([plain, upgraded]);
+    expect(h.handlers.started).toEqual(loads ? [upgraded] : []);
+    if (!loads) expect(await h.page.evaluate('window.marker')).toBe('still here');
+    expect(h.server.requestsFor(host, path.split('?')[0]!).length).toBe(loads ? 1 : 0);
+  });
+
+  it('a plain-http link to any other host is ruled as it is: the engine does not make it https first', async () => {
+    // A public name on the default port: Chromium's HTTPS upgrades would have turned it into an https navigation
+    // before any request, so that the http address the page asked for was never ruled.
+    const plain = 'http://www.example.com/plain';
+    h.handlers.decide = decisionTable([[plain, LinkDecision.block]]);
+    await h.page.evaluate(`location.href = ${JSON.stringify(plain)}`);
+    await h.handlers.until('the ruling', (x) => x.navigations.length > 0);
+    await settleWithAllowedNavigation();
+    expect(h.handlers.navigations).toEqual([plain, h.url('site.test', '/allowed#part')]);
+  });
+
   it('a POST form to an allowed page arrives with its method and body', async () => {
     await h.page.evaluate(`document.getElementById('post').submit()`);
     await h.handlers.untilFinished(h.url('other.test', '/posted'));
