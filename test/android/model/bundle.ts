@@ -14,7 +14,8 @@ export const bundleDir = join(repoRoot, 'platforms/android/app/src/main/assets/a
 const entry = 'bundle.mjs';
 
 function newestMtime(path: string): number {
-  const stat = statSync(path);
+  const stat = statSync(path, { throwIfNoEntry: false });
+  if (stat === undefined) return 0;
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = 0;
   for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
