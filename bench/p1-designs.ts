@@ -72,6 +72,8 @@ interface DesignSide extends Side {
   readonly page: CDPSession;
   /** The addresses the design's ruling stopped. */
   readonly stopped: string[];
+  /** Failed loads seen in the page events (HTTP errors and resource errors alike). */
+  readonly failures: () => number;
 }
 
 async function openDesignSide(executablePath: string, flags: readonly string[], design: Design): Promise<DesignSide> {
@@ -87,16 +89,16 @@ async function openDesignSide(executablePath: string, flags: readonly string[], 
 
   // The page events, read as the component reads them (a map of requests, or the console's failed loads).
   const requests = new Map<string, string>();
-  let errors = 0;
+  let failures = 0;
   const followEvents = (session: CDPSession) => {
     if (design.events === 'Network') {
       session.on('Network.requestWillBeSent', (event) => void requests.set(event.requestId, event.request.url));
-      session.on('Network.responseReceived', (event) => void (event.response.status >= 400 && errors++));
+      session.on('Network.responseReceived', (event) => void (event.response.status >= 400 && failures++));
       session.on('Network.loadingFinished', (event) => void requests.delete(event.requestId));
-      session.on('Network.loadingFailed', (event) => void (requests.delete(event.requestId), errors++));
+      session.on('Network.loadingFailed', (event) => void (requests.delete(event.requestId), failures++));
       return send(session, 'Network.enable', networkEnableParams);
     }
-    session.on('Log.entryAdded', ({ entry }) => void (entry.source === 'network' && errors++));
+    session.on('Log.entryAdded', ({ entry }) => void (entry.source === 'network' && failures++));
     return send(session, 'Log.enable');
   };
 
@@ -195,11 +197,11 @@ async function openDesignSide(executablePath: string, flags: readonly string[], 
     send(page, 'Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe' }] }),
     send(browser, 'Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] }),
   ]);
-  void errors;
 
   return {
     page,
     stopped,
+    failures: () => failures,
     moments,
     async load(url) {
       await hostLoad(url);
