@@ -136,6 +136,7 @@ export class Device {
     const DownloadListener = javaInterface('android.webkit.DownloadListener');
     setWebViewEnvironment({
       looper: this.looper,
+      sdk: this.sdk,
       site: this.site,
       views: this.webViews,
       downloadListenerInterface: DownloadListener,

@@ -256,6 +256,8 @@ let documents = 0;
 
 export interface WebViewEnvironment {
   readonly looper: MainLooper;
+  /** The device's API level: which overloads of the clients the web view calls. */
+  readonly sdk: number;
   readonly site: Site;
   /** Every web view made, in order. */
   readonly views: WebViewModel[];
@@ -301,6 +303,7 @@ export class WebViewModel extends ViewGroupModel {
     debugging.enabled = enabled;
   }
   static getCurrentWebViewPackage(): unknown {
+    if (webViewEnvironment && webViewEnvironment.sdk < 26) throw new Error('java.lang.NoSuchMethodError: getCurrentWebViewPackage (API 26)');
     return webViewPackage.installed ? { packageName: 'com.google.android.webview', versionName: '131.0' } : null;
   }
 
@@ -406,9 +409,10 @@ export class WebViewModel extends ViewGroupModel {
     return new WebResourceRequestModel(init);
   }
 
-  /** shouldOverrideUrlLoading as the web view asks it (API 24+: the request form); true stops the navigation. */
+  /** shouldOverrideUrlLoading as the web view asks it; true stops the navigation. */
   private ruledAway(init: RequestInit): boolean {
-    const answer: unknown = this.client.shouldOverrideUrlLoading(this, this.request(init));
+    // Rule legacy-url-form: below API 24 the URL alone, for a frame's navigation as for the main frame's.
+    const answer: unknown = this.client.shouldOverrideUrlLoading(this, this.env.sdk >= 24 ? this.request(init) : init.url);
     if (typeof answer !== 'boolean') throw new TypeError(`shouldOverrideUrlLoading answered ${String(answer)}, not a boolean`);
     return answer;
   }
@@ -500,7 +504,7 @@ export class WebViewModel extends ViewGroupModel {
     const mainRequest: RequestInit = { url, mainFrame: true, redirect: false, gesture: how.gesture, method: how.method };
     if (answer.status !== undefined && answer.status >= 400) {
       // Rule http-error, http-error-before-start.
-      this.client.onReceivedHttpError(this, this.request({ ...mainRequest, headers: { Accept: 'text/html' } }), new WebResourceResponseFace(answer.status));
+      this.httpError({ ...mainRequest, headers: { Accept: 'text/html' } }, answer.status);
     }
     if (how.historyIndex !== undefined) this.index = how.historyIndex;
     else this.commitEntry(url, ++documents, true);
@@ -540,7 +544,14 @@ export class WebViewModel extends ViewGroupModel {
   private reportError(request: RequestInit, failure: NetworkFailure): void {
     // Rules error-main-frame, error-sub-resource, error-scheme: the request form, which for the main document alone calls the
     // URL-only form by default.
-    this.client.onReceivedError(this, this.request(request), new WebResourceErrorFace(failure.code, failure.description));
+    // Rule legacy-error-form: below API 23 only the main document's failure, in the older form.
+    if (this.env.sdk >= 23) this.client.onReceivedError(this, this.request(request), new WebResourceErrorFace(failure.code, failure.description));
+    else if (request.mainFrame) this.client.onReceivedError(this, failure.code, failure.description, request.url);
+  }
+
+  private httpError(request: RequestInit, status: number): void {
+    // Rule http-error-api-23.
+    if (this.env.sdk >= 23) this.client.onReceivedHttpError(this, this.request(request), new WebResourceResponseFace(status));
   }
 
   private loadSubResources(answer: PageSpec, generation: number): void {
@@ -549,7 +560,7 @@ export class WebViewModel extends ViewGroupModel {
       const request: RequestInit = { url: resource.url, mainFrame: false, redirect: false, gesture: false, method: 'GET' };
       if (resource.failure) this.reportError(request, resource.failure);
       else if (resource.status !== undefined && resource.status >= 400) {
-        this.client.onReceivedHttpError(this, this.request({ ...request, headers: { Accept: '*/*' } }), new WebResourceResponseFace(resource.status));
+        this.httpError({ ...request, headers: { Accept: '*/*' } }, resource.status);
       }
     }
   }
@@ -568,7 +579,7 @@ export class WebViewModel extends ViewGroupModel {
     const answer = this.env.site.answer(target, 'GET', false);
     if (answer.failure) this.reportError(request, answer.failure);
     else if (answer.status !== undefined && answer.status >= 400) {
-      this.client.onReceivedHttpError(this, this.request({ ...request, headers: { Accept: 'text/html' } }), new WebResourceResponseFace(answer.status));
+      this.httpError({ ...request, headers: { Accept: 'text/html' } }, answer.status);
     }
   }
 
@@ -703,7 +714,8 @@ export class WebViewModel extends ViewGroupModel {
     },
     crashRenderer: () => {
       this.rendererGone = true;
-      const handled: unknown = this.client.onRenderProcessGone(this, new RenderProcessGoneDetailFace());
+      // onRenderProcessGone is API 26+: before it, a renderer's crash ends the app.
+      const handled: unknown = this.env.sdk >= 26 ? this.client.onRenderProcessGone(this, new RenderProcessGoneDetailFace()) : false;
       if (handled !== true) this.env.crash(new Error('Render process gone and onRenderProcessGone did not handle it: the app is killed'));
     },
   };

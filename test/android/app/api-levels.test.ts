@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+
+/*
+ * The same app on older Android versions, where the web view calls the older forms of its callbacks and NativeScript
+ * core takes back presses without androidx's OnBackPressedCallback (below API 33).
+ */
+describe.each([21, 23, 28, 30])('on API %i', (sdk) => {
+  it('starts, rules a link through the form of shouldOverrideUrlLoading this version calls, and loads it', async () => {
+    const device = await startApp({ sdk });
+    expect(device.platformLog).toEqual([]);
+    expect(await linesOf(device, () => device.webView.page.tapLink(page('a')))).toEqual([
+      `Allowing navigation to ${page('a')}`,
+      ...pageLoadLines(page('a'), history(home, page('a'))),
+    ]);
+    expect(await linesOf(device, () => device.webView.page.tapLink('https://www.youtube.com/watch?v=abc'))).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc']);
+  });
+
+  it('walks back through the web view, prompts, and exits on the second press', async () => {
+    const device = await startApp({ sdk });
+    device.webView.page.tapLink(page('a'));
+    await device.settle();
+    expect(await linesOf(device, () => device.pressBack())).toEqual([
+      'Can go back: true',
+      'Navigating back using WebViewController',
+      `Updated history: ${history(home)}`,
+      ...pageLoadLines(home, history(home)),
+    ]);
+    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Prompting for double back press']);
+    const activity = device.activity!;
+    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Exiting app']);
+    expect(activity.isDestroyed()).toBe(true);
+    expect(device.system.task.removed).toBe(true);
+  });
+
+  it('reports a failed page once, in the form this version has', async () => {
+    const device = await startApp({ sdk });
+    const lost = 'https://no-such-host.example/';
+    const lines = await linesOf(device, () => device.webView.page.tapLink(lost));
+    expect(lines.filter((line) => line.startsWith('Web resource error: '))).toEqual(['Web resource error: net::ERR_NAME_NOT_RESOLVED']);
+  });
+});
+
+describe('what older versions do not report', () => {
+  it('below API 23 neither failed sub-resources nor HTTP errors are reported', async () => {
+    const device = await startApp({ sdk: 22 });
+    device.site.serve(page('busy'), { status: 404, resources: [{ url: 'https://cdn.example/a.png', failure: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } }] });
+    const lines = await linesOf(device, () => device.webView.page.tapLink(page('busy')));
+    expect(lines).toEqual([`Allowing navigation to ${page('busy')}`, ...pageLoadLines(page('busy'), history(home, page('busy')))]);
+  });
+
+  it('below API 24 a frame sent to whatsapp:// comes as the URL alone and is handed over (row frame-scheme-old-phones)', async () => {
+    const device = await startApp({ sdk: 23 });
+    device.site.serve(page('framed'), { frames: ['whatsapp://send?text=hi'] });
+    const lines = await linesOf(device, () => device.webView.page.tapLink(page('framed')), 1000);
+    expect(lines).toContain('Attempting to launch WhatsApp: whatsapp://send?text=hi');
+    expect(device.started.map((intent) => intent.url)).toEqual(['whatsapp://send?text=hi']);
+  });
+
+  it('below API 29 a download goes to the app\'s own Downloads folder', async () => {
+    const device = await startApp({ sdk: 28 });
+    const file = 'https://example.com/files/report.pdf';
+    device.site.serve(file, { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="report.pdf"', contentLength: 10 } });
+    device.webView.page.tapLink(file);
+    await device.settle();
+    expect(device.downloads.map((download) => download.destination)).toEqual([{ where: 'app', directory: 'Download', name: 'report.pdf' }]);
+  });
+});
