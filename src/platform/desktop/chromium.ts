@@ -29,8 +29,22 @@ export function findChromium(path = process.env.PATH ?? ''): string | undefined 
   return undefined;
 }
 
+/**
+ * Chromium features the host switches off. HttpsUpgrades: Chromium would turn a page's plain-http navigation
+ * (port 80, a public host name) into an https one before any request exists, so the navigation handler would
+ * never see the address the page asked for, and fall back to http when https fails; the phone's web view has no
+ * such upgrade.
+ */
+const disabledFeatures = ['Translate', 'MediaRouter', 'OptimizationHints', 'HttpsUpgrades'];
+
+const disableFeaturesFlag = '--disable-features=';
+
 /** Flags that keep Chromium quiet on a closed network and give a clean, phone-sized app window. */
 export function chromiumArgs(options: { headless: boolean; extraFlags: readonly string[] }): string[] {
+  // Chromium takes only the last --disable-features: one given as an extra flag is joined to the host's list,
+  // so that it cannot switch the host's features back on.
+  const extraDisabled = options.extraFlags.filter((flag) => flag.startsWith(disableFeaturesFlag));
+  const features = [...disabledFeatures, ...extraDisabled.flatMap((flag) => flag.slice(disableFeaturesFlag.length).split(','))];
   return [
     // Chromium opens an app window only for a web address; --app=about:blank gives an ordinary tabbed window
     // on the New Tab page. The window starts on an empty data: document (see showBlank).
@@ -45,16 +59,13 @@ export function chromiumArgs(options: { headless: boolean; extraFlags: readonly 
     '--disable-quic',
     // Chromium loads a failed page again by itself (after 1 s, 6 s, …); the phone's web view never does.
     '--disable-auto-reload',
-    // HttpsUpgrades: Chromium would turn a page's plain-http navigation (port 80, a public host name) into an
-    // https one before any request exists, so the navigation handler would never see the address the page asked
-    // for, and fall back to http when https fails. The phone's web view has no such upgrade.
-    '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades',
+    `${disableFeaturesFlag}${features.filter((feature) => feature !== '').join(',')}`,
     '--password-store=basic',
     '--use-mock-keychain',
     ...(options.headless ? ['--headless=new', '--hide-scrollbars', '--mute-audio'] : []),
     // Chromium refuses to start as root with its sandbox on; users are not root.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ...options.extraFlags,
+    ...options.extraFlags.filter((flag) => !flag.startsWith(disableFeaturesFlag)),
   ];
 }
 
