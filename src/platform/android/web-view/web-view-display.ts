@@ -3,8 +3,9 @@ import type { AndroidWebViewController } from './android-web-view';
 
 /**
  * The web view's display in the NativeScript page: a frame that the controller puts its web view into, filling
- * it. The web view outlives the display's native views (NativeScript may dispose and rebuild them): it is taken
- * out, never destroyed, and belongs to the controller for the life of the app.
+ * it. The web view outlives the display's native views (NativeScript disposes them with a destroyed activity and
+ * rebuilds them in the recreated one): it is taken out, never destroyed here; it belongs to the controller, which
+ * destroys it when the run of the app is over.
  */
 export class WebViewDisplayView extends View {
   constructor(private readonly controller: AndroidWebViewController) {
