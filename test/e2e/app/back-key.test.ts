@@ -81,9 +81,8 @@ describe.concurrent('the back key in the app window (Escape)', () => {
     const args = ['--headless', '--test-control', `--start-url=${top}`, ...testChromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
     const app = new AppProcess({ entry: 'raw', args });
     try {
-      await app.started(top); // the top page's load waits for its frame's
-      await app.click('#other');
-      await app.until('document.activeElement?.id', 'other');
+      await app.started(top);
+      await app.clickUntil('#other', 'document.activeElement?.id', 'other');
       const from = app.stdout.all.length;
       await app.control('key', 'Escape');
       await app.waitForLog('Prompting for double back press', from);

@@ -105,11 +105,10 @@ describeHeaded('the desktop app in a window', () => {
     const args = ['--test-control', `--start-url=${top}`, ...testChromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
     const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
     try {
-      await app.started(top); // the top page's load waits for its frame's
+      await app.started(top);
       const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
       screen.run('xdotool', ['windowfocus', '--sync', window]);
-      await app.click('#player');
-      await app.until('document.fullscreenElement?.id ?? null', 'player');
+      await app.clickUntil('#player', 'document.fullscreenElement?.id ?? null', 'player');
       const from = app.stdout.all.length;
       screen.run('xdotool', ['key', 'Escape']);
       await app.until('document.fullscreenElement?.id ?? null', null, 3000);

@@ -177,6 +177,23 @@ export class AppProcess {
     await this.control('click', selector);
   }
 
+  /**
+   * Clicks until the expression answers `expected`. A frame of another site takes clicks only once Chromium
+   * has its hit-test data, which comes a while after the frame is painted, and nothing tells when: a click
+   * before that is lost, as it would be for a person.
+   */
+  async clickUntil(selector: string, expression: string, expected: unknown, tries = 10): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      await this.click(selector);
+      try {
+        await this.until(expression, expected, 500);
+        return;
+      } catch (error) {
+        if (attempt >= tries) throw error;
+      }
+    }
+  }
+
   /** The value of an expression over the main frame's DOM (in the host's isolated world). */
   query(expression: string): Promise<unknown> {
     return this.control('query', expression);
