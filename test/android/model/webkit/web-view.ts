@@ -388,8 +388,10 @@ export class WebViewModel extends ViewGroupModel {
     const target = this.history[this.index - 1]!;
     const current = this.history[this.index]!;
     if (target.document === current.document) {
-      // A step back between entries of one document: no page starts (rule fragment-not-ruled).
+      // A step back between entries of one document: no page starts (rule fragment-not-ruled), but the page is
+      // reported finished (rule fragment-finished).
       this.index--;
+      this.env.looper.post('WebView same-document back', () => this.client.onPageFinished(this, target.url), stepMs);
       return;
     }
     // Rule history-not-ruled.
@@ -422,9 +424,11 @@ export class WebViewModel extends ViewGroupModel {
     const target = canonicalUrl(url);
     const current = this.history[this.index];
     if (current && sameDocument(current.url, target) && target.includes('#')) {
-      // Rule fragment-not-ruled: a new entry of the same document, no page start.
+      // Rule fragment-not-ruled: a new entry of the same document, no page start; rule fragment-finished: its
+      // onPageFinished all the same.
       this.commitEntry(target, current.document, false);
       this.client.doUpdateVisitedHistory(this, target, false);
+      this.env.looper.post('WebView fragment finished', () => this.client.onPageFinished(this, target), stepMs);
       return;
     }
     // Rule override-stops.
@@ -455,7 +459,12 @@ export class WebViewModel extends ViewGroupModel {
       const target = canonicalUrl(answer.redirectTo);
       // Rules redirect-ruled and post-redirect-ruled: a redirect is ruled, also after a load or a POST.
       this.after('redirect', generation, () => {
-        if (this.ruledAway({ url: target, mainFrame: true, redirect: true, gesture: false, method: 'GET' })) return;
+        if (this.ruledAway({ url: target, mainFrame: true, redirect: true, gesture: false, method: 'GET' })) {
+          // Rule overridden-redirect-finished: a load of the app's own, stopped at its redirect, still reports
+          // the redirect's target finished.
+          if (how.kind === 'load') this.after('overridden redirect', generation, () => this.client.onPageFinished(this, target));
+          return;
+        }
         this.fetch(target, { ...how, method: 'GET' }, generation, hops + 1);
       });
       return;
@@ -476,6 +485,11 @@ export class WebViewModel extends ViewGroupModel {
       return;
     }
     // Rule start-at-commit: the page starts once the response is in.
+    if (answer.status === 204) {
+      // Rule no-content-finished: nothing to show, nothing committed, but the load is reported finished.
+      this.after('no content', generation, () => this.client.onPageFinished(this, url));
+      return;
+    }
     this.after('response', generation, () => this.commit(url, how, generation, answer));
   }
 
