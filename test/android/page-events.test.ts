@@ -102,6 +102,23 @@ describe('the page-event relay', () => {
     ]);
   });
 
+  it.each([
+    { name: 'the finish of the page that started', reports: [['start', 'https://a.example/'], ['finish', 'https://a.example/']], finished: ['https://a.example/'] },
+    { name: 'a finish whose URL gained a fragment while loading', reports: [['start', 'https://a.example/'], ['finish', 'https://a.example/#tag']], finished: ['https://a.example/#tag'] },
+    { name: 'a second finish of one page (a fragment navigation, a step back across one)', reports: [['start', 'https://a.example/'], ['finish', 'https://a.example/'], ['finish', 'https://a.example/#part']], finished: ['https://a.example/'] },
+    { name: 'a finish with no page started (a redirect taken over, a 204)', reports: [['finish', 'https://www.youtube.com/watch?v=x']], finished: [] },
+    { name: 'the finish of another page than the one started', reports: [['start', 'https://a.example/'], ['finish', 'https://b.example/'], ['finish', 'https://a.example/']], finished: ['https://a.example/'] },
+    { name: 'the finish of a page left before it finished', reports: [['start', 'https://a.example/'], ['start', 'https://b.example/'], ['finish', 'https://a.example/'], ['finish', 'https://b.example/']], finished: ['https://b.example/'] },
+  ] as const)('delivers $name as page ends', ({ reports, finished }) => {
+    const { handlers, events } = recordingHandlers();
+    const relay = new PageEventRelay(() => handlers, () => {});
+    for (const [kind, url] of reports) {
+      if (kind === 'start') relay.pageStarted(url);
+      else relay.pageFinished(url);
+    }
+    expect(events.filter(([kind]) => kind === 'pageFinished').map(([, url]) => url)).toEqual(finished);
+  });
+
   it('catches an error of a handler, reports it, and goes on with the next event', () => {
     const { handlers, events } = recordingHandlers();
     const failing: NavigationHandlers = {

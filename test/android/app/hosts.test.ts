@@ -115,6 +115,21 @@ const scenarios: readonly Scenario[] = [
     run: (device) => tap(device, 'https://www.youtube.com/watch?v=abc'),
   },
   {
+    name: 'a link to a fragment of the page: neither ruled nor narrated',
+    desktopTest: 'test/e2e/web-view/page-events.test.ts',
+    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`],
+    run: (device) => tap(device, `${home}#part`),
+  },
+  {
+    name: 'an allowed link whose server redirects into YouTube',
+    desktopTest: 'test/e2e/hostile/hostile-page.test.ts',
+    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, `Allowing navigation to ${page('to-youtube')}`, 'Blocking navigation to https://www.youtube.com/watch?v=abc'],
+    run: async (device) => {
+      device.site.serve(page('to-youtube'), { redirectTo: 'https://www.youtube.com/watch?v=abc' });
+      await tap(device, page('to-youtube'));
+    },
+  },
+  {
     name: 'an allowed link to a host that does not resolve',
     desktopTest: 'test/e2e/web-view/page-events.test.ts',
     desktop: [

@@ -117,10 +117,18 @@ describe('every navigation the page attempts is ruled', () => {
     expect(lines).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc']);
   });
 
-  it('a fragment of the same page is neither ruled nor started', async () => {
+  it('a fragment of the same page is neither ruled nor started, and its finish, which the web view reports, is no page end', async () => {
     const device = await startApp();
     expect(await linesOf(device, () => device.webView.page.tapLink(`${home}#part`))).toEqual([]);
     expect(device.webView.history.map((entry) => entry.url)).toEqual([home, `${home}#part`]);
+    // Back steps across the fragment in the web view; it finishes the page again, and again that is no page end.
+    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: true', 'Navigating back using WebViewController', 'Updated history: []']);
+  });
+
+  it('a load answered 204 leaves the page as it was, and its reported finish is no page end', async () => {
+    const device = await startApp();
+    device.site.serve(page('empty'), { status: 204 });
+    expect(await linesOf(device, () => device.webView.page.tapLink(page('empty')))).toEqual([`Allowing navigation to ${page('empty')}`]);
   });
 
   it('frames are not ruled: a frame sent to YouTube or whatsapp:// writes no ruling', async () => {
