@@ -10,11 +10,12 @@ import { environmentWithAnswer } from './url-handling-answer';
 /** The app window's size: a common phone's viewport in CSS pixels. */
 export const windowSize = { width: 412, height: 915 } as const;
 
-const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+/** The names a Chromium goes by on PATH, in the order they are looked for. */
+export const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'] as const;
 
 /** The first Chromium found on PATH, or undefined. */
 export function findChromium(path = process.env.PATH ?? ''): string | undefined {
-  for (const name of candidates) {
+  for (const name of chromiumNames) {
     for (const dir of path.split(delimiter)) {
       if (!dir) continue;
       const file = join(dir, name);

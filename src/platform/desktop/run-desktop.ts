@@ -7,7 +7,7 @@ import { MessageBarQueue } from '../../shell/message-bar-queue';
 import { startUrl as configuredStartUrl } from '../../screen/start-url';
 import { errorText } from '../../shared/text-forms';
 import { BackButton } from './back-button';
-import { launchChromium, type LaunchedChromium } from './chromium';
+import { chromiumNames, launchChromium, type LaunchedChromium } from './chromium';
 import { parseCommandLine, usage } from './cli-args';
 import { DesktopAppHost, desktopClock } from './desktop-host';
 import { chromiumLaunchFor, takeEarlyChromium } from './early-chromium';
@@ -89,7 +89,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
 
   const launch = chromiumLaunchFor(options, hooks.chromiumFlags);
   if (!launch) {
-    notice('desktop: no Chromium found on PATH (chromium, chromium-browser, google-chrome); name it with --chromium PATH');
+    notice(`desktop: no Chromium found on PATH (${chromiumNames.join(', ')}); name it with --chromium PATH`);
     return finish(exitStatus.failed);
   }
 

@@ -36,6 +36,15 @@ describe.concurrent('the command line', () => {
     if (status === 2) expect(app.stderr.all).toContain('stdin: a line "back" presses the back button; in the window, Escape does.');
   });
 
+  it('with no Chromium on PATH, names every program it looked for', async () => {
+    const app = new AppProcess({ entry: 'raw', args: ['--headless'] }, { PATH: '/nonexistent' });
+    expect((await app.exited).code).toBe(1);
+    expect(app.stdout.all).toEqual([]);
+    expect(app.stderr.all[0]).toBe(
+      'desktop: no Chromium found on PATH (chromium, chromium-browser, google-chrome, google-chrome-stable); name it with --chromium PATH',
+    );
+  });
+
   it.each([
     ['the host', { entry: 'raw', args: [] }],
     // the launcher script, which starts Chromium before the host is loaded
