@@ -12,6 +12,9 @@ beforeAll(async () => {
   h.server.route('/scripted', '<title>before</title><script>document.title = "scripted"</script>');
   h.server.route('/to-youtube', { status: 302, headers: { location: h.url('www.youtube.com', '/watch') } });
   h.server.route('/watch', 'video');
+  h.server.route('/hop', { status: 302, headers: { location: '/with-image?hopped' } });
+  h.server.route('/with-image', '<title>with image</title><img src="/pixel">');
+  h.server.route('/pixel', { headers: { 'content-type': 'image/gif' }, body: 'GIF89a' });
 });
 
 afterAll(() => h?.close());
@@ -58,13 +61,18 @@ describe('the controller', () => {
     expect(await h.page.evaluate('window.marker')).toBe('still here');
   });
 
-  it('sends extra headers with the load they are given for, and only with it', async () => {
-    const url = h.url('site.test', '/next?with-headers');
-    h.controller.loadRequest(Uri.parse(url), { headers: { 'X-Tamsel-Test': 'yes' } });
-    await h.handlers.untilFinished(url);
+  // As on the phone (Chromium's android_webview LoadUrlTest): the load's redirect hops carry them, its
+  // sub-resources do not, and a header the request has already is not replaced.
+  it('sends extra headers with the load they are given for and its redirect hops, and with nothing else', async () => {
+    h.controller.loadRequest(Uri.parse(h.url('site.test', '/hop?with-headers')), { headers: { 'X-Tamsel-Test': 'yes', 'User-Agent': 'not this one' } });
+    await h.handlers.untilFinished(h.url('site.test', '/with-image?hopped'));
+    // The next load at once: the headers must not outlast their load, however soon it comes.
     await h.load(h.url('site.test', '/plain?later'));
-    expect(h.server.requestsFor('site.test', '/next?with-headers').map((r) => r.headers['x-tamsel-test'])).toEqual(['yes']);
-    expect(h.server.requestsFor('site.test', '/plain?later').map((r) => r.headers['x-tamsel-test'])).toEqual([undefined]);
+    const sent = (path: string) => h.server.requestsFor('site.test', path).map((r) => [r.headers['x-tamsel-test'], r.headers['user-agent'] === 'not this one']);
+    expect(sent('/hop?with-headers')).toEqual([['yes', false]]);
+    expect(sent('/with-image?hopped')).toEqual([['yes', false]]);
+    expect(sent('/pixel')).toEqual([[undefined, false]]);
+    expect(sent('/plain?later')).toEqual([[undefined, false]]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { LinkDecision } from '../../../policy/link-decision';
 import { fire, headerValue, listen, send } from './cdp';
 import type { HandlerSlot } from './handler-slot';
 import { guardBindingName } from './navigation-guard';
-import type { NavigationLedger } from './navigation-ledger';
+import type { ExtraHeaders, NavigationLedger } from './navigation-ledger';
 import { isExternalScheme, isNetworkUrl } from './schemes';
 
 /**
@@ -108,20 +108,19 @@ export class NavigationRuler {
       return;
     }
     const mainDocument = event.resourceType === 'Document' && event.frameId === this.mainFrameId;
-    const ruled =
-      mainDocument &&
-      this.slot.attached &&
-      !(event.redirectedRequestId === undefined && this.ledger.takeHostNavigation(event.networkId));
-    if (!ruled) {
+    const hostLoad = mainDocument && event.redirectedRequestId === undefined && this.ledger.takeHostNavigation(event.networkId);
+    // A host load's extra headers go with its request and every redirect hop of it, and with nothing else.
+    const headers = mainDocument ? this.ledger.extraHeadersFor(event.networkId) : undefined;
+    if (!mainDocument || hostLoad || !this.slot.attached) {
       if (mainDocument) this.#noteWentAhead(event.request.url);
-      this.#continue(session, event);
+      this.#continue(session, event, headers);
       return;
     }
     const url = event.request.url + (event.request.urlFragment ?? '');
     void this.slot.decide(url).then((decision) => {
       if (decision === LinkDecision.allow) {
         this.#noteWentAhead(event.request.url);
-        this.#continue(session, event);
+        this.#continue(session, event, headers);
       } else this.#fail(session, event);
     });
   }
@@ -209,8 +208,17 @@ export class NavigationRuler {
     });
   }
 
-  #continue(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {
-    fire(send(session, 'Fetch.continueRequest', { requestId: event.requestId }));
+  /** Lets the request go; extra headers are added to it where it carries no header of that name already. */
+  #continue(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent, extraHeaders?: ExtraHeaders): void {
+    if (!extraHeaders) {
+      fire(send(session, 'Fetch.continueRequest', { requestId: event.requestId }));
+      return;
+    }
+    const headers = Object.entries(event.request.headers).map(([name, value]) => ({ name, value }));
+    for (const [name, value] of Object.entries(extraHeaders)) {
+      if (headerValue(headers, name) === undefined) headers.push({ name, value });
+    }
+    fire(send(session, 'Fetch.continueRequest', { requestId: event.requestId, headers }));
   }
 
   #fail(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {

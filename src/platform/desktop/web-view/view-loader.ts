@@ -1,6 +1,6 @@
 import type { CDPSession } from 'puppeteer-core';
 import { WebResourceErrorCode } from '../../web-resource-error-codes';
-import { fire, send } from './cdp';
+import { send } from './cdp';
 import type { HandlerSlot } from './handler-slot';
 import type { NavigationLedger } from './navigation-ledger';
 import { schemeOf } from './schemes';
@@ -30,18 +30,16 @@ export class ViewLoader {
       this.reportUnloadable(url);
       return;
     }
-    const withHeaders = headers !== undefined && Object.keys(headers).length > 0;
-    const unmark = this.ledger.markHostLoad(url);
+    // Extra headers are added to the load's own request when it pauses in Fetch (see NavigationLedger), not
+    // set for the page: those would go with every request until taken back, which the page's next navigation
+    // or the host's next load can beat.
+    const unmark = this.ledger.markHostLoad(url, headers);
     try {
-      // Extra headers apply to the requests sent from now on; they are taken back once the document has
-      // answered, which is when Page.navigate returns.
-      if (withHeaders) await send(this.session, 'Network.setExtraHTTPHeaders', { headers: { ...headers } });
       await send(this.session, 'Page.navigate', { url });
     } catch (error) {
       this.notice(`Loading ${url} failed: ${String(error)}`);
     } finally {
       unmark();
-      if (withHeaders) fire(send(this.session, 'Network.setExtraHTTPHeaders', { headers: {} }));
     }
   }
 
