@@ -232,6 +232,13 @@ export interface HostWorldHandlers {
 
 /** The host's side of its world: installs it and calls into the main frame's current document. */
 export class HostWorld {
+  /**
+   * The host world's context in the main frame's current document, as its `ready` signal named it; undefined
+   * from the main frame's next commit until that document's `ready` (and for a document restored from the
+   * back-forward cache, which sends none).
+   */
+  private current: number | undefined;
+
   private constructor(
     private readonly session: CDPSession,
     private readonly mainFrameId: string,
@@ -247,10 +254,13 @@ export class HostWorld {
     onCdp(session, 'Runtime.bindingCalled', (event) => {
       if (event.name !== hostBindingName) return;
       const signal = parseHostSignal(event.payload);
+      if (signal?.kind === 'ready') world.current = event.executionContextId;
       if (signal) handlers.onSignal(signal);
     });
     onCdp(session, 'Page.frameNavigated', (event) => {
-      if (event.frame.id === world.mainFrameId && event.type === 'BackForwardCacheRestore') handlers.onRestored();
+      if (event.frame.id !== world.mainFrameId) return;
+      world.current = undefined;
+      if (event.type === 'BackForwardCacheRestore') handlers.onRestored();
     });
     // One session processes its commands in order: the binding exists before the script that calls it.
     await Promise.all([
@@ -319,9 +329,15 @@ export class HostWorld {
   /**
    * Calls the world's API without waiting: a document that is going away, or a page busy with a long script,
    * must not hold up the host. A document that comes next is brought up to date by the caller on `ready`.
+   * Where the current document's world is known, the call is one command, sent at once: whatever the host
+   * sends the page after it (a test's read of the screen, say) finds it done.
    */
   call(method: 'showBar' | 'hideBar' | 'exitFullscreen', ...args: (string | boolean)[]): void {
     const expression = `globalThis[${JSON.stringify(hostApiName)}].${method}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`;
-    this.evaluate(expression).catch(() => undefined);
+    const called =
+      this.current === undefined
+        ? this.evaluate(expression)
+        : cdp(this.session, 'Runtime.evaluate', { contextId: this.current, expression, returnByValue: true });
+    called.catch(() => undefined);
   }
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium, launchChromium } from '../../../src/platform/desktop/chromium';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
+import { HostWorld } from '../../../src/platform/desktop/host-world';
 import { AppProcess } from '../support/app-process';
 import { eventually } from '../support/eventually';
 
@@ -42,6 +44,37 @@ describe('message bars in the app window', () => {
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();
+    }
+  });
+
+  // The host hears of a new document from its world's ready signal, before the page's load event: a bar
+  // redrawn then is there for anything the host does after the load (a read of the screen, as above).
+  it('are redrawn in a new document before anything the host does after its load event', async () => {
+    const chromium = await launchChromium({ executablePath: findChromium()!, headless: true, extraFlags: server.chromiumFlags });
+    try {
+      const session = await chromium.browser.targets().find((target) => target.type() === 'page')!.createCDPSession();
+      await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
+      let world: HostWorld | undefined;
+      world = await HostWorld.install(session, {
+        onSignal: (signal) => signal.kind === 'ready' && world?.call('showBar', text, false),
+        onRestored: () => undefined,
+      });
+      const seen: boolean[] = [];
+      for (const page of ['a', 'b', 'a', 'b', 'a']) {
+        const read = new Promise<boolean>((resolve, reject) =>
+          session.once('Page.loadEventFired', () => {
+            session.send('Accessibility.getFullAXTree', {}).then(
+              ({ nodes }) => resolve(nodes.some((node) => !node.ignored && node.role?.value === 'StaticText' && node.name?.value === text)),
+              reject,
+            );
+          }),
+        );
+        await session.send('Page.navigate', { url: `https://demo.tamsel.test/${page}.html?${seen.length}` });
+        seen.push(await read);
+      }
+      expect(seen).toEqual([true, true, true, true, true]);
+    } finally {
+      await chromium.close();
     }
   });
 });
