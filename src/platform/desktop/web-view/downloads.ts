@@ -1,4 +1,5 @@
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, renameSync, rmdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { CDPSession } from 'puppeteer-core';
@@ -14,7 +15,7 @@ interface Download {
   readonly name: string;
   /** The ruling: undefined while it is awaited. */
   decision?: LinkDecision;
-  /** Where Chromium saved the finished file (under its guid), once it has. */
+  /** Where Chromium saved the finished file (under its guid, in the incoming directory), once it has. */
   savedAt?: string;
   /** Whether Chromium has finished with it (completed or cancelled). */
   ended?: boolean;
@@ -24,14 +25,17 @@ interface Download {
  * Saves downloads into one directory, each only once it is allowed. A download in the main frame is a
  * document request, ruled like any navigation (or the host's own load); every other one (a frame's document
  * that turns out to be a download, a frame's download link) is put to the handler by its URL when it begins.
- * Chromium
- * names each file by its download's guid (`allowAndName`) while it is awaited: an allowed one is then given
- * the name the server suggests (made unique in the directory) and noticed with its path; a blocked one is
- * cancelled and whatever Chromium wrote of it is removed.
+ * Chromium starts writing such a download before its ruling arrives, so it writes every download into an
+ * incoming directory of its own, each file named by its download's guid (`allowAndName`): an allowed one is
+ * moved into the download directory once it is complete, under the name the server suggests (made unique
+ * there), and noticed with its path; a blocked one is cancelled and whatever Chromium wrote of it is removed.
+ * So the download directory only ever holds complete, allowed files, at any moment.
  */
 export class DownloadSaver {
   readonly #unlisten: () => void;
   readonly #downloads = new Map<string, Download>();
+  /** Where Chromium writes; the directory goes on close when nothing was left in it. */
+  readonly #incoming = mkdtempSync(join(tmpdir(), 'tamsel-incoming-'));
 
   constructor(
     private readonly browserSession: CDPSession,
@@ -49,7 +53,7 @@ export class DownloadSaver {
   async start(): Promise<void> {
     await send(this.browserSession, 'Browser.setDownloadBehavior', {
       behavior: 'allowAndName',
-      downloadPath: this.directory,
+      downloadPath: this.#incoming,
       eventsEnabled: true,
     });
     this.notice(`Downloads are saved in ${this.directory}`);
@@ -58,8 +62,13 @@ export class DownloadSaver {
   close(): void {
     this.#unlisten();
     fire(send(this.browserSession, 'Browser.setDownloadBehavior', { behavior: 'deny' }));
-    for (const [guid, download] of this.#downloads) {
-      if (download.decision !== LinkDecision.allow) this.#discard(guid, download);
+    // Nothing more of a download that has not been moved out is wanted: one blocked, one still awaited, and
+    // one that will never be complete.
+    for (const [guid, download] of this.#downloads) this.#discard(guid, download);
+    try {
+      rmdirSync(this.#incoming); // only when empty: a file that could not be moved stays where its notice said
+    } catch {
+      // not empty, or already gone
     }
   }
 
@@ -85,7 +94,7 @@ export class DownloadSaver {
     const download = this.#downloads.get(event.guid);
     if (!download) return;
     download.ended = true;
-    if (event.state === 'completed') download.savedAt = event.filePath ?? join(this.directory, event.guid);
+    if (event.state === 'completed') download.savedAt = event.filePath ?? join(this.#incoming, event.guid);
     if (download.decision === undefined) return; // the ruling settles it
     if (download.decision === LinkDecision.allow) this.#settle(event.guid, download);
     else this.#discard(event.guid, download);
@@ -101,7 +110,7 @@ export class DownloadSaver {
     }
     const path = this.#freePath(download.name);
     try {
-      renameSync(download.savedAt, path);
+      moveFile(download.savedAt, path);
       this.notice(`Downloaded ${download.url} to ${path}`);
     } catch (error) {
       this.notice(`Downloaded ${download.url} to ${download.savedAt} (it could not be named ${path}: ${String(error)})`);
@@ -110,7 +119,7 @@ export class DownloadSaver {
 
   /** A blocked download: nothing of it stays in the directory. */
   #discard(guid: string, download: Download): void {
-    for (const path of [download.savedAt, join(this.directory, guid), join(this.directory, `${guid}.crdownload`)]) {
+    for (const path of [download.savedAt, join(this.#incoming, guid), join(this.#incoming, `${guid}.crdownload`)]) {
       if (path !== undefined) rmSync(path, { force: true });
     }
     if (download.ended) this.#downloads.delete(guid);
@@ -123,5 +132,16 @@ export class DownloadSaver {
     let path = join(this.directory, name);
     for (let n = 1; existsSync(path); n++) path = join(this.directory, `${stem} (${n})${extension}`);
     return path;
+  }
+}
+
+/** Renames the file, or copies it where the two paths are on different file systems. */
+function moveFile(from: string, to: string): void {
+  try {
+    renameSync(from, to);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    copyFileSync(from, to);
+    rmSync(from, { force: true });
   }
 }
