@@ -32,6 +32,7 @@ export const faults = [
   { name: 'DOM storage off', file: `${web}/android-web-view.ts`, find: 'settings.setDomStorageEnabled(true);', put: 'settings.setDomStorageEnabled(false);' },
   { name: 'zoom buttons shown', file: `${web}/android-web-view.ts`, find: 'settings.setDisplayZoomControls(false);', put: 'settings.setDisplayZoomControls(true);' },
   { name: 'file access left on', file: `${web}/android-web-view.ts`, find: 'settings.setAllowFileAccess(false);', put: 'settings.setAllowFileAccess(true);' },
+  { name: 'download listener without @Interfaces', file: `${web}/native-clients.ts`, find: '@Interfaces([android.webkit.DownloadListener])\n', put: '' },
   { name: 'download listener not set', file: `${web}/android-web-view.ts`, find: 'view.setDownloadListener(new DownloadListenerShim(this.downloads));', put: 'void new DownloadListenerShim(this.downloads);' },
   { name: 'back request not cancelled', file: 'src/platform/android/android-host.ts', find: 'if (dispatchBack(this.services.fullScreen, session.screenPage, reportPlatformError)) args.cancel = true;', put: 'dispatchBack(this.services.fullScreen, session.screenPage, reportPlatformError);' },
   { name: 'exit by finish() alone', file: 'src/platform/android/screen-context.ts', find: '    this.activity.finishAndRemoveTask();\n  }\n}', put: '    (this.activity as unknown as { finish(): void }).finish();\n  }\n}' },

@@ -229,6 +229,19 @@ describe('downloads and new windows', () => {
     expect(device.webView).toBe(main);
   });
 
+  it('a window opened on about:blank offers no URL: nothing is ruled, and its throwaway view is destroyed after 30 s', async () => {
+    const device = await startApp();
+    const main = device.webView;
+    expect(await linesOf(device, () => main.page.openWindow('about:blank'))).toEqual([]);
+    const popup = device.webViews[1]!;
+    expect(popup.popupOf).toBe(main);
+    await device.advance(29_000);
+    expect(popup.destroyed).toBe(false);
+    await device.advance(1_000);
+    expect(popup.destroyed).toBe(true);
+    expect(device.webView).toBe(main);
+  });
+
   it('a window opened on YouTube is blocked, and nothing is requested', async () => {
     const device = await startApp();
     const lines = await linesOf(device, () => device.webView.page.openWindow('https://www.youtube.com/watch?v=abc'));

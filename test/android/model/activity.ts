@@ -187,7 +187,7 @@ export class ApplicationModel extends ContextModel {
   }
 }
 export const ContextFace = javaClass('android.content.Context', ContextModel);
-Object.assign(ContextFace, { DOWNLOAD_SERVICE: 'download', INPUT_METHOD_SERVICE: 'input_method', WINDOW_SERVICE: 'window' });
+Object.assign(ContextFace, { DOWNLOAD_SERVICE: 'download', INPUT_METHOD_SERVICE: 'input_method', WINDOW_SERVICE: 'window', ACCESSIBILITY_SERVICE: 'accessibility' });
 export const ApplicationFace = javaClass('android.app.Application', ApplicationModel);
 export const LifecycleCallbacksFace = javaInterface('android.app.Application.ActivityLifecycleCallbacks');
 Object.assign(ApplicationFace, { ActivityLifecycleCallbacks: LifecycleCallbacksFace });
