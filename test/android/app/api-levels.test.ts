@@ -41,6 +41,25 @@ describe.each([21, 23, 28, 30])('on API %i', (sdk) => {
   });
 });
 
+describe('predictive back (Android 16 with targetSdk 36, or opted in)', () => {
+  it('back reaches the app through the dispatcher alone, as core\'s OnBackPressedCallback: the walk, the prompt and the exit', async () => {
+    const device = await startApp({ sdk: 36 });
+    device.system.backRoute = 'invoked';
+    device.webView.page.tapLink(page('a'));
+    await device.settle();
+    expect(await linesOf(device, () => device.pressBack())).toEqual([
+      'Can go back: true',
+      'Navigating back using WebViewController',
+      `Updated history: ${history(home)}`,
+      ...pageLoadLines(home, history(home)),
+    ]);
+    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(device.system.task.inBack).toBe(false);
+    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Exiting app']);
+    expect(device.system.task.removed).toBe(true);
+  });
+});
+
 describe('what older versions do not report', () => {
   it('below API 23 neither failed sub-resources nor HTTP errors are reported', async () => {
     const device = await startApp({ sdk: 22 });

@@ -788,10 +788,20 @@ export class ActivitySystem {
     return this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), saved);
   }
 
-  /** The back button: Activity.onBackPressed of the foreground activity. */
+  /**
+   * How the back button reaches the activity. 'key': Activity.onBackPressed (the app's targetSdk 35 without
+   * android:enableOnBackInvokedCallback). 'invoked': predictive back (opted in, or targetSdk 36 on Android 16),
+   * where the system calls the OnBackInvokedCallback that ComponentActivity registers for its dispatcher, and
+   * onBackPressed is not called at all.
+   */
+  backRoute: 'key' | 'invoked' = 'key';
+
+  /** The back button pressed over the foreground activity. */
   pressBack(): void {
     const activity = this.current;
-    if (activity && activity.state === 'resumed') activity.onBackPressed();
+    if (!activity || activity.state !== 'resumed') return;
+    if (this.backRoute === 'invoked') activity.getOnBackPressedDispatcher().onBackPressed();
+    else activity.onBackPressed();
   }
 }
 
