@@ -76,6 +76,17 @@ describe('the controller', () => {
   });
 
   it.each([
+    ['a name that is no token', { 'X Tamsel': 'yes' }],
+    ['a line break in a value', { 'X-Tamsel': 'yes\r\nX-Other: no' }],
+  ])('with extra headers of %s loads nothing, says so, and the next load goes ahead', async (_, headers) => {
+    const url = h.url('site.test', '/next?bad-headers');
+    h.controller.loadRequest(Uri.parse(url), { headers });
+    await h.load(h.url('site.test', '/plain?after-bad-headers'));
+    expect(h.server.requestsFor('site.test', '/next?bad-headers')).toEqual([]);
+    expect(h.notices).toContain(`Loading ${url} failed: not a valid header: ${JSON.stringify(Object.keys(headers)[0])}`);
+  });
+
+  it.each([
     ['disabled', 'before'],
     ['unrestricted', 'scripted'],
   ] as const)('with JavaScript %s runs page scripts accordingly', async (mode, title) => {

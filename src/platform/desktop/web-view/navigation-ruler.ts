@@ -218,7 +218,8 @@ export class NavigationRuler {
     for (const [name, value] of Object.entries(extraHeaders)) {
       if (headerValue(headers, name) === undefined) headers.push({ name, value });
     }
-    fire(send(session, 'Fetch.continueRequest', { requestId: event.requestId, headers }));
+    // Should Chromium refuse the headers all the same, the request goes without them rather than stay paused.
+    fire(send(session, 'Fetch.continueRequest', { requestId: event.requestId, headers }).catch(() => this.#continue(session, event)));
   }
 
   #fail(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {

@@ -10,6 +10,9 @@ const loadableSchemes: ReadonlySet<string> = new Set(['http', 'https', 'about', 
 
 export const unknownSchemeDescription = 'net::ERR_UNKNOWN_URL_SCHEME';
 
+/** An HTTP header name (a token); Chromium would refuse the request's headers otherwise, and it would stay paused. */
+const headerName = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
 /**
  * The host's own loads into the view: the start page, the loads the back handling asks for, and allowed
  * new windows. They are marked in the ledger before `Page.navigate` is sent, so they are not ruled. An
@@ -28,6 +31,11 @@ export class ViewLoader {
   async load(url: string, headers?: Readonly<Record<string, string>>): Promise<void> {
     if (!loadableSchemes.has(schemeOf(url))) {
       this.reportUnloadable(url);
+      return;
+    }
+    const invalid = Object.entries(headers ?? {}).find(([name, value]) => !headerName.test(name) || /[\0\r\n]/.test(value));
+    if (invalid) {
+      this.notice(`Loading ${url} failed: not a valid header: ${JSON.stringify(invalid[0])}`);
       return;
     }
     // Extra headers are added to the load's own request when it pauses in Fetch (see NavigationLedger), not
