@@ -441,7 +441,9 @@ export class WebViewModel extends ViewGroupModel {
     how: { kind: NavigationKind; method: string; gesture: boolean; headers: Record<string, string>; historyIndex?: number },
   ): void {
     const generation = ++this.generation;
-    this.after('request', generation, () => this.fetch(url, how, generation, 0), 0);
+    // The request goes out at once (the network is another process): destroying the view afterwards does not
+    // take it back.
+    this.fetch(url, how, generation, 0);
   }
 
   private fetch(
@@ -451,7 +453,7 @@ export class WebViewModel extends ViewGroupModel {
     hops: number,
   ): void {
     if (url === 'about:blank') {
-      this.commit(url, how, generation, {});
+      this.after('blank', generation, () => this.commit(url, how, generation, {}));
       return;
     }
     const answer = this.env.site.answer(url, how.method, true);
