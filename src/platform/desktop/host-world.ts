@@ -234,10 +234,12 @@ export interface HostWorldHandlers {
 export class HostWorld {
   /**
    * The host world's context in the main frame's current document, as its `ready` signal named it; undefined
-   * from the main frame's next commit until that document's `ready` (and for a document restored from the
-   * back-forward cache, which sends none).
+   * from the main frame's next commit until that document's `ready`. A document restored from the back-forward
+   * cache sends none: its context is the one it signalled when it was new, remembered by its loader id.
    */
   private current: number | undefined;
+  private currentLoader: string | undefined;
+  private readonly contextsByLoader = new Map<string, number>();
 
   private constructor(
     private readonly session: CDPSession,
@@ -254,13 +256,15 @@ export class HostWorld {
     onCdp(session, 'Runtime.bindingCalled', (event) => {
       if (event.name !== hostBindingName) return;
       const signal = parseHostSignal(event.payload);
-      if (signal?.kind === 'ready') world.current = event.executionContextId;
+      if (signal?.kind === 'ready') world.documentReady(event.executionContextId);
       if (signal) handlers.onSignal(signal);
     });
     onCdp(session, 'Page.frameNavigated', (event) => {
       if (event.frame.id !== world.mainFrameId) return;
-      world.current = undefined;
-      if (event.type === 'BackForwardCacheRestore') handlers.onRestored();
+      const restored = event.type === 'BackForwardCacheRestore';
+      world.currentLoader = event.frame.loaderId;
+      world.current = restored ? world.contextsByLoader.get(event.frame.loaderId) : undefined;
+      if (restored) handlers.onRestored();
     });
     // One session processes its commands in order: the binding exists before the script that calls it.
     await Promise.all([
@@ -288,6 +292,15 @@ export class HostWorld {
     cdp(session, 'Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }).catch(() => undefined);
     cdp(session, 'Page.addScriptToEvaluateOnNewDocument', { source: hostWorldScript, worldName: hostWorldName }).catch(() => undefined);
     return stop;
+  }
+
+  private documentReady(contextId: number): void {
+    this.current = contextId;
+    if (this.currentLoader === undefined) return;
+    this.contextsByLoader.delete(this.currentLoader);
+    this.contextsByLoader.set(this.currentLoader, contextId);
+    // Enough for the documents the back-forward cache keeps.
+    if (this.contextsByLoader.size > 16) this.contextsByLoader.delete(this.contextsByLoader.keys().next().value!);
   }
 
   /** Evaluates an expression in the host's world of the main frame's current document. */
@@ -337,7 +350,10 @@ export class HostWorld {
     const called =
       this.current === undefined
         ? this.evaluate(expression)
-        : cdp(this.session, 'Runtime.evaluate', { contextId: this.current, expression, returnByValue: true });
+        : cdp(this.session, 'Runtime.evaluate', { contextId: this.current, expression, returnByValue: true }).catch(() =>
+            // a context that has gone after all: the current document's world, found anew
+            this.evaluate(expression),
+          );
     called.catch(() => undefined);
   }
 }

@@ -47,32 +47,48 @@ describe('message bars in the app window', () => {
     }
   });
 
-  // The host hears of a new document from its world's ready signal, before the page's load event: a bar
-  // redrawn then is there for anything the host does after the load (a read of the screen, as above).
-  it('are redrawn in a new document before anything the host does after its load event', async () => {
+  // The host hears of a new document from its world's ready signal, before the page's load event, and of a
+  // restored one as it is shown: a bar redrawn then is there for anything the host does after that (a read
+  // of the screen, as above).
+  it('are redrawn in a new or restored document before anything the host does after it is there', async () => {
     const chromium = await launchChromium({ executablePath: findChromium()!, headless: true, extraFlags: server.chromiumFlags });
     try {
       const session = await chromium.browser.targets().find((target) => target.type() === 'page')!.createCDPSession();
       await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
+      // As the app does: a new document gets the bar; one restored from the back-forward cache has the bar it
+      // was left with taken away (the bar is over, say).
       let world: HostWorld | undefined;
       world = await HostWorld.install(session, {
         onSignal: (signal) => signal.kind === 'ready' && world?.call('showBar', text, false),
-        onRestored: () => undefined,
+        onRestored: () => world?.call('hideBar', false),
       });
-      const seen: boolean[] = [];
-      for (const page of ['a', 'b', 'a', 'b', 'a']) {
-        const read = new Promise<boolean>((resolve, reject) =>
-          session.once('Page.loadEventFired', () => {
+      /** Whether the bar is read out, at the next event of that name. */
+      const readAt = (event: 'Page.loadEventFired' | 'Page.frameNavigated') =>
+        new Promise<boolean>((resolve, reject) =>
+          session.once(event, () => {
             session.send('Accessibility.getFullAXTree', {}).then(
               ({ nodes }) => resolve(nodes.some((node) => !node.ignored && node.role?.value === 'StaticText' && node.name?.value === text)),
               reject,
             );
           }),
         );
+      const seen: boolean[] = [];
+      for (const page of ['a', 'b', 'a', 'b', 'a']) {
+        const read = readAt('Page.loadEventFired');
         await session.send('Page.navigate', { url: `https://demo.tamsel.test/${page}.html?${seen.length}` });
         seen.push(await read);
       }
       expect(seen).toEqual([true, true, true, true, true]);
+      const restoredSeen: boolean[] = [];
+      for (let step = 0; step < 3; step++) {
+        const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+        const restored = new Promise<string>((resolve) => session.once('Page.frameNavigated', (event) => resolve(event.type)));
+        const read = readAt('Page.frameNavigated');
+        await session.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id });
+        expect(await restored).toBe('BackForwardCacheRestore');
+        restoredSeen.push(await read);
+      }
+      expect(restoredSeen).toEqual([false, false, false]);
     } finally {
       await chromium.close();
     }
