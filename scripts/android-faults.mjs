@@ -23,7 +23,6 @@ export const faults = [
   { name: 'progress dropped', file: `${web}/native-clients.ts`, find: 'this.owner.events.progress(progress)', put: 'void progress' },
   { name: 'shouldOverrideUrlLoading answers false', file: `${web}/native-clients.ts`, find: "return guarded('shouldOverrideUrlLoading', true, () => this.owner.gate.shouldOverrideUrlLoading(target));", put: "guarded('shouldOverrideUrlLoading', true, () => this.owner.gate.shouldOverrideUrlLoading(target));\n    return false;" },
   { name: 'resource errors of the request form dropped', file: `${web}/native-clients.ts`, find: 'this.owner.events.resourceError(resourceErrorOfRequest(requestOrCode, errorOrDescription));', put: 'void resourceErrorOfRequest(requestOrCode, errorOrDescription);' },
-  { name: 'finishes of pages that never started passed on', file: `${web}/page-events.ts`, find: 'if (this.unfinished === null || documentOf(url) !== this.unfinished) return;', put: 'void this.unfinished;' },
   { name: 'HTTP errors dropped', file: `${web}/native-clients.ts`, find: 'this.owner.events.httpError(httpErrorOf(request, response))', put: 'void httpErrorOf(request, response)' },
   { name: 'permission request left unanswered', file: `${web}/native-clients.ts`, find: 'answerPermissionRequest(request)', put: 'void [request, answerPermissionRequest]' },
   { name: 'end of full screen dropped', file: `${web}/native-clients.ts`, find: 'this.owner.fullScreen.hide()', put: 'void this.owner.fullScreen' },

@@ -102,21 +102,27 @@ describe('the page-event relay', () => {
     ]);
   });
 
-  it.each([
-    { name: 'the finish of the page that started', reports: [['start', 'https://a.example/'], ['finish', 'https://a.example/']], finished: ['https://a.example/'] },
-    { name: 'a finish whose URL gained a fragment while loading', reports: [['start', 'https://a.example/'], ['finish', 'https://a.example/#tag']], finished: ['https://a.example/#tag'] },
-    { name: 'a second finish of one page (a fragment navigation, a step back across one)', reports: [['start', 'https://a.example/'], ['finish', 'https://a.example/'], ['finish', 'https://a.example/#part']], finished: ['https://a.example/'] },
-    { name: 'a finish with no page started (a redirect taken over, a 204)', reports: [['finish', 'https://www.youtube.com/watch?v=x']], finished: [] },
-    { name: 'the finish of another page than the one started', reports: [['start', 'https://a.example/'], ['finish', 'https://b.example/'], ['finish', 'https://a.example/']], finished: ['https://a.example/'] },
-    { name: 'the finish of a page left before it finished', reports: [['start', 'https://a.example/'], ['start', 'https://b.example/'], ['finish', 'https://a.example/'], ['finish', 'https://b.example/']], finished: ['https://b.example/'] },
-  ] as const)('delivers $name as page ends', ({ reports, finished }) => {
+  it('hands on every finish the web view reports, as reported, also one where no page started', () => {
     const { handlers, events } = recordingHandlers();
     const relay = new PageEventRelay(() => handlers, () => {});
+    // A page, a fragment of it, a redirect target that was taken over, and a page left before it finished.
+    const reports = [
+      ['start', 'https://a.example/'],
+      ['finish', 'https://a.example/'],
+      ['finish', 'https://a.example/#part'],
+      ['finish', 'https://www.youtube.com/watch?v=x'],
+      ['start', 'https://b.example/'],
+      ['start', 'https://c.example/'],
+      ['finish', 'https://b.example/'],
+      ['finish', 'https://c.example/pushed'],
+    ] as const;
     for (const [kind, url] of reports) {
       if (kind === 'start') relay.pageStarted(url);
       else relay.pageFinished(url);
     }
-    expect(events.filter(([kind]) => kind === 'pageFinished').map(([, url]) => url)).toEqual(finished);
+    expect(events.filter(([kind]) => kind === 'pageFinished').map(([, url]) => url)).toEqual(
+      reports.filter(([kind]) => kind === 'finish').map(([, url]) => url),
+    );
   });
 
   it('catches an error of a handler, reports it, and goes on with the next event', () => {

@@ -115,10 +115,14 @@ const scenarios: readonly Scenario[] = [
     run: (device) => tap(device, 'https://www.youtube.com/watch?v=abc'),
   },
   {
-    name: 'a link to a fragment of the page: neither ruled nor narrated',
+    name: 'a link to a fragment of the page: not ruled',
     desktopTest: 'test/e2e/web-view/page-events.test.ts',
     desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`],
     run: (device) => tap(device, `${home}#part`),
+    differs: {
+      row: 'finish-without-start',
+      phone: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, `Page finished loading: ${home}#part`],
+    },
   },
   {
     name: 'an allowed link whose server redirects into YouTube',
@@ -127,6 +131,17 @@ const scenarios: readonly Scenario[] = [
     run: async (device) => {
       device.site.serve(page('to-youtube'), { redirectTo: 'https://www.youtube.com/watch?v=abc' });
       await tap(device, page('to-youtube'));
+    },
+    differs: {
+      row: 'finish-without-start',
+      phone: [
+        `Page started loading: ${home}`,
+        `Current history: [${home}]`,
+        `Page finished loading: ${home}`,
+        `Allowing navigation to ${page('to-youtube')}`,
+        'Blocking navigation to https://www.youtube.com/watch?v=abc',
+        'Page finished loading: https://www.youtube.com/watch?v=abc',
+      ],
     },
   },
   {
@@ -191,9 +206,15 @@ describe('the desktop\'s scenarios on the phone', () => {
     await scenario.run(device);
     const lines = device.log;
     expect(withoutProgress(lines)).toEqual(scenario.differs ? scenario.differs.phone : scenario.desktop);
-    // Each page's progress rises to 100 before it finishes.
-    for (const finished of lines.flatMap((line, index) => (line.startsWith('Page finished loading: ') ? [index] : []))) {
-      expect(lines[finished - 1]).toBe('Loading progress: 100%');
-    }
+    // Each page that started rises to 100 before its finish (the first finish after its start; the web view
+    // also reports finishes where no page started, row finish-without-start).
+    let started = false;
+    lines.forEach((line, index) => {
+      if (line.startsWith('Page started loading: ')) started = true;
+      if (line.startsWith('Page finished loading: ') && started) {
+        expect(lines[index - 1]).toBe('Loading progress: 100%');
+        started = false;
+      }
+    });
   });
 });

@@ -97,7 +97,12 @@ describe('every navigation the page attempts is ruled', () => {
     const device = await startApp();
     device.site.serve(page('to-youtube'), { redirectTo: 'https://www.youtube.com/watch?v=abc' });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('to-youtube')));
-    expect(lines).toEqual([`Allowing navigation to ${page('to-youtube')}`, 'Blocking navigation to https://www.youtube.com/watch?v=abc']);
+    // The web view reports a finish for the redirect's target it was told not to follow (row finish-without-start).
+    expect(lines).toEqual([
+      `Allowing navigation to ${page('to-youtube')}`,
+      'Blocking navigation to https://www.youtube.com/watch?v=abc',
+      'Page finished loading: https://www.youtube.com/watch?v=abc',
+    ]);
     expect(device.site.requestCount('https://www.youtube.com/watch?v=abc')).toBe(0);
     expect(device.webView.getUrl()).toBe(home);
   });
@@ -117,18 +122,27 @@ describe('every navigation the page attempts is ruled', () => {
     expect(lines).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc']);
   });
 
-  it('a fragment of the same page is neither ruled nor started, and its finish, which the web view reports, is no page end', async () => {
+  it('a fragment of the same page is neither ruled nor started; the finishes the web view reports for it are narrated (row finish-without-start)', async () => {
     const device = await startApp();
-    expect(await linesOf(device, () => device.webView.page.tapLink(`${home}#part`))).toEqual([]);
+    expect(await linesOf(device, () => device.webView.page.tapLink(`${home}#part`))).toEqual([`Page finished loading: ${home}#part`]);
     expect(device.webView.history.map((entry) => entry.url)).toEqual([home, `${home}#part`]);
-    // Back steps across the fragment in the web view; it finishes the page again, and again that is no page end.
-    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: true', 'Navigating back using WebViewController', 'Updated history: []']);
+    // Back steps across the fragment in the web view, which finishes the page again.
+    expect(await linesOf(device, () => device.pressBack())).toEqual([
+      'Can go back: true',
+      'Navigating back using WebViewController',
+      'Updated history: []',
+      `Page finished loading: ${home}`,
+    ]);
   });
 
-  it('a load answered 204 leaves the page as it was, and its reported finish is no page end', async () => {
+  it('a load answered 204 leaves the page as it was; the finish the web view reports for it is narrated (row finish-without-start)', async () => {
     const device = await startApp();
     device.site.serve(page('empty'), { status: 204 });
-    expect(await linesOf(device, () => device.webView.page.tapLink(page('empty')))).toEqual([`Allowing navigation to ${page('empty')}`]);
+    expect(await linesOf(device, () => device.webView.page.tapLink(page('empty')))).toEqual([
+      `Allowing navigation to ${page('empty')}`,
+      `Page finished loading: ${page('empty')}`,
+    ]);
+    expect(device.webView.getUrl()).toBe(home);
   });
 
   it('frames are not ruled: a frame sent to YouTube or whatsapp:// writes no ruling', async () => {
@@ -200,7 +214,7 @@ describe('downloads and new windows', () => {
     device.site.serve(page('to-file'), { redirectTo: youtubeFile });
     device.site.serve(youtubeFile, { download });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('to-file')));
-    expect(lines).toEqual([`Allowing navigation to ${page('to-file')}`, `Blocking navigation to ${youtubeFile}`]);
+    expect(lines).toEqual([`Allowing navigation to ${page('to-file')}`, `Blocking navigation to ${youtubeFile}`, `Page finished loading: ${youtubeFile}`]);
     expect(device.downloads).toEqual([]);
   });
 

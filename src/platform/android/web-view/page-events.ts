@@ -69,28 +69,19 @@ export function httpErrorOf(request: ResourceRequestLike | null, response: HttpR
   return { statusCode: response ? response.getStatusCode() : null, url };
 }
 
-/** A URL without its fragment: the document it names. */
-function documentOf(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
-
 /**
  * Hands the web view's page events to the attached handlers, unchanged. Reports without a URL are not
  * delivered, nor are error reports that the functions above turn down. An error thrown by a handler is caught
  * here and reported to the platform's output: the web view's callback returns normally and the screen never
  * sees it.
  *
- * A page finish is delivered only as the end of the page that started last, once. The web view also calls
- * onPageFinished where no page started: for the target of a redirect that shouldOverrideUrlLoading took over
- * (so for every redirect the app blocks, a YouTube URL say), after a 204 answer, and for each navigation to a
- * fragment of the page and each step back across one (Chromium's ClientOnPageFinishedTest). None of these is a
- * page that loaded; the desktop's engine reports none of them either.
+ * Every finish the web view reports is handed on, also those where no page started: the web view calls
+ * onPageFinished for the target of a redirect that shouldOverrideUrlLoading took over, after a 204 answer, and
+ * for a navigation to a fragment of the page (Chromium's ClientOnPageFinishedTest). The log narrates what the
+ * web view reports; a finish may also carry an address the page gave itself by script since it started, so
+ * matching finishes to starts would drop real page ends.
  */
 export class PageEventRelay {
-  /** The document of the page that started last and has not finished yet. */
-  private unfinished: string | null = null;
-
   constructor(
     private readonly handlers: () => NavigationHandlers | null,
     private readonly report: (what: string, error: unknown) => void,
@@ -98,14 +89,11 @@ export class PageEventRelay {
 
   pageStarted(url: string | null | undefined): void {
     if (url === null || url === undefined) return;
-    this.unfinished = documentOf(url);
     this.deliver('onPageStarted', (handlers) => handlers.onPageStarted(url));
   }
 
   pageFinished(url: string | null | undefined): void {
     if (url === null || url === undefined) return;
-    if (this.unfinished === null || documentOf(url) !== this.unfinished) return;
-    this.unfinished = null;
     this.deliver('onPageFinished', (handlers) => handlers.onPageFinished(url));
   }
 
