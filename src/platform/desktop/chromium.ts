@@ -89,6 +89,8 @@ export const profileLocalState = { auth: { schemes: 'tamsel-no-scheme' } } as co
 
 export interface LaunchedChromium {
   readonly browser: Browser;
+  /** Its fresh profile, removed on close once every process of Chromium has ended: nothing written there outlasts it. */
+  readonly profileDir: string;
   /** Closes the browser and removes its profile. Safe to call more than once. */
   close(): Promise<void>;
   /** Ends Chromium at once, for when closing it does not. */
@@ -144,6 +146,7 @@ export interface ChromiumLaunch {
 /** A Chromium process started with a fresh profile and a DevTools pipe, not yet connected to. */
 export interface SpawnedChromium {
   readonly child: ChildProcess;
+  readonly profileDir: string;
   /** Rejects when Chromium fails to start or exits; once connected, a later exit is the host's affair. */
   readonly failedToStart: Promise<never>;
   readonly exited: Promise<void>;
@@ -212,6 +215,7 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
   };
   return {
     child,
+    profileDir: userDataDir,
     failedToStart,
     exited,
     kill,
@@ -265,6 +269,7 @@ export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedCh
   let closing: Promise<void> | undefined;
   return {
     browser,
+    profileDir: spawned.profileDir,
     kill,
     close: () =>
       (closing ??= (async () => {

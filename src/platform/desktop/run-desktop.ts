@@ -1,4 +1,5 @@
 import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import type { Target } from 'puppeteer-core';
 import { installAppHost } from '../app-host';
 import { LineSplittingLog } from '../debug-log';
@@ -149,6 +150,8 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     view = await openDesktopWebView({
       browser,
       notice,
+      // In the profile, removed once Chromium has ended: a download it was still writing as it closed goes too.
+      incomingDir: join(chromium.profileDir, 'tamsel-incoming'),
       setUpPage: (session, mainFrameId) => (installing = HostWorld.install(session, worldHandlers, mainFrameId)),
       setUpFrame: (session) => HostWorld.installInFrame(session, worldHandlers.onSignal),
     });

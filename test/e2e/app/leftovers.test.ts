@@ -20,11 +20,7 @@ describe.concurrent('what a run of the desktop app leaves behind', () => {
     try {
       const app = new AppProcess({ server }, { TMPDIR: dir });
       await app.started();
-      expect(leftovers(dir).sort()).toEqual([
-        expect.stringMatching(/^tamsel-downloads-/),
-        expect.stringMatching(/^tamsel-incoming-/),
-        expect.stringMatching(/^tamsel-profile-/),
-      ]);
+      expect(leftovers(dir).sort()).toEqual([expect.stringMatching(/^tamsel-downloads-/), expect.stringMatching(/^tamsel-profile-/)]);
       if (how === 'SIGTERM') app.kill('SIGTERM');
       else for (const _ of [1, 2]) app.back();
       await app.exited;

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { findChromium, launchChromium, type LaunchedChromium } from '../../../src/platform/desktop/chromium';
 import { openDesktopWebView, type DesktopWebView } from '../../../src/platform/desktop/web-view';
 import type { WebViewController } from '../../../src/platform/web-view';
@@ -55,6 +56,7 @@ export async function openWebViewHarness(options: { downloadDir?: string } = {})
   const view = await openDesktopWebView({
     browser: chromium.browser,
     notice: (line) => notices.push(line),
+    incomingDir: join(chromium.profileDir, 'tamsel-incoming'),
     ...(options.downloadDir ? { downloadDir: options.downloadDir } : {}),
   });
   const url = (host: string, path = '/') => server.url(host, path);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'puppeteer-core';
@@ -29,6 +29,13 @@ export interface DesktopWebViewOptions {
    * again on close if nothing was saved in it.
    */
   readonly downloadDir?: string;
+  /**
+   * Where Chromium writes downloads until they are complete and allowed (see DownloadSaver); made if missing.
+   * Best inside Chromium's profile, which goes only once Chromium has: then nothing Chromium still writes as
+   * it closes can stay behind. Default: a fresh directory under the system's temp directory, removed again on
+   * close if nothing was left in it.
+   */
+  readonly incomingDir?: string;
   /**
    * The host's own set-up of the page session (its isolated worlds and bindings), sent together with the
    * component's and waited for with it, so that it too is in place for the first load.
@@ -77,6 +84,9 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
   ]);
   const ownDownloadDir = options.downloadDir === undefined;
   const downloadDir = options.downloadDir ?? mkdtempSync(join(tmpdir(), 'tamsel-downloads-'));
+  const ownIncomingDir = options.incomingDir === undefined;
+  const incomingDir = options.incomingDir ?? mkdtempSync(join(tmpdir(), 'tamsel-incoming-'));
+  mkdirSync(incomingDir, { recursive: true });
 
   const [{ targetInfo }, { frameTree }] = await Promise.all([
     send(pageSession, 'Target.getTargetInfo'),
@@ -99,7 +109,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     isClosingWindow: (frameId) => popups.isClosing(frameId),
   });
   const consoleRelease = new ConsoleRelease(pageSession);
-  const downloads = new DownloadSaver(browserSession, downloadDir, slot, (frameId, url) => ruler.takeRuledDownload(frameId, url), notice);
+  const downloads = new DownloadSaver(browserSession, downloadDir, incomingDir, slot, (frameId, url) => ruler.takeRuledDownload(frameId, url), notice);
   const frames = new FrameTargets((frameSession) => {
     const frameConsole = new ConsoleRelease(frameSession);
     const stops = [events.observeNetwork(frameSession), ruler.observe(frameSession), answerDialogs(frameSession)];
@@ -171,9 +181,12 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
         for (const stop of stops) stop();
         for (const part of [frames, consoleRelease, popups, downloads]) part.close();
         await browserSession.detach().catch(() => undefined);
-        if (ownDownloadDir) {
+        // Each only when empty: saved downloads stay where their notices said, and so does a finished one that
+        // could not be moved out of the incoming directory.
+        for (const [own, dir] of [[ownDownloadDir, downloadDir], [ownIncomingDir, incomingDir]] as const) {
+          if (!own) continue;
           try {
-            rmdirSync(downloadDir); // only when empty: saved downloads stay where their notices said
+            rmdirSync(dir);
           } catch {
             // not empty, or already gone
           }

@@ -1,5 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync, renameSync, rmdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { CDPSession } from 'puppeteer-core';
@@ -34,12 +33,11 @@ interface Download {
 export class DownloadSaver {
   readonly #unlisten: () => void;
   readonly #downloads = new Map<string, Download>();
-  /** Where Chromium writes; the directory goes on close when nothing was left in it. */
-  readonly #incoming = mkdtempSync(join(tmpdir(), 'tamsel-incoming-'));
-
   constructor(
     private readonly browserSession: CDPSession,
     readonly directory: string,
+    /** Where Chromium writes. */
+    readonly incoming: string,
     private readonly slot: HandlerSlot,
     private readonly ruled: RuledDownload,
     private readonly notice: (line: string) => void,
@@ -53,7 +51,7 @@ export class DownloadSaver {
   async start(): Promise<void> {
     await send(this.browserSession, 'Browser.setDownloadBehavior', {
       behavior: 'allowAndName',
-      downloadPath: this.#incoming,
+      downloadPath: this.incoming,
       eventsEnabled: true,
     });
     this.notice(`Downloads are saved in ${this.directory}`);
@@ -65,11 +63,6 @@ export class DownloadSaver {
     // Nothing more of a download that has not been moved out is wanted: one blocked, one still awaited, and
     // one that will never be complete.
     for (const [guid, download] of this.#downloads) this.#discard(guid, download);
-    try {
-      rmdirSync(this.#incoming); // only when empty: a file that could not be moved stays where its notice said
-    } catch {
-      // not empty, or already gone
-    }
   }
 
   #begin(event: Protocol.Browser.DownloadWillBeginEvent): void {
@@ -94,7 +87,7 @@ export class DownloadSaver {
     const download = this.#downloads.get(event.guid);
     if (!download) return;
     download.ended = true;
-    if (event.state === 'completed') download.savedAt = event.filePath ?? join(this.#incoming, event.guid);
+    if (event.state === 'completed') download.savedAt = event.filePath ?? join(this.incoming, event.guid);
     if (download.decision === undefined) return; // the ruling settles it
     if (download.decision === LinkDecision.allow) this.#settle(event.guid, download);
     else this.#discard(event.guid, download);
@@ -119,7 +112,7 @@ export class DownloadSaver {
 
   /** A blocked download: nothing of it stays in the directory. */
   #discard(guid: string, download: Download): void {
-    for (const path of [download.savedAt, join(this.#incoming, guid), join(this.#incoming, `${guid}.crdownload`)]) {
+    for (const path of [download.savedAt, join(this.incoming, guid), join(this.incoming, `${guid}.crdownload`)]) {
       if (path !== undefined) rmSync(path, { force: true });
     }
     if (download.ended) this.#downloads.delete(guid);
