@@ -53,8 +53,15 @@ function splitAsLog(message: string): string[] {
   return message.split('\n');
 }
 
+/**
+ * The ruling property's own time limit. It waits for nothing: it works through some hundred texts of up to 1 MB
+ * (made, parsed, logged and compared), which takes well under a second alone but several beside other work on
+ * a busy machine, where the per-test default meant for tests that wait ran out.
+ */
+const rulingPropertyTimeoutMs = 30_000;
+
 describe('rulings over any URL text', () => {
-  it('match the reference table of the four rules', async () => {
+  it('match the reference table of the four rules', { timeout: rulingPropertyTimeoutMs }, async () => {
     await fc.assert(
       fc.asyncProperty(urlText, fc.boolean(), async (url, launched) => {
         const world = fakeWorld();
