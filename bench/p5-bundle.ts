@@ -1,4 +1,4 @@
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runCommand, tail } from './support/commands';
@@ -50,8 +50,15 @@ function emittedJs(dir: string): Emitted {
 /** Where nativescript-webpack puts the Android assets under a build path. */
 const androidAssets = (buildPath: string) => join(buildPath, 'android', 'app', 'src', 'main', 'assets', 'app');
 
-async function build(what: string, cwd: string, file: string, args: readonly string[], buildPath: string): Promise<Emitted> {
-  const result = await runCommand(file, [...args, `--env.buildPath=${buildPath}`], { cwd, timeoutMs: buildTimeoutMs });
+async function build(
+  what: string,
+  cwd: string,
+  file: string,
+  args: readonly string[],
+  buildPath: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Emitted> {
+  const result = await runCommand(file, [...args, `--env.buildPath=${buildPath}`], { cwd, timeoutMs: buildTimeoutMs, env });
   const out = androidAssets(buildPath);
   if (result.code !== 0 || !existsSync(out)) {
     throw new Error(`${what} did not build (exit ${result.code}${result.timedOut ? ', timed out' : ''}): ${tail(result.stdout + result.stderr)}`);
@@ -124,7 +131,15 @@ export default {
 } as NativeScriptConfig;
 `,
   );
-  cpSync(join(repoRoot, 'node_modules', '@nativescript', 'webpack', 'dist', 'stubs', 'default.config.stub.js'), join(dir, 'webpack.config.js'));
+  // The config that `nativescript-webpack init` writes, with one line more: the project's packages are links
+  // into our node_modules, and webpack names modules by their paths (moduleIds: 'named'). Resolved through
+  // the links, every module of core would be named by a path out of the temp directory into wherever this
+  // checkout lies ("../../../work/wt/…/node_modules/@nativescript/core/…"), so the size changed with the
+  // temp directory and the checkout's place; kept at the links, they are "./node_modules/…", as in our build.
+  const stub = readFileSync(join(repoRoot, 'node_modules', '@nativescript', 'webpack', 'dist', 'stubs', 'default.config.stub.js'), 'utf8');
+  const linked = stub.replace('webpack.init(env);', 'webpack.init(env);\n\twebpack.chainWebpack((config) => config.resolve.symlinks(false));');
+  if (linked === stub) throw new Error('The webpack config stub has changed: it has no webpack.init(env) line');
+  writeFileSync(join(dir, 'webpack.config.js'), linked);
   if (!withTheme) {
     // The stricter baseline: the template's app without the theme's stylesheet (its app.css imports only that).
     const css = join(dir, 'app', 'app.css');
@@ -154,13 +169,23 @@ export async function androidBundleSize(): Promise<Row[]> {
     process.stderr.write('bench: P5 building the app (npm run build:android)…\n');
     const app = await build('The app', repoRoot, npm, ['run', '--silent', 'build:android', '--'], join(work, 'app-build'));
 
-    const webpackCli = join(repoRoot, 'node_modules', '@nativescript', 'webpack', 'dist', 'bin', 'index.js');
     const baselines: { label: string; emitted: Emitted }[] = [];
     for (const withTheme of [true, false]) {
       const project = join(work, withTheme ? 'blank' : 'blank-no-theme');
       await makeTemplateProject(project, tarballs, withTheme);
       process.stderr.write(`bench: P5 building the blank template${withTheme ? '' : ' without its theme'}…\n`);
-      const emitted = await build('The blank template', project, process.execPath, [webpackCli, 'build', '--env.android', '--env.production'], join(project, 'platforms'));
+      // Node keeps the links' paths too (in every process of the build), so that the entry @nativescript/webpack
+      // adds from its own folder (its virtual entry stub, found from its __dirname) is named inside the
+      // project, as in our build, not by the way from the temp directory to our checkout.
+      const webpackCli = join(project, 'node_modules', '@nativescript', 'webpack', 'dist', 'bin', 'index.js');
+      const emitted = await build(
+        'The blank template',
+        project,
+        process.execPath,
+        ['--preserve-symlinks-main', webpackCli, 'build', '--env.android', '--env.production'],
+        join(project, 'platforms'),
+        { ...process.env, NODE_PRESERVE_SYMLINKS: '1' },
+      );
       baselines.push({ label: withTheme ? 'the blank template as shipped (with its theme CSS)' : 'the blank template without its theme CSS', emitted });
     }
 
