@@ -24,7 +24,12 @@ import { summarise } from './stats';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const minimumSteps = Number(process.env.BENCH_P6_STEPS ?? 3_000);
-const warmUpCycles = 3;
+/**
+ * Cycles before the memory and time are first read: the host's V8 heap takes 20 to 25 cycles (600–700 steps)
+ * to grow its young generation to the size it then keeps (its semi-spaces grow with the allocation rate up
+ * to their maximum); until then its RSS rises by some 30 MiB, with the live heap the same.
+ */
+const warmUpCycles = 30;
 const stepTimeoutMs = 15_000;
 /** The whole soak is stopped after this long, whatever it has reached. */
 const soakTimeoutMs = 20 * 60_000;
@@ -341,7 +346,7 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   };
 
   const cycleSteps = 2 * 12 + 4;
-  const cycles = warmUpCycles + Math.ceil(minimumSteps / cycleSteps);
+  const cycles = warmUpCycles + Math.ceil(minimumSteps / cycleSteps); // at least minimumSteps after warm-up
   const memory: { host: number; chromium: number }[] = [];
   const cycleMs: number[] = [];
   const readMemory = () => {
@@ -409,6 +414,12 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   const hostEnd = median(atEnd.map((m) => m.host));
   const chromiumWarm = median(afterWarmUp.map((m) => m.chromium));
   const chromiumEnd = median(atEnd.map((m) => m.chromium));
+  // RSS by tenths of the run, to tell growth that goes on from a heap that settles.
+  const tenths = (pick: (m: { host: number; chromium: number }) => number) =>
+    Array.from({ length: 10 }, (_, i) => memory[Math.min(memory.length - 1, Math.floor(((i + 1) * memory.length) / 10) - 1)])
+      .filter((m) => m !== undefined)
+      .map((m) => pick(m!).toFixed(0))
+      .join(', ');
   const outcomes = new Map<string, number>();
   for (const result of results) outcomes.set(result.name, (outcomes.get(result.name) ?? 0) + 1);
   const ran = `${navigationSteps} steps in ${cycleMs.length} cycles of ${cycleSteps} (${[...outcomes].map(([name, n]) => `${n} ${name}`).join(', ')}); exit status ${String(code)}${aborted ? `; stopped: ${aborted}` : ''}`;
@@ -433,7 +444,7 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
       baseline: hostWarm,
       ratio: hostEnd.median / hostWarm.median,
       goal: '≤ 1.10',
-      note: `after cycles ${warmUpCycles}–${warmUpCycles + 2} and the last 3, at the first page after the prompt`,
+      note: `after cycles ${warmUpCycles}–${warmUpCycles + 2} and the last 3, at the first page after the prompt; at the end of each tenth: ${tenths((m) => m.host)} MiB`,
     },
     {
       id: 'P6',
@@ -443,7 +454,7 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
       baseline: chromiumWarm,
       ratio: chromiumEnd.median / chromiumWarm.median,
       goal: '≤ 1.10',
-      note: 'the sum of VmRSS over the host\'s descendants (shared pages counted in each process)',
+      note: `the sum of VmRSS over the host's descendants (shared pages counted in each process); at the end of each tenth: ${tenths((m) => m.chromium)} MiB`,
     },
     {
       id: 'P6',
