@@ -12,7 +12,7 @@ import { guardBindingName, guardScriptSource, guardWorldName } from './navigatio
 import { NavigationLedger } from './navigation-ledger';
 import { NavigationRuler } from './navigation-ruler';
 import { FrameTargets } from './frame-targets';
-import { answerDialogs, cancelFileChoosers } from './page-answers';
+import { cancelFileChoosers, DialogAnswers } from './page-answers';
 import { networkEnableParams, PageEvents } from './page-events';
 import { denyPermissions } from './permissions';
 import { PopupCloser } from './popups';
@@ -96,8 +96,9 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
 
   const slot = new HandlerSlot(notice);
   const ledger = new NavigationLedger(mainFrameId);
-  const history = new ViewHistory(pageSession, notice);
-  const loader = new ViewLoader(pageSession, ledger, slot, notice);
+  const dialogs = new DialogAnswers(pageSession);
+  const history = new ViewHistory(pageSession, notice, dialogs);
+  const loader = new ViewLoader(pageSession, ledger, slot, notice, dialogs);
   const events = new PageEvents(mainFrameId, slot, ledger, {
     committed: () => history.documentChanged(),
     settled: () => history.documentChanged(),
@@ -112,7 +113,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
   const downloads = new DownloadSaver(browserSession, downloadDir, incomingDir, slot, (frameId, url) => ruler.takeRuledDownload(frameId, url), notice);
   const frames = new FrameTargets((frameSession) => {
     const frameConsole = new ConsoleRelease(frameSession);
-    const stops = [events.observeNetwork(frameSession), ruler.observe(frameSession), answerDialogs(frameSession)];
+    const stops = [events.observeNetwork(frameSession), ruler.observe(frameSession)];
     for (const command of [
       send(frameSession, 'Page.enable') as Promise<unknown>,
       send(frameSession, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName }),
@@ -134,7 +135,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     listen(pageSession, { 'Page.frameStartedNavigating': (event) => ledger.onFrameStartedNavigating(event) }),
     events.observePage(pageSession),
     ruler.observe(pageSession),
-    answerDialogs(pageSession),
+    dialogs.start(),
   ];
 
   // One session processes its commands in order: the binding exists before the guard that calls it.

@@ -9,7 +9,8 @@ export type FrameSetUp = (session: CDPSession) => () => void;
  * Frames that Chromium runs in a process of their own (cross-site iframes) are targets of their own: the page
  * session neither sees their network nor puts its scripts into them. Each one is attached before it runs
  * (`Target.setAutoAttach` with `waitForDebuggerOnStart`, also inside such frames), set up like the page (the
- * navigation guard, Fetch, network events, dialogs) and then let run.
+ * navigation guard, Fetch, network events) and then let run. Their script dialogs are reported on the page's
+ * session only, and answered there (see DialogAnswers).
  */
 export class FrameTargets {
   readonly #stops = new Map<string, () => void>();

@@ -1,6 +1,7 @@
 import type Protocol from 'devtools-protocol';
 import type { CDPSession } from 'puppeteer-core';
 import { send } from './cdp';
+import type { DialogAnswers } from './page-answers';
 
 /**
  * The view's own history, with the host's first page as its first entry. The app window has entries of its
@@ -19,6 +20,7 @@ export class ViewHistory {
   constructor(
     private readonly session: CDPSession,
     private readonly notice: (line: string) => void,
+    private readonly dialogs: Pick<DialogAnswers, 'holdsNavigations' | 'navigationsMayStart'>,
   ) {}
 
   /** Notes the window's own entry; called once, before the host's first load. */
@@ -48,6 +50,7 @@ export class ViewHistory {
       const history = await send(this.session, 'Page.getNavigationHistory');
       if (history.currentIndex <= this.#firstPageIndex(history)) return;
       const previous = history.entries[history.currentIndex - 1]!;
+      if (this.dialogs.holdsNavigations) await this.dialogs.navigationsMayStart(); // as a load (see ViewLoader)
       await send(this.session, 'Page.navigateToHistoryEntry', { entryId: previous.id });
     })().catch((error: unknown) => this.notice(`Going back failed: ${String(error)}`));
   }

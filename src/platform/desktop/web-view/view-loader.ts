@@ -3,6 +3,7 @@ import { WebResourceErrorCode } from '../../web-resource-error-codes';
 import { send } from './cdp';
 import type { HandlerSlot } from './handler-slot';
 import type { NavigationLedger } from './navigation-ledger';
+import type { DialogAnswers } from './page-answers';
 import { schemeOf } from './schemes';
 
 /** Schemes the host may load into the view itself. */
@@ -25,6 +26,7 @@ export class ViewLoader {
     private readonly ledger: NavigationLedger,
     private readonly slot: HandlerSlot,
     private readonly notice: (line: string) => void,
+    private readonly dialogs: Pick<DialogAnswers, 'holdsNavigations' | 'navigationsMayStart'>,
   ) {}
 
   /** Not waited for by callers; its failures are noticed. */
@@ -41,6 +43,9 @@ export class ViewLoader {
     // Extra headers are added to the load's own request when it pauses in Fetch (see NavigationLedger), not
     // set for the page: those would go with every request until taken back, which the page's next navigation
     // or the host's next load can beat.
+    // Not while a dialog's answer is on its way out: the load's start would close the dialog, and the answer
+    // reach the page's next one.
+    if (this.dialogs.holdsNavigations) await this.dialogs.navigationsMayStart();
     const unmark = this.ledger.markHostLoad(url, headers);
     try {
       await send(this.session, 'Page.navigate', { url });
