@@ -61,8 +61,8 @@ describe('the controller', () => {
     expect(await h.page.evaluate('window.marker')).toBe('still here');
   });
 
-  // As on the phone (Chromium's android_webview LoadUrlTest): the load's redirect hops carry them, its
-  // sub-resources do not, and a header the request has already is not replaced.
+  // As on the phone (row extra-headers): the load's redirect hops carry them, its sub-resources do not, and a
+  // header the request has already is not replaced.
   it('sends extra headers with the load they are given for and its redirect hops, and with nothing else', async () => {
     h.controller.loadRequest(Uri.parse(h.url('site.test', '/hop?with-headers')), { headers: { 'X-Tamsel-Test': 'yes', 'User-Agent': 'not this one' } });
     await h.handlers.untilFinished(h.url('site.test', '/with-image?hopped'));
