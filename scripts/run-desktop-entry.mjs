@@ -75,7 +75,11 @@ const onlyTheClientBundled = {
 };
 
 if (!existsSync(bundle) || sourcesChanged()) {
-  early?.discardEarlyChromium();
+  try {
+    early?.discardEarlyChromium();
+  } catch {
+    // an older build's module without it: that Chromium stays until this process ends and its pipe closes
+  }
   const { build } = await import('esbuild');
   const result = await build({
     absWorkingDir: root,
