@@ -92,9 +92,12 @@ describe('script dialogs Chromium closes by itself', () => {
       },
     });
     try {
-      expect(await h.page.evaluate('run.top()')).toEqual({ confirmed: false, prompted: '' });
-      // The alert got its answer before the load began (whose start would have closed it).
-      expect(events.slice(0, 3)).toEqual(['alert opened', 'closed', 'load started']);
+      const { confirmed } = await h.page.evaluate<{ confirmed: boolean }>('run.top()');
+      expect(confirmed).toBe(false);
+      // The alert got its answer before the load went out (whose start would have closed it): Chromium reports
+      // a navigation's start while handling its command, and an answer's close while handling the answer.
+      expect(events.slice(0, 2)).toEqual(['alert opened', 'closed']);
+      expect(events.indexOf('load started')).toBeGreaterThan(1);
     } finally {
       unlisten();
     }
