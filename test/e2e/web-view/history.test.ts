@@ -47,7 +47,7 @@ describe('the view history', () => {
   it.each([
     ['restored from the back-forward cache', '/cacheable', true],
     ['loaded again', '/uncacheable', false],
-  ])('going back to a page %s is not ruled and reports the page start and finish', async (_, path, restored) => {
+  ])('going back to a page %s is not ruled and reports the page start, the progress of a load and the finish', async (_, path, restored) => {
     const url = h.url('site.test', path);
     await h.load(url);
     await h.page.click('#next');
@@ -60,6 +60,8 @@ describe('the view history', () => {
     expect(h.handlers.navigations).toEqual([]);
     expect(h.handlers.started).toEqual([url]);
     expect(h.handlers.calls.at(-1)).toEqual({ kind: 'finished', url });
-    expect(h.handlers.calls.filter((call) => call.kind === 'progress').at(-1)).toEqual({ kind: 'progress', percent: 100 });
+    // The commit, DOMContentLoaded and the load, as for any load (the share of requests ended in between varies).
+    const progress = h.handlers.calls.flatMap((call) => (call.kind === 'progress' ? [call.percent] : []));
+    expect(progress.filter((percent) => percent <= 10 || percent >= 90)).toEqual([10, 90, 100]);
   });
 });

@@ -61,7 +61,8 @@ function isCancelledChallenge(response: Protocol.Network.Response): boolean {
  * - page started: the main frame's `Page.frameNavigated` (an error page reports its `unreachableUrl`);
  *   same-document changes are not page starts;
  * - page finished: `Page.loadEventFired` for that document, or at once for a document restored from the
- *   back-forward cache, which fires no load event;
+ *   back-forward cache, which fires neither DOMContentLoaded nor a load event (its progress goes 10, 90, 100
+ *   at the commit);
  * - progress: see LoadProgress;
  * - HTTP error: any response with status 400 or more whose URL parses;
  *   requests Chromium makes for itself (the page's icon, which the phone's web view does not fetch) are
@@ -115,7 +116,12 @@ export class PageEvents {
     this.slot.pageStarted(url);
     this.slot.progress(this.#progress.begin());
     this.observer.committed();
-    if (type === 'BackForwardCacheRestore') this.#loaded();
+    if (type === 'BackForwardCacheRestore') {
+      // A restored document was past DOMContentLoaded and its load when it was left: its progress runs as a
+      // load's does, as it would on a web view that loads the page again (the phone's keeps no such cache).
+      this.#contentLoaded();
+      this.#loaded();
+    }
   }
 
   #contentLoaded(): void {
