@@ -97,7 +97,11 @@ describeHeaded('the desktop app in a window', () => {
   it('in a frame of another site, real Escape is back, and one press leaves the full screen of an element in it', async () => {
     const sites = await startFixtureServer();
     const top = sites.url('site.test', '/top');
+    // The top page notes each full-screen change as its document hears of it: the host's world acts on that
+    // event (it takes Escape from Chromium's window and learns the state), which comes a frame after the
+    // document's full-screen element has changed.
     sites.route('/top', `<!doctype html><title>top</title><style>body { margin: 0 }</style>
+      <script>document.addEventListener('fullscreenchange', () => { document.documentElement.dataset.fullScreen = document.fullscreenElement?.id ?? 'none'; });</script>
       <iframe id="player" allow="fullscreen" style="border: 0; width: 400px; height: 300px" src="${sites.url('frame.test', '/player')}"></iframe>`);
     // The whole frame is its full-screen button, so a click in the frame's middle presses it.
     sites.route('/player', `<!doctype html><title>player</title><style>body { margin: 0 } button { width: 100vw; height: 100vh }</style>
@@ -108,10 +112,11 @@ describeHeaded('the desktop app in a window', () => {
       await app.started(top);
       const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
       screen.run('xdotool', ['windowfocus', '--sync', window]);
-      await app.clickUntil('#player', 'document.fullscreenElement?.id ?? null', 'player');
+      const fullScreenState = '[document.fullscreenElement?.id ?? null, document.documentElement.dataset.fullScreen ?? null]';
+      await app.clickUntil('#player', fullScreenState, ['player', 'player']);
       const from = app.stdout.all.length;
       screen.run('xdotool', ['key', 'Escape']);
-      await app.until('document.fullscreenElement?.id ?? null', null, 3000);
+      await app.until(fullScreenState, [null, 'none'], 3000);
       expect(app.stdout.all.slice(from)).toEqual([]);
       // The keyboard focus is still in the frame: the next Escape is back.
       screen.run('xdotool', ['key', 'Escape']);
