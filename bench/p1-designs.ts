@@ -27,9 +27,9 @@ import { networkEnableParams } from '../src/platform/desktop/web-view/page-event
 import { appTitle } from '../src/shell/my-app';
 import { startFixtureServer, type FixtureServer, type RouteAnswer } from '../test/e2e/support/fixture-server';
 import { testChromiumFlags } from '../test/e2e/support/web-view-harness';
-import { startBenchServer, type BenchServer } from './support/bench-server';
+import { startBenchServer } from './support/bench-server';
 import { Moments, pause } from './support/moments';
-import { openBareSide, openHostSide, type Side } from './support/sides';
+import { clickLink, navigateByLink, openBareSide, openHostSide, type Side } from './support/sides';
 import { summarise } from './stats';
 
 type Holding = 'hold' | 'takeover';
@@ -207,22 +207,9 @@ async function openDesignSide(executablePath: string, flags: readonly string[], 
       await hostLoad(url);
       await moments.until(`finished ${url}`);
     },
-    async click() {
-      const at = performance.now();
-      await send(page, 'Runtime.evaluate', { expression: `document.getElementById('go').click()`, userGesture: true });
-      return at;
-    },
+    click: () => clickLink(page),
     close: () => chromium.close(),
   };
-}
-
-async function navigate(side: Side, server: BenchServer, target: string): Promise<{ started: number; loaded: number }> {
-  await side.load(server.url(`/from?to=${encodeURIComponent(target)}`));
-  await pause(50);
-  const clicked = await side.click();
-  const started = await side.moments.until(`started ${server.url(target)}`);
-  const loaded = await side.moments.until(`finished ${server.url(target)}`);
-  return { started: started - clicked, loaded: loaded - clicked };
 }
 
 
@@ -251,7 +238,7 @@ async function timeDesigns(executablePath: string, repetitions: number, chosen: 
       for (let round = -1; round < repetitions; round++) {
         for (let turn = 0; turn < sides.length; turn++) {
           const index = (turn + Math.max(round, 0)) % sides.length;
-          const r = await navigate(sides[index]!, server, `/${kind}?n=design-${index}-${run++}`);
+          const r = await navigateByLink(sides[index]!, server, `/${kind}?n=design-${index}-${run++}`);
           if (round < 0) continue; // one of each first, not counted
           samples[index]!.started.push(r.started);
           samples[index]!.loaded.push(r.loaded);

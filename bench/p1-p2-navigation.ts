@@ -1,8 +1,8 @@
 import type Protocol from 'devtools-protocol';
 import { findChromium } from '../src/platform/desktop/chromium';
-import { blockedHost, startBenchServer, type BenchServer } from './support/bench-server';
+import { blockedHost, startBenchServer } from './support/bench-server';
 import { pause } from './support/moments';
-import { openBareSide, openHostSide, type Side } from './support/sides';
+import { navigateByLink, openBareSide, openHostSide, type Side } from './support/sides';
 import { Skip, type Row } from './report';
 import { interleave, summarise } from './stats';
 
@@ -48,17 +48,6 @@ function watchSessions(
   };
 }
 
-/** One allowed navigation by link click on a side: loads a page whose link goes to `target`, clicks it. */
-async function navigate(side: Side, server: BenchServer, target: string): Promise<{ started: number; loaded: number }> {
-  const from = server.url(`/from?to=${encodeURIComponent(target)}`);
-  await side.load(from);
-  await pause(settleMs);
-  const clicked = await side.click();
-  const started = await side.moments.until(`started ${server.url(target)}`);
-  const loaded = await side.moments.until(`finished ${server.url(target)}`);
-  return { started: started - clicked, loaded: loaded - clicked };
-}
-
 /**
  * Navigation overhead: the same link click in two Chromiums launched alike, one with the desktop host on it
  * (web view component, host world, the app's screen state) and one with nothing but a watching page session;
@@ -80,19 +69,19 @@ export async function navigationOverhead(): Promise<Row[]> {
       let run = 0;
       const target = (side: string) => `/${kind}?n=${side}-${run++}`;
       // One of each first, not counted.
-      await navigate(host, server, target('host'));
-      await navigate(bare, server, target('bare'));
+      await navigateByLink(host, server, target('host'));
+      await navigateByLink(bare, server, target('bare'));
       const hostLoads: number[] = [];
       const bareLoads: number[] = [];
       const result = await interleave(
         navigationRepetitions,
         async () => {
-          const { started, loaded } = await navigate(host, server, target('host'));
+          const { started, loaded } = await navigateByLink(host, server, target('host'));
           hostLoads.push(loaded);
           return started;
         },
         async () => {
-          const { started, loaded } = await navigate(bare, server, target('bare'));
+          const { started, loaded } = await navigateByLink(bare, server, target('bare'));
           bareLoads.push(loaded);
           return started;
         },

@@ -13,8 +13,8 @@ import { documentPatterns } from '../src/platform/desktop/web-view/navigation-ru
 import { hostBindingName, hostWorldName, hostWorldScript } from '../src/platform/desktop/host-world';
 import { appTitle } from '../src/shell/my-app';
 import { startBenchServer, type BenchServer } from './support/bench-server';
-import { Moments, pause } from './support/moments';
-import { openBareSide, openHostSide, type Side } from './support/sides';
+import { Moments } from './support/moments';
+import { clickLink, navigateByLink, openBareSide, openHostSide, type Side } from './support/sides';
 import { interleave, summarise } from './stats';
 
 type SetUp = (sessions: { page: CDPSession; browser: CDPSession }) => Promise<void>;
@@ -96,22 +96,9 @@ async function openPartSide(executablePath: string, server: BenchServer, setUp: 
       await send(page, 'Page.navigate', { url });
       await moments.until(`finished ${url}`);
     },
-    async click() {
-      const at = performance.now();
-      await send(page, 'Runtime.evaluate', { expression: `document.getElementById('go').click()`, userGesture: true });
-      return at;
-    },
+    click: () => clickLink(page),
     close: () => chromium.close(),
   };
-}
-
-async function navigate(side: Side, server: BenchServer, target: string): Promise<{ started: number; loaded: number }> {
-  await side.load(server.url(`/from?to=${encodeURIComponent(target)}`));
-  await pause(50);
-  const clicked = await side.click();
-  const started = await side.moments.until(`started ${server.url(target)}`);
-  const loaded = await side.moments.until(`finished ${server.url(target)}`);
-  return { started: started - clicked, loaded: loaded - clicked };
 }
 
 const kind = process.argv[2] === 'bare' ? 'bare' : 'heavy';
@@ -133,19 +120,19 @@ try {
     try {
       let run = 0;
       const target = (side: string) => `/${kind}?n=profile-${side}-${run++}`;
-      await navigate(ours, server, target('ours'));
-      await navigate(none, server, target('none'));
+      await navigateByLink(ours, server, target('ours'));
+      await navigateByLink(none, server, target('none'));
       const oursLoads: number[] = [];
       const noneLoads: number[] = [];
       const started = await interleave(
         repetitions,
         async () => {
-          const r = await navigate(ours, server, target('ours'));
+          const r = await navigateByLink(ours, server, target('ours'));
           oursLoads.push(r.loaded);
           return r.started;
         },
         async () => {
-          const r = await navigate(none, server, target('none'));
+          const r = await navigateByLink(none, server, target('none'));
           noneLoads.push(r.loaded);
           return r.started;
         },

@@ -10,7 +10,7 @@ import { WebViewScreen, type _WebViewScreenState } from '../../src/screen/web-vi
 import { appTitle } from '../../src/shell/my-app';
 import { Uri } from '../../src/shared/uri';
 import type { BenchServer } from './bench-server';
-import { Moments } from './moments';
+import { Moments, pause } from './moments';
 import { makeTempDir, removeTempDir } from './temp';
 
 /**
@@ -32,7 +32,8 @@ function launch(executablePath: string, server: BenchServer): Promise<LaunchedCh
   return launchChromium({ executablePath, headless: true, extraFlags: [`--class=${appTitle}`, ...server.chromiumFlags] });
 }
 
-async function clickLink(session: CDPSession): Promise<number> {
+/** Clicks the page's link `#go` as a page script would; answers the moment just before the command was sent. */
+export async function clickLink(session: CDPSession): Promise<number> {
   const at = performance.now();
   const { exceptionDetails } = await send(session, 'Runtime.evaluate', {
     expression: `document.getElementById('go').click()`,
@@ -147,4 +148,14 @@ export async function openBareSide(executablePath: string, server: BenchServer):
     await chromium.close();
     throw error;
   }
+}
+
+/** One allowed navigation by link click on a side: loads a page whose link goes to `target`, lets it settle, clicks it. */
+export async function navigateByLink(side: Side, server: BenchServer, target: string, settleMs = 50): Promise<{ started: number; loaded: number }> {
+  await side.load(server.url(`/from?to=${encodeURIComponent(target)}`));
+  await pause(settleMs);
+  const clicked = await side.click();
+  const started = await side.moments.until(`started ${server.url(target)}`);
+  const loaded = await side.moments.until(`finished ${server.url(target)}`);
+  return { started: started - clicked, loaded: loaded - clicked };
 }
