@@ -48,7 +48,7 @@ export function chromiumArgs(options: { headless: boolean; extraFlags: readonly 
   const features = [...disabledFeatures, ...extraDisabled.flatMap((flag) => flag.slice(disableFeaturesFlag.length).split(','))];
   return [
     // Chromium opens an app window only for a web address; --app=about:blank gives an ordinary tabbed window
-    // on the New Tab page. The window starts on an empty data: document (see showBlank).
+    // on the New Tab page. The window starts on an empty data: document, which the web view opens on.
     '--app=data:text/html,',
     `--window-size=${windowSize.width},${windowSize.height}`,
     '--test-type',
@@ -265,7 +265,6 @@ export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedCh
     await spawned.end();
     throw error;
   }
-  await showBlank(browser).catch(() => undefined);
   let closing: Promise<void> | undefined;
   return {
     browser,
@@ -306,20 +305,5 @@ async function groupEnded(pid: number | undefined, timeoutMs = 2_000): Promise<v
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-/**
- * Brings the app window from its data: start to about:blank, which commits at once: the window's own
- * document has then neither a load nor any event still to come when the web view opens on it. The view's
- * history leaves out the window's entries before its first page (see ViewHistory).
- */
-async function showBlank(browser: Browser): Promise<void> {
-  const target = await browser.waitForTarget((candidate) => candidate.type() === 'page', { timeout: 10_000 });
-  const session = await target.createCDPSession();
-  try {
-    await session.send('Page.navigate', { url: 'about:blank' });
-  } finally {
-    await session.detach().catch(() => undefined);
   }
 }

@@ -18,8 +18,18 @@ export class DesktopWebViewController implements WebViewController {
   /** Settings issued and not yet acknowledged; a load waits for them, so they apply to the page it loads. */
   #settings: Promise<unknown> = Promise.resolve();
 
+  /**
+   * Whether scripts are off as last asked. A page session runs scripts until told otherwise, and a mode
+   * already in force is not sent again: the start page's load would wait for the renderer's answer for
+   * nothing.
+   */
+  #scriptsDisabled = false;
+
   setJavaScriptMode(mode: JavaScriptMode): void {
-    const command = send(this.session, 'Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
+    const disabled = mode === 'disabled';
+    if (disabled === this.#scriptsDisabled) return;
+    this.#scriptsDisabled = disabled;
+    const command = send(this.session, 'Emulation.setScriptExecutionDisabled', { value: disabled });
     fire(command);
     this.#settings = Promise.all([this.#settings, command.catch(() => undefined)]);
   }

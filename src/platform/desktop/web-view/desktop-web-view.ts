@@ -12,6 +12,7 @@ import { guardBindingName, guardScriptSource, guardWorldName } from './navigatio
 import { NavigationLedger } from './navigation-ledger';
 import { NavigationRuler } from './navigation-ruler';
 import { FrameTargets } from './frame-targets';
+import { untilFirstDocument } from './first-document';
 import { cancelFileChoosers, DialogAnswers } from './page-answers';
 import { networkEnableParams, PageEvents } from './page-events';
 import { denyPermissions } from './permissions';
@@ -93,6 +94,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     send(pageSession, 'Page.getFrameTree'),
   ]);
   const mainFrameId = frameTree.frame.id;
+  await untilFirstDocument(pageSession, frameTree.frame);
 
   const slot = new HandlerSlot(notice);
   const ledger = new NavigationLedger(mainFrameId);

@@ -4,9 +4,9 @@ import { send } from './cdp';
 import type { DialogAnswers } from './page-answers';
 
 /**
- * The view's own history, with the host's first page as its first entry. The app window has entries of its
- * own before the host's first load (Chromium's app window starts on a document, which the launch replaces
- * with about:blank); once the first page has committed, the history is reset to it
+ * The view's own history, with the host's first page as its first entry. The app window has an entry of its
+ * own before the host's first load (Chromium's app window starts on a document of its own, which the view
+ * opens on once it has committed); once the first page has committed, the history is reset to it
  * (`Page.resetNavigationHistory`). The reset can fail right at the commit ("Not attached to an active page");
  * it is tried again at DOMContentLoaded and at the load event, and until it has succeeded the window's own
  * entries before the first page are not counted as pages to go back to.

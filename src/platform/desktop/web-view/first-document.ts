@@ -1,0 +1,36 @@
+import type Protocol from 'devtools-protocol';
+import type { CDPSession } from 'puppeteer-core';
+import { listen, send } from './cdp';
+
+/** How long a window may take to commit its own first document before the view opens on it regardless. */
+const firstCommitTimeoutMs = 10_000;
+
+/**
+ * Waits until the window's main frame has committed a document of its own, when it still shows the initial
+ * empty document (no address yet) because the window's own navigation has not committed. A view opened on
+ * the initial document would see that commit later, as if it were a page, and count its entry as one of the
+ * view's history; right after Chromium's start its app window is often still there. Costs nothing once the
+ * window has committed. The page session's Page domain is on afterwards.
+ */
+export async function untilFirstDocument(session: CDPSession, frame: Protocol.Page.Frame): Promise<void> {
+  if (frame.url !== '') return;
+  let stop = () => {};
+  let timer: NodeJS.Timeout | undefined;
+  const committed = new Promise<void>((resolve) => {
+    stop = listen(session, {
+      'Page.frameNavigated': (event) => {
+        if (event.frame.id === frame.id) resolve();
+      },
+    });
+    timer = setTimeout(resolve, firstCommitTimeoutMs);
+  });
+  try {
+    await send(session, 'Page.enable');
+    // It may have committed before the Page domain was on: then no event comes for it.
+    const { frameTree } = await send(session, 'Page.getFrameTree');
+    if (frameTree.frame.url === '') await committed;
+  } finally {
+    stop();
+    clearTimeout(timer);
+  }
+}
