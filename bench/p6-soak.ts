@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../src/platform/desktop/chromium';
 import { historyText } from '../src/shared/text-forms';
 import { startBenchServer, type BenchServer } from './support/bench-server';
 import { killGroup } from './support/commands';
+import { chromiumProcessKind, cpuMs } from './support/process-cpu';
 import { makeTempDir, removeTempDir } from './support/temp';
 import { Skip, type Row } from './report';
 import { summarise } from './stats';
@@ -25,6 +26,11 @@ import { summarise } from './stats';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const minimumSteps = Number(process.env.BENCH_P6_STEPS ?? 3_000);
 /**
+ * A file to write each cycle to, one JSON line each (its steps with their lines and when each came, the CPU
+ * time the host and each kind of Chromium process used in it), for looking into a figure.
+ */
+const dumpFile = process.env.BENCH_P6_DUMP;
+/**
  * Cycles before the memory and time are first read: the host's V8 heap takes 20 to 25 cycles (600–700 steps)
  * to grow its young generation to the size it then keeps (its semi-spaces grow with the allocation rate up
  * to their maximum); until then its RSS rises by some 30 MiB, with the live heap the same.
@@ -41,6 +47,8 @@ const progressLine = /^Loading progress: \d+%$/;
 /** stdout or stderr of the app, line by line, with waiting for a line. */
 class Lines {
   readonly all: string[] = [];
+  /** When each line came (performance.now()). */
+  readonly at: number[] = [];
   #partial = '';
   #waiters = new Set<() => void>();
   ended = false;
@@ -50,6 +58,8 @@ class Lines {
     this.#partial = parts.pop()!;
     if (parts.length === 0) return;
     this.all.push(...parts);
+    const now = performance.now();
+    for (let i = 0; i < parts.length; i++) this.at.push(now);
     for (const waiter of this.#waiters) waiter();
   }
 
@@ -161,6 +171,8 @@ interface StepResult {
   readonly extra: number;
   readonly actual: readonly string[];
   readonly wanted: readonly string[];
+  /** Each line of the step's output with when it came, in ms after the input was sent. */
+  readonly timeline: readonly (readonly [string, number])[];
 }
 
 /**
@@ -303,9 +315,11 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
     let end = await stdout.waitFor((line) => line === last, from, Math.min(stepTimeoutMs, deadline - Date.now()));
     if (end >= 0 && doneOnStderr && (await stderr.waitFor(doneOnStderr, fromErr, stepTimeoutMs)) < 0) end = -1;
     const ms = performance.now() - started;
-    const actual = stdout.all.slice(from, end >= 0 ? end + 1 : undefined).filter((line) => !progressLine.test(line));
+    const until = end >= 0 ? end + 1 : stdout.all.length;
+    const actual = stdout.all.slice(from, until).filter((line) => !progressLine.test(line));
     const kept = inOrder(wanted, actual);
-    results.push({ name, ms, expected: wanted.length, missing: wanted.length - kept, extra: actual.length - kept, actual, wanted });
+    const timeline = stdout.all.slice(from, until).map((line, i) => [line, stdout.at[from + i]! - started] as const);
+    results.push({ name, ms, expected: wanted.length, missing: wanted.length - kept, extra: actual.length - kept, actual, wanted, timeline });
     if (end < 0) aborted = `step ${results.length} (${name}) did not end within ${stepTimeoutMs} ms`;
   };
   const click = (id: string) => () => send(`click #${id}`);
@@ -354,6 +368,23 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
     memory.push({ host: rssMiB(child.pid!), chromium });
   };
 
+  // Per process, so that a process that started in the cycle counts from nothing and one that ended drops out.
+  let cpuBefore = new Map<number, number>();
+  const dumpCycle = (cycle: number, taken: readonly StepResult[]) => {
+    const cpuNow = new Map<number, number>();
+    const used: Record<string, number> = {};
+    for (const pid of [child.pid!, ...descendants(child.pid!)]) {
+      const ms = cpuMs(pid);
+      const kind = pid === child.pid ? 'host' : chromiumProcessKind(pid);
+      if (ms === undefined || kind === undefined) continue;
+      cpuNow.set(pid, ms);
+      used[kind] = (used[kind] ?? 0) + ms - (cpuBefore.get(pid) ?? 0);
+    }
+    cpuBefore = cpuNow;
+    const steps = taken.map(({ name, ms, timeline }) => ({ name, ms, timeline }));
+    appendFileSync(dumpFile!, `${JSON.stringify({ cycle, processes: cpuNow.size, cpu: used, memory: memory[memory.length - 1], steps })}\n`);
+  };
+
   const first = await stdout.waitFor((line) => line === `Page finished loading: ${start}`, 0, 30_000);
   if (first < 0) aborted = `the app did not start: ${stderr.all.join(' | ')}`;
   for (let cycle = 0; cycle < cycles && !aborted; cycle++) {
@@ -371,6 +402,7 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
     const taken = results.slice(before);
     cycleMs.push(taken.reduce((sum, result) => sum + result.ms, 0) / Math.max(1, taken.length));
     readMemory();
+    if (dumpFile) dumpCycle(cycle, taken);
   }
   // The exit, within the prompt's window.
   if (!aborted) {
