@@ -79,6 +79,9 @@ const barCss = `
 export const hostWorldScript = `(() => {
   const signal = globalThis[${JSON.stringify(hostBindingName)}];
   if (typeof signal !== 'function') return;
+  // Once per document: the host also runs it in the document that is current when it installs the world,
+  // which may be a new one that has had it already.
+  if (Object.prototype.hasOwnProperty.call(globalThis, ${JSON.stringify(hostApiName)})) return;
   const send = (message) => { try { signal(JSON.stringify(message)); } catch {} };
 
   const onKey = (event) => {
@@ -246,7 +249,10 @@ export class HostWorld {
     private readonly mainFrameId: string,
   ) {}
 
-  /** Installs the world in every document from now on, and in the current one (of the main frame given, or found). */
+  /**
+   * Installs the world in every document from now on, and in the current one (of the main frame given, or
+   * found); answers once it is in place for new documents.
+   */
   static async install(
     session: CDPSession,
     handlers: HostWorldHandlers,
@@ -269,12 +275,12 @@ export class HostWorld {
     // One session processes its commands in order: the binding exists before the script that calls it.
     await Promise.all([
       cdp(session, 'Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
-      cdp(session, 'Page.addScriptToEvaluateOnNewDocument', {
-        source: hostWorldScript,
-        worldName: hostWorldName,
-        runImmediately: true,
-      }),
+      cdp(session, 'Page.addScriptToEvaluateOnNewDocument', { source: hostWorldScript, worldName: hostWorldName }),
     ]);
+    // The current document gets the world as well, but nothing waits for it: running the script in a renderer
+    // that has only just started took longer than the rest of the web view's set-up, and the app's first load
+    // would have waited for it. What the host sends the document later comes after it, in the session's order.
+    void world.evaluate(hostWorldScript).catch(() => undefined); // a document that went meanwhile had the script as new
     return world;
   }
 
