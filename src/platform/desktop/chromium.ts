@@ -34,9 +34,13 @@ export function findChromium(path = process.env.PATH ?? ''): string | undefined 
  * Chromium features the host switches off. HttpsUpgrades: Chromium would turn a page's plain-http navigation
  * (port 80, a public host name) into an https one before any request exists, so the navigation handler would
  * never see the address the page asked for, and fall back to http when https fails; the phone's web view has no
- * such upgrade.
+ * such upgrade. BackForwardCache: the phone's web view keeps no back-forward cache unless the app asks for one
+ * (its WebViewBackForwardCache feature is off by default, and the app never opts in), so a step back loads the
+ * page again there; and with the cache on, each new document in Chromium's long-lived renderer costs a little
+ * more than the one before (a bare Chromium through 3,000 same-site navigations: about 30 ms of renderer CPU per
+ * navigation at first, 55 ms by the end; level without the cache), which a long session would feel.
  */
-const disabledFeatures = ['Translate', 'MediaRouter', 'OptimizationHints', 'HttpsUpgrades'];
+const disabledFeatures = ['Translate', 'MediaRouter', 'OptimizationHints', 'HttpsUpgrades', 'BackForwardCache'];
 
 const disableFeaturesFlag = '--disable-features=';
 

@@ -88,8 +88,8 @@ describe('message bars in the app window', () => {
         const navigated = new Promise<string>((resolve) => session.once('Page.frameNavigated', (event) => resolve(event.type)));
         const [readRestored, readLoaded] = [readAt('Page.frameNavigated'), readAt('Page.loadEventFired')];
         await session.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id });
-        // A step the cache cannot serve loads the page anew (under load Chromium gives up on a page that is
-        // slow to freeze as it is left): a new document, which gets the bar.
+        // The host's Chromium keeps no back-forward cache (nor does the phone's web view): each step loads the
+        // page anew, a new document, which gets the bar. A document restored all the same has its bar taken away.
         const type = await navigated;
         backSeen.push([type, await (type === 'BackForwardCacheRestore' ? readRestored : readLoaded)]);
       }

@@ -44,10 +44,11 @@ describe('the view history', () => {
     expect(await h.controller.canGoBack()).toBe(true);
   });
 
+  // As on the phone, whose web view keeps no back-forward cache: a page Chromium could have kept is loaded again.
   it.each([
-    ['restored from the back-forward cache', '/cacheable', true],
-    ['loaded again', '/uncacheable', false],
-  ])('going back to a page %s is not ruled and reports the page start, the progress of a load and the finish', async (_, path, restored) => {
+    ['that the back-forward cache could keep', '/cacheable'],
+    ['that it could not', '/uncacheable'],
+  ])('going back to a page %s loads it again, not ruled, with the page start, the progress of a load and the finish', async (_, path) => {
     const url = h.url('site.test', path);
     await h.load(url);
     await h.page.click('#next');
@@ -56,7 +57,7 @@ describe('the view history', () => {
     h.handlers.reset();
     h.controller.goBack();
     await h.handlers.untilFinished(url);
-    expect(await h.page.evaluate('window.restored')).toBe(restored);
+    expect(await h.page.evaluate('window.restored')).toBe(false);
     expect(h.handlers.navigations).toEqual([]);
     expect(h.handlers.started).toEqual([url]);
     expect(h.handlers.calls.at(-1)).toEqual({ kind: 'finished', url });

@@ -5,8 +5,8 @@ const disabled = (args: string[]) => args.filter((arg) => arg.startsWith('--disa
 
 describe('chromiumArgs', () => {
   it.each([
-    [[], '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades'],
-    [['--disable-features=Foo,Bar', '--disable-features=Baz'], '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,Foo,Bar,Baz'],
+    [[], '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,BackForwardCache'],
+    [['--disable-features=Foo,Bar', '--disable-features=Baz'], '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,BackForwardCache,Foo,Bar,Baz'],
   ])('switches the host\'s features off, with those of the extra flags joined to them (%j)', (extraFlags, flag) => {
     const args = chromiumArgs({ headless: true, extraFlags });
     // Chromium takes only the last one: there is one.
