@@ -48,6 +48,11 @@ export class PipeChromium {
     });
   }
 
+  /** The browser process's id. */
+  get pid(): number | undefined {
+    return this.#child.pid;
+  }
+
   send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> {
     const id = this.#nextId++;
     const message = JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) });
