@@ -368,9 +368,12 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
     memory.push({ host: rssMiB(child.pid!), chromium });
   };
 
-  // Per process, so that a process that started in the cycle counts from nothing and one that ended drops out.
+  // CPU time by kind of process in each cycle: per process, so that one that started in the cycle counts from
+  // nothing and one that ended drops out. Unlike the time of a step, it hardly moves with the machine's load,
+  // so it tells growth in the app or the engine from a busier machine.
+  const cycleCpu: Record<string, number>[] = [];
   let cpuBefore = new Map<number, number>();
-  const dumpCycle = (cycle: number, taken: readonly StepResult[]) => {
+  const readCpu = () => {
     const cpuNow = new Map<number, number>();
     const used: Record<string, number> = {};
     for (const pid of [child.pid!, ...descendants(child.pid!)]) {
@@ -381,12 +384,18 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
       used[kind] = (used[kind] ?? 0) + ms - (cpuBefore.get(pid) ?? 0);
     }
     cpuBefore = cpuNow;
+    cycleCpu.push(used);
+    return { processes: cpuNow.size, used };
+  };
+  const dumpCycle = (cycle: number, taken: readonly StepResult[], cpu: ReturnType<typeof readCpu>) => {
     const steps = taken.map(({ name, ms, timeline }) => ({ name, ms, timeline }));
-    appendFileSync(dumpFile!, `${JSON.stringify({ cycle, processes: cpuNow.size, cpu: used, memory: memory[memory.length - 1], steps })}\n`);
+    appendFileSync(dumpFile!, `${JSON.stringify({ cycle, processes: cpu.processes, cpu: cpu.used, memory: memory[memory.length - 1], steps })}\n`);
   };
 
   const first = await stdout.waitFor((line) => line === `Page finished loading: ${start}`, 0, 30_000);
   if (first < 0) aborted = `the app did not start: ${stderr.all.join(' | ')}`;
+  readCpu();
+  cycleCpu.length = 0;
   for (let cycle = 0; cycle < cycles && !aborted; cycle++) {
     const before = results.length;
     await links(0);
@@ -402,7 +411,8 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
     const taken = results.slice(before);
     cycleMs.push(taken.reduce((sum, result) => sum + result.ms, 0) / Math.max(1, taken.length));
     readMemory();
-    if (dumpFile) dumpCycle(cycle, taken);
+    const cpu = readCpu();
+    if (dumpFile) dumpCycle(cycle, taken, cpu);
   }
   // The exit, within the prompt's window.
   if (!aborted) {
@@ -452,6 +462,13 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
       .filter((m) => m !== undefined)
       .map((m) => pick(m!).toFixed(0))
       .join(', ');
+  // CPU time per step by kind of process, in the first and the last tenth after warm-up.
+  const measuredCpu = cycleCpu.slice(warmUpCycles);
+  const cpuPerStep = (cycles: Record<string, number>[], kind: string) =>
+    cycles.reduce((sum, used) => sum + (used[kind] ?? 0), 0) / Math.max(1, cycles.length * cycleSteps);
+  const cpuTenths = ['host', 'browser', 'renderer', 'gpu-process']
+    .map((kind) => `${kind} ${cpuPerStep(measuredCpu.slice(0, tenth), kind).toFixed(1)} → ${cpuPerStep(measuredCpu.slice(-tenth), kind).toFixed(1)} ms`)
+    .join(', ');
   const outcomes = new Map<string, number>();
   for (const result of results) outcomes.set(result.name, (outcomes.get(result.name) ?? 0) + 1);
   const ran = `${navigationSteps} steps in ${cycleMs.length} cycles of ${cycleSteps} (${[...outcomes].map(([name, n]) => `${n} ${name}`).join(', ')}); exit status ${String(code)}${aborted ? `; stopped: ${aborted}` : ''}`;
@@ -496,7 +513,7 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
       baseline: firstTenth,
       ratio: lastTenth.median / firstTenth.median,
       goal: '≤ 1.10',
-      note: `the mean time of a step (input sent → its last line) per cycle; ${tenth} cycles per tenth`,
+      note: `the mean time of a step (input sent → its last line) per cycle; ${tenth} cycles per tenth; CPU time per step, first tenth → last tenth: ${cpuTenths}`,
     },
     {
       id: 'P6',
