@@ -86,7 +86,13 @@ async function navigate(variant: Variant, index: number, server: BenchServer): P
     `${variant.name}: navigation ${index}`,
   );
   const step = (index - 1) % 6;
-  if (index === 0) await send('Page.navigate', { url: server.url('/soak/p?k=0') });
+  // The first page twice: the steps back end on the second, whatever the window's first document left in the history.
+  if (index === 0) {
+    const first = chromium.waitFor((m) => m.sessionId === sessionId && m.method === 'Page.loadEventFired', 10_000, 'the first page');
+    await send('Page.navigate', { url: server.url('/soak/p?k=0') });
+    await first;
+    await send('Page.navigate', { url: server.url('/soak/p?k=0&again') });
+  }
   else if (step < 3) await send('Runtime.evaluate', { expression: `document.getElementById('${step === 1 ? 'redirect' : 'next'}').click()`, userGesture: true });
   else {
     const { currentIndex, entries } = (await send('Page.getNavigationHistory')) as { currentIndex: number; entries: { id: number }[] };
