@@ -14,6 +14,7 @@ const firstCommitTimeoutMs = 10_000;
  */
 export async function untilFirstDocument(session: CDPSession, frame: Protocol.Page.Frame): Promise<void> {
   if (frame.url !== '') return;
+  const deadline = Date.now() + firstCommitTimeoutMs;
   let stop = () => {};
   let timer: NodeJS.Timeout | undefined;
   const committed = new Promise<void>((resolve) => {
@@ -28,9 +29,25 @@ export async function untilFirstDocument(session: CDPSession, frame: Protocol.Pa
     await send(session, 'Page.enable');
     // It may have committed before the Page domain was on: then no event comes for it.
     const { frameTree } = await send(session, 'Page.getFrameTree');
-    if (frameTree.frame.url === '') await committed;
+    if (frameTree.frame.url === '') {
+      await committed;
+      await untilHistoryHasCommit(session, deadline);
+    }
   } finally {
     stop();
     clearTimeout(timer);
+  }
+}
+
+/**
+ * The renderer reports a commit before the browser has taken it into the session history: for a moment the
+ * history still shows the initial entry, which the commit then replaces with one of another id. The view
+ * notes the window's entry as it opens, so it waits until the history has the committed one.
+ */
+async function untilHistoryHasCommit(session: CDPSession, deadline: number): Promise<void> {
+  while (Date.now() < deadline) {
+    const { entries, currentIndex } = await send(session, 'Page.getNavigationHistory');
+    if ((entries[currentIndex]?.url ?? '') !== '') return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
