@@ -6,47 +6,21 @@
  * back through the session history, over and over. Prints, by tenth of the run, the wall time and the CPU time
  * of each Chromium's renderers per navigation, and the last tenth against the first.
  */
-import { readdirSync, readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from '../src/platform/desktop/chromium';
 import { startBenchServer, type BenchServer } from './support/bench-server';
 import { pause } from './support/moments';
 import { PipeChromium } from './support/pipe-chromium';
-import { chromiumProcessKind, cpuMs } from './support/process-cpu';
+import { chromiumProcessKind, cpuMs, descendants } from './support/processes';
 import { makeTempDir, removeTempDir } from './support/temp';
 
 const navigations = Number(process.argv[2] ?? 3_000);
-
-/** Every process below this one, from /proc, with the child of this one that it descends from. */
-function descendants(): Map<number, number> {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found = new Map<number, number>();
-  const walk = (pid: number, top: number) => {
-    for (const child of children.get(pid) ?? []) {
-      found.set(child, top);
-      walk(child, top);
-    }
-  };
-  for (const top of children.get(process.pid) ?? []) walk(top, top);
-  return found;
-}
 
 interface Variant {
   readonly name: string;
   readonly chromium: PipeChromium;
   readonly sessionId: string;
   readonly profile: string;
-  /** Renderer CPU and wall time of the navigations of the current tenth. */
-  rendererMs: number;
+  /** Wall time of the navigations of the current tenth. */
   wallMs: number;
 }
 
@@ -63,7 +37,7 @@ async function open(name: string, cacheOn: boolean, server: BenchServer): Promis
       const { sessionId } = (await chromium.send('Target.attachToTarget', { targetId: page.targetId, flatten: true })) as { sessionId: string };
       try {
         await chromium.send('Page.enable', {}, sessionId);
-        return { name, chromium, sessionId, profile, rendererMs: 0, wallMs: 0 };
+        return { name, chromium, sessionId, profile, wallMs: 0 };
       } catch {
         // the window's first document has not committed yet
       }
@@ -92,8 +66,7 @@ async function navigate(variant: Variant, index: number, server: BenchServer): P
     await send('Page.navigate', { url: server.url('/soak/p?k=0') });
     await first;
     await send('Page.navigate', { url: server.url('/soak/p?k=0&again') });
-  }
-  else if (step < 3) await send('Runtime.evaluate', { expression: `document.getElementById('${step === 1 ? 'redirect' : 'next'}').click()`, userGesture: true });
+  } else if (step < 3) await send('Runtime.evaluate', { expression: `document.getElementById('${step === 1 ? 'redirect' : 'next'}').click()`, userGesture: true });
   else {
     const { currentIndex, entries } = (await send('Page.getNavigationHistory')) as { currentIndex: number; entries: { id: number }[] };
     await send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id });
@@ -106,20 +79,20 @@ const variants = [await open('cache on', true, server), await open('cache off', 
 try {
   // The page first, unmeasured, on both.
   for (const variant of variants) await navigate(variant, 0, server);
+  // Per renderer process, so that one that started in the tenth counts from nothing.
   const cpuBefore = new Map<number, number>();
-  const rendererCpu = () => {
-    const byTop = new Map<number, number>();
-    for (const [pid, top] of descendants()) {
+  const rendererCpu = (variant: Variant) => {
+    let used = 0;
+    for (const pid of descendants(variant.chromium.pid!)) {
       if (chromiumProcessKind(pid) !== 'renderer') continue;
       const ms = cpuMs(pid);
       if (ms === undefined) continue;
-      byTop.set(top, (byTop.get(top) ?? 0) + ms - (cpuBefore.get(pid) ?? 0));
+      used += ms - (cpuBefore.get(pid) ?? 0);
       cpuBefore.set(pid, ms);
     }
-    return byTop;
+    return used;
   };
-  const tops = variants.map((variant) => variant.chromium.pid);
-  rendererCpu();
+  for (const variant of variants) rendererCpu(variant);
   const tenth = Math.max(6, Math.floor(navigations / 60) * 6); // whole cycles of six
   const rows: string[][] = [];
   const tenths: { wall: number[]; renderer: number[] }[] = variants.map(() => ({ wall: [], renderer: [] }));
@@ -132,10 +105,9 @@ try {
       variant.wallMs += performance.now() - started;
     }
     if (i % tenth === 0) {
-      const used = rendererCpu();
       const row = [String(i)];
       variants.forEach((variant, v) => {
-        const renderer = (used.get(tops[v]!) ?? 0) / tenth;
+        const renderer = rendererCpu(variant) / tenth;
         const wall = variant.wallMs / tenth;
         tenths[v]!.wall.push(wall);
         tenths[v]!.renderer.push(renderer);

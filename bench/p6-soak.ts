@@ -6,7 +6,7 @@ import { findChromium } from '../src/platform/desktop/chromium';
 import { historyText } from '../src/shared/text-forms';
 import { startBenchServer, type BenchServer } from './support/bench-server';
 import { killGroup } from './support/commands';
-import { chromiumProcessKind, cpuMs } from './support/process-cpu';
+import { chromiumProcessKind, cpuMs, descendants } from './support/processes';
 import { makeTempDir, removeTempDir } from './support/temp';
 import { Skip, type Row } from './report';
 import { summarise } from './stats';
@@ -102,30 +102,6 @@ function inOrder(expected: readonly string[], actual: readonly string[]): number
     }
   }
   return row[actual.length]!;
-}
-
-/** The processes below `root` (not itself), from /proc. */
-function descendants(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found: number[] = [];
-  const walk = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      found.push(child);
-      walk(child);
-    }
-  };
-  walk(root);
-  return found;
 }
 
 /** Resident set size in MiB (0 for a process that is gone). */
@@ -363,8 +339,8 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   const cycles = warmUpCycles + Math.ceil(minimumSteps / cycleSteps); // at least minimumSteps after warm-up
   const memory: { host: number; chromium: number }[] = [];
   const cycleMs: number[] = [];
-  const readMemory = () => {
-    const chromium = descendants(child.pid!).reduce((sum, pid) => sum + rssMiB(pid), 0);
+  const readMemory = (chromiumPids: readonly number[]) => {
+    const chromium = chromiumPids.reduce((sum, pid) => sum + rssMiB(pid), 0);
     memory.push({ host: rssMiB(child.pid!), chromium });
   };
 
@@ -373,10 +349,10 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   // so it tells growth in the app or the engine from a busier machine.
   const cycleCpu: Record<string, number>[] = [];
   let cpuBefore = new Map<number, number>();
-  const readCpu = () => {
+  const readCpu = (chromiumPids: readonly number[]) => {
     const cpuNow = new Map<number, number>();
     const used: Record<string, number> = {};
-    for (const pid of [child.pid!, ...descendants(child.pid!)]) {
+    for (const pid of [child.pid!, ...chromiumPids]) {
       const ms = cpuMs(pid);
       const kind = pid === child.pid ? 'host' : chromiumProcessKind(pid);
       if (ms === undefined || kind === undefined) continue;
@@ -394,7 +370,7 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
 
   const first = await stdout.waitFor((line) => line === `Page finished loading: ${start}`, 0, 30_000);
   if (first < 0) aborted = `the app did not start: ${stderr.all.join(' | ')}`;
-  readCpu();
+  readCpu(descendants(child.pid!));
   cycleCpu.length = 0;
   for (let cycle = 0; cycle < cycles && !aborted; cycle++) {
     const before = results.length;
@@ -410,8 +386,9 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
     for (let i = 0; i < 3 && !aborted; i++) await back();
     const taken = results.slice(before);
     cycleMs.push(taken.reduce((sum, result) => sum + result.ms, 0) / Math.max(1, taken.length));
-    readMemory();
-    const cpu = readCpu();
+    const chromiumPids = descendants(child.pid!);
+    readMemory(chromiumPids);
+    const cpu = readCpu(chromiumPids);
     if (dumpFile) dumpCycle(cycle, taken, cpu);
   }
   // The exit, within the prompt's window.

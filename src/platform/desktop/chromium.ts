@@ -37,8 +37,9 @@ export function findChromium(path = process.env.PATH ?? ''): string | undefined 
  * such upgrade. BackForwardCache: the phone's web view keeps no back-forward cache unless the app asks for one
  * (its WebViewBackForwardCache feature is off by default, and the app never opts in), so a step back loads the
  * page again there; and with the cache on, each new document in Chromium's long-lived renderer costs a little
- * more than the one before (a bare Chromium through 3,000 same-site navigations: about 30 ms of renderer CPU per
- * navigation at first, 55 ms by the end; level without the cache), which a long session would feel.
+ * more than the one before (a bare Chromium through 3,000 same-site navigations: its renderer's CPU per navigation
+ * nearly four times what it was at first by the end, about level without the cache; bench/p6-engine.ts), which a
+ * long session would feel.
  */
 const disabledFeatures = ['Translate', 'MediaRouter', 'OptimizationHints', 'HttpsUpgrades', 'BackForwardCache'];
 
