@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium, launchChromium } from '../src/platform/desktop/chromium';
 import { HostWorld } from '../src/platform/desktop/host-world';
 import { openDesktopWebView } from '../src/platform/desktop/web-view';
-import { LinkDecision } from '../src/policy/link-decision';
+import { LinkDecision } from '../src/shared/link-decision';
 import { appTitle } from '../src/shell/my-app';
 import { Uri } from '../src/shared/uri';
 import { startBenchServer } from './support/bench-server';

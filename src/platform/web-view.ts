@@ -1,4 +1,4 @@
-import type { LinkDecision } from '../policy/link-decision';
+import type { LinkDecision } from '../shared/link-decision';
 import type { Uri } from '../shared/uri';
 
 /**

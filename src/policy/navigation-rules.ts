@@ -1,4 +1,4 @@
-import { LinkDecision } from './link-decision';
+import { LinkDecision } from '../shared/link-decision';
 
 /** YouTube's web site, in its form with the "www" label. */
 export const blockedSitePrefix = 'https://www.youtube.com/';

@@ -1,4 +1,4 @@
-import { LinkDecision } from '../policy/link-decision';
+import { LinkDecision } from '../shared/link-decision';
 import { ruleFor } from '../policy/navigation-rules';
 import { handOverToWhatsApp } from '../policy/whatsapp-handover';
 import { Uri } from '../shared/uri';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LinkDecision } from '../../src/policy/link-decision';
+import { LinkDecision } from '../../src/shared/link-decision';
 import { DownloadGate, type DownloadReport } from '../../src/platform/android/web-view/downloads';
 import { AllowedLoads, NavigationGate } from '../../src/platform/android/web-view/navigation';
 import { recordingHandlers, settle, webRequest } from './support/fakes';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LinkDecision } from '../../src/policy/link-decision';
+import { LinkDecision } from '../../src/shared/link-decision';
 import {
   AllowedLoads,
   NavigationGate,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LinkDecision } from '../../src/policy/link-decision';
+import { LinkDecision } from '../../src/shared/link-decision';
 import { blockedSitePrefix, messagingWebPrefixes, whatsappSchemePrefix } from '../../src/policy/navigation-rules';
 import { PlatformError } from '../../src/shared/errors';
 import { WebViewScreen, type _WebViewScreenState } from '../../src/screen/web-view-screen';

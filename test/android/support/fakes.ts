@@ -1,4 +1,4 @@
-import { LinkDecision } from '../../../src/policy/link-decision';
+import { LinkDecision } from '../../../src/shared/link-decision';
 import type { ScreenEnvironment } from '../../../src/platform/ui';
 import type { NavigationHandlers, WebViewController } from '../../../src/platform/web-view';
 import type { JavaMapLike, NavigationRequestLike } from '../../../src/platform/android/web-view/navigation';

@@ -1,4 +1,4 @@
-import { LinkDecision } from '../../../src/policy/link-decision';
+import { LinkDecision } from '../../../src/shared/link-decision';
 import type { HttpResponseError, NavigationHandlers, WebResourceError } from '../../../src/platform/web-view';
 
 /** One call the component made on the handler set, in the order made. */

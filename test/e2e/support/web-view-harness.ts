@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { findChromium, launchChromium, type LaunchedChromium } from '../../../src/platform/desktop/chromium';
 import { openDesktopWebView, type DesktopWebView } from '../../../src/platform/desktop/web-view';
 import type { WebViewController } from '../../../src/platform/web-view';
-import { LinkDecision } from '../../../src/policy/link-decision';
+import { LinkDecision } from '../../../src/shared/link-decision';
 import { Uri } from '../../../src/shared/uri';
 import { startFixtureServer, type FixtureServer } from './fixture-server';
 import { PageDriver } from './page-driver';

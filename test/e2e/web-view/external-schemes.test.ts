@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LinkDecision } from '../../../src/policy/link-decision';
+import { LinkDecision } from '../../../src/shared/link-decision';
 import { eventually } from '../support/eventually';
 import { decisionTable } from '../support/recording-handlers';
 import { openWebViewHarness, type WebViewHarness } from '../support/web-view-harness';

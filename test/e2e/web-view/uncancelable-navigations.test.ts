@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LinkDecision } from '../../../src/policy/link-decision';
+import { LinkDecision } from '../../../src/shared/link-decision';
 import { eventually } from '../support/eventually';
 import type { RouteAnswer } from '../support/fixture-server';
 import { decisionTable } from '../support/recording-handlers';

@@ -1,4 +1,4 @@
-import type { LinkDecision } from '../../../src/policy/link-decision';
+import type { LinkDecision } from '../../../src/shared/link-decision';
 import type { ScreenContext, ScreenEnvironment } from '../../../src/platform/ui';
 import type { UrlLauncher } from '../../../src/platform/url-launcher';
 import type { LoadRequestOptions, NavigationHandlers, WebViewController, WebViewPlatform } from '../../../src/platform/web-view';

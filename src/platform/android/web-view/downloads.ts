@@ -1,4 +1,4 @@
-import { LinkDecision } from '../../../policy/link-decision';
+import { LinkDecision } from '../../../shared/link-decision';
 import { loadableUrl, type AllowedLoads, type NavigationGate } from './navigation';
 
 /** What DownloadListener.onDownloadStart reports. */

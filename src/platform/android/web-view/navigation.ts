@@ -1,4 +1,4 @@
-import { LinkDecision } from '../../../policy/link-decision';
+import { LinkDecision } from '../../../shared/link-decision';
 import { Uri } from '../../../shared/uri';
 import type { NavigationHandlers } from '../../web-view';
 

@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { CDPSession } from 'puppeteer-core';
-import { LinkDecision } from '../../../policy/link-decision';
+import { LinkDecision } from '../../../shared/link-decision';
 import { fire, listen, send } from './cdp';
 import type { HandlerSlot } from './handler-slot';
 

@@ -1,4 +1,4 @@
-import { LinkDecision } from '../../../policy/link-decision';
+import { LinkDecision } from '../../../shared/link-decision';
 import type { HttpResponseError, NavigationHandlers, WebResourceError } from '../../web-view';
 
 /**

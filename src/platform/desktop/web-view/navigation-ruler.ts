@@ -1,6 +1,6 @@
 import type Protocol from 'devtools-protocol';
 import type { CDPSession } from 'puppeteer-core';
-import { LinkDecision } from '../../../policy/link-decision';
+import { LinkDecision } from '../../../shared/link-decision';
 import { fire, headerValue, listen, send } from './cdp';
 import type { HandlerSlot } from './handler-slot';
 import { guardBindingName } from './navigation-guard';
