@@ -6,6 +6,7 @@ import type { CDPSession } from 'puppeteer-core';
 import { listen, type Events, type Listeners } from './web-view/cdp';
 
 export { openDesktopWebView, type DesktopWebView } from './web-view';
+export { installIsolatedWorld, type IsolatedWorld } from './web-view/isolated-world';
 /** A DevTools command on a session, typed by the protocol of the Chromium that the desktop runs. */
 export { send as cdp } from './web-view/cdp';
 

@@ -1,5 +1,5 @@
 import type { CDPSession } from 'puppeteer-core';
-import { cdp, onCdp } from './desktop-web-view-port';
+import { cdp, installIsolatedWorld, onCdp, type IsolatedWorld } from './desktop-web-view-port';
 
 /**
  * The desktop host's own isolated world in every document of the app window, those of frames of other sites
@@ -224,6 +224,8 @@ export const hostWorldScript = `(() => {
   send({ kind: 'ready' });
 })();`;
 
+const hostIsolatedWorld: IsolatedWorld = { worldName: hostWorldName, bindingName: hostBindingName, script: hostWorldScript };
+
 /**
  * What the host hears from its world: `onSignal` the world's signals; `onRestored` a main-frame document
  * restored from the back-forward cache, which runs no start-of-document script and so sends no `ready`.
@@ -272,11 +274,7 @@ export class HostWorld {
       world.current = restored ? world.contextsByLoader.get(event.frame.loaderId) : undefined;
       if (restored) handlers.onRestored();
     });
-    // One session processes its commands in order: the binding exists before the script that calls it.
-    await Promise.all([
-      cdp(session, 'Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
-      cdp(session, 'Page.addScriptToEvaluateOnNewDocument', { source: hostWorldScript, worldName: hostWorldName }),
-    ]);
+    await installIsolatedWorld(session, hostIsolatedWorld);
     // The current document gets the world as well, but nothing waits for it: running the script in a renderer
     // that has only just started took longer than the rest of the web view's set-up, and the app's first load
     // would have waited for it. What the host sends the document later comes after it, in the session's order.
@@ -295,8 +293,7 @@ export class HostWorld {
       const signal = parseHostSignal(event.payload);
       if (signal?.kind === 'back') onSignal(signal);
     });
-    cdp(session, 'Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }).catch(() => undefined);
-    cdp(session, 'Page.addScriptToEvaluateOnNewDocument', { source: hostWorldScript, worldName: hostWorldName }).catch(() => undefined);
+    installIsolatedWorld(session, hostIsolatedWorld).catch(() => undefined);
     return stop;
   }
 

@@ -8,7 +8,8 @@ import { ConsoleRelease } from './console-release';
 import { DesktopWebViewController } from './controller';
 import { DownloadSaver } from './downloads';
 import { HandlerSlot } from './handler-slot';
-import { guardBindingName, guardScriptSource, guardWorldName } from './navigation-guard';
+import { installIsolatedWorld } from './isolated-world';
+import { navigationGuardWorld } from './navigation-guard';
 import { NavigationLedger } from './navigation-ledger';
 import { NavigationRuler } from './navigation-ruler';
 import { FrameTargets } from './frame-targets';
@@ -118,8 +119,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     const stops = [events.observeNetwork(frameSession), ruler.observe(frameSession)];
     for (const command of [
       send(frameSession, 'Page.enable') as Promise<unknown>,
-      send(frameSession, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName }),
-      send(frameSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
+      installIsolatedWorld(frameSession, navigationGuardWorld),
       send(frameSession, 'Runtime.enable'),
       send(frameSession, 'Network.enable', networkEnableParams),
       cancelFileChoosers(frameSession),
@@ -140,14 +140,12 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     dialogs.start(),
   ];
 
-  // One session processes its commands in order: the binding exists before the guard that calls it.
   const [stopFrames, stopIntercepting] = await Promise.all([
     frames.watch(pageSession),
     ruler.interceptOn(browserSession),
     send(pageSession, 'Page.enable'),
     history.noteWindowStart(),
-    send(pageSession, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName }),
-    send(pageSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
+    installIsolatedWorld(pageSession, navigationGuardWorld),
     send(pageSession, 'Runtime.enable'),
     send(pageSession, 'Network.enable', networkEnableParams),
     // A service worker answers navigations in its scope without any request that could pause: the page's

@@ -1,3 +1,4 @@
+import type { IsolatedWorld } from './isolated-world';
 import { engineSchemes } from './schemes';
 
 /**
@@ -56,3 +57,10 @@ export const guardScriptSource = `(() => {
     if (toTop) report(link.href);
   }, true);
 })();`;
+
+/** The guard as its world is installed in every document session of the view. */
+export const navigationGuardWorld: IsolatedWorld = {
+  worldName: guardWorldName,
+  bindingName: guardBindingName,
+  script: guardScriptSource,
+};
