@@ -1,23 +1,20 @@
-import { mkdirSync, mkdtempSync, rmdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, CDPSession } from 'puppeteer-core';
 import type { WebViewController, WebViewPlatform } from '../../web-view';
 import { fire, listen, send } from './cdp';
 import { ConsoleRelease } from './console-release';
 import { DesktopWebViewController } from './controller';
 import { DownloadSaver } from './downloads';
-import { HandlerSlot } from './handler-slot';
-import { installIsolatedWorld } from './isolated-world';
-import { navigationGuardWorld } from './navigation-guard';
-import { NavigationLedger } from './navigation-ledger';
-import { NavigationRuler } from './navigation-ruler';
 import { FrameTargets } from './frame-targets';
 import { untilFirstDocument } from './first-document';
-import { cancelFileChoosers, DialogAnswers } from './page-answers';
-import { networkEnableParams, PageEvents } from './page-events';
+import { HandlerSlot } from './handler-slot';
+import { NavigationLedger } from './navigation-ledger';
+import { NavigationRuler } from './navigation-ruler';
+import { DialogAnswers } from './page-answers';
+import { PageEvents } from './page-events';
 import { denyPermissions } from './permissions';
 import { PopupCloser } from './popups';
+import { documentSteps, pageSteps, setUpSession, type SessionFollower } from './session-set-up';
+import { ViewFolders } from './view-folders';
 import { ViewHistory } from './view-history';
 import { ViewLoader } from './view-loader';
 
@@ -84,12 +81,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     pageTarget.createCDPSession(),
     browser.target().createCDPSession(),
   ]);
-  const ownDownloadDir = options.downloadDir === undefined;
-  const downloadDir = options.downloadDir ?? mkdtempSync(join(tmpdir(), 'tamsel-downloads-'));
-  const ownIncomingDir = options.incomingDir === undefined;
-  const incomingDir = options.incomingDir ?? mkdtempSync(join(tmpdir(), 'tamsel-incoming-'));
-  mkdirSync(incomingDir, { recursive: true });
-
+  const folders = new ViewFolders(options);
   const [{ targetInfo }, { frameTree }] = await Promise.all([
     send(pageSession, 'Target.getTargetInfo'),
     send(pageSession, 'Page.getFrameTree'),
@@ -97,6 +89,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
   const mainFrameId = frameTree.frame.id;
   await untilFirstDocument(pageSession, frameTree.frame);
 
+  // The parts, each given the ones it works with.
   const slot = new HandlerSlot(notice);
   const ledger = new NavigationLedger(mainFrameId);
   const dialogs = new DialogAnswers(pageSession);
@@ -112,55 +105,55 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     reportUnloadable: (url) => loader.reportUnloadable(url),
     isClosingWindow: (frameId) => popups.isClosing(frameId),
   });
-  const consoleRelease = new ConsoleRelease(pageSession);
-  const downloads = new DownloadSaver(browserSession, downloadDir, incomingDir, slot, (frameId, url) => ruler.takeRuledDownload(frameId, url), notice);
+  const downloads = new DownloadSaver(
+    browserSession,
+    folders.downloadDir,
+    folders.incomingDir,
+    slot,
+    (frameId, url) => ruler.takeRuledDownload(frameId, url),
+    notice,
+  );
+
+  // What follows each session of the view's documents: its network, the guard's reports and new windows,
+  // console messages released. The page's session also carries the main frame's own events and the dialogs.
+  const documentFollowers: readonly SessionFollower[] = [
+    (session) => events.observeNetwork(session),
+    (session) => ruler.observe(session),
+    releasingConsole,
+  ];
+  const pageFollowers: readonly SessionFollower[] = [
+    (session) => listen(session, { 'Page.frameStartedNavigating': (event) => ledger.onFrameStartedNavigating(event) }),
+    (session) => events.observePage(session),
+    ...documentFollowers,
+    () => dialogs.start(),
+  ];
+  const stops: (() => void)[] = [];
+  // A frame in a process of its own is set up before it runs; its commands' failures (a frame gone
+  // meanwhile) are expected.
   const frames = new FrameTargets((frameSession) => {
-    const frameConsole = new ConsoleRelease(frameSession);
-    const stops = [events.observeNetwork(frameSession), ruler.observe(frameSession)];
-    for (const command of [
-      send(frameSession, 'Page.enable') as Promise<unknown>,
-      installIsolatedWorld(frameSession, navigationGuardWorld),
-      send(frameSession, 'Runtime.enable'),
-      send(frameSession, 'Network.enable', networkEnableParams),
-      cancelFileChoosers(frameSession),
-    ]) {
-      fire(command);
-    }
+    const frame = setUpSession(frameSession, documentFollowers, documentSteps);
+    fire(frame.ready);
     const stopHost = options.setUpFrame?.(frameSession);
     return () => {
-      for (const stop of stops) stop();
-      frameConsole.close();
+      frame.stop();
       stopHost?.();
     };
   });
-  const stops = [
-    listen(pageSession, { 'Page.frameStartedNavigating': (event) => ledger.onFrameStartedNavigating(event) }),
-    events.observePage(pageSession),
-    ruler.observe(pageSession),
-    dialogs.start(),
-  ];
-
-  const [stopFrames, stopIntercepting] = await Promise.all([
-    frames.watch(pageSession),
-    ruler.interceptOn(browserSession),
-    send(pageSession, 'Page.enable'),
-    history.noteWindowStart(),
-    installIsolatedWorld(pageSession, navigationGuardWorld),
-    send(pageSession, 'Runtime.enable'),
-    send(pageSession, 'Network.enable', networkEnableParams),
-    // A service worker answers navigations in its scope without any request that could pause: the page's
-    // requests bypass service workers, so that each navigation goes to the network and is ruled.
-    send(pageSession, 'Network.setBypassServiceWorker', { bypass: true }),
-    send(pageSession, 'Page.setPrerenderingAllowed', { isAllowed: false }).catch((error: unknown) =>
-      notice(`Prerendering could not be switched off: ${String(error)}`),
-    ),
-    cancelFileChoosers(pageSession),
+  const page = setUpSession(pageSession, pageFollowers, [
+    (session) => frames.watch(session).then((stop) => stops.push(stop)),
+    ...documentSteps,
+    ...pageSteps(notice),
+    () => history.noteWindowStart(),
+  ]);
+  stops.push(() => page.stop());
+  await Promise.all([
+    page.ready,
+    ruler.interceptOn(browserSession).then((stop) => stops.push(stop)),
     popups.start(),
     downloads.start(),
     denyPermissions(browserSession, notice),
     options.setUpPage?.(pageSession, mainFrameId),
   ]);
-  stops.push(stopFrames, stopIntercepting);
 
   let controller: WebViewController | undefined;
   const platform: WebViewPlatform = {
@@ -175,23 +168,20 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
   return {
     platform,
     pageSession,
-    downloadDir,
+    downloadDir: folders.downloadDir,
     close: () =>
       (closing ??= (async () => {
         slot.close();
         for (const stop of stops) stop();
-        for (const part of [frames, consoleRelease, popups, downloads]) part.close();
+        for (const part of [frames, popups, downloads]) part.close();
         await browserSession.detach().catch(() => undefined);
-        // Each only when empty: saved downloads stay where their notices said, and so does a finished one that
-        // could not be moved out of the incoming directory.
-        for (const [own, dir] of [[ownDownloadDir, downloadDir], [ownIncomingDir, incomingDir]] as const) {
-          if (!own) continue;
-          try {
-            rmdirSync(dir);
-          } catch {
-            // not empty, or already gone
-          }
-        }
+        folders.removeEmpty();
       })()),
   };
+}
+
+/** Console messages are read by nobody: the objects they hold are released now and then. */
+function releasingConsole(session: CDPSession): () => void {
+  const release = new ConsoleRelease(session);
+  return () => release.close();
 }

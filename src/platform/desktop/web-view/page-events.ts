@@ -82,18 +82,16 @@ export class PageEvents {
     private readonly observer: DocumentObserver,
   ) {}
 
-  /** Follows the app window's page: its document events and its network. Returns the call that stops it. */
+  /**
+   * Follows the app window's main frame: its commits, DOMContentLoaded and load (its network is followed as
+   * every document session's is). Returns the call that stops it.
+   */
   observePage(session: CDPSession): () => void {
-    const unlistenPage = listen(session, {
+    return listen(session, {
       'Page.frameNavigated': (event) => this.#frameNavigated(event),
       'Page.domContentEventFired': () => this.#contentLoaded(),
       'Page.loadEventFired': () => this.#loaded(),
     });
-    const unlistenNetwork = this.observeNetwork(session);
-    return () => {
-      unlistenPage();
-      unlistenNetwork();
-    };
   }
 
   /**
