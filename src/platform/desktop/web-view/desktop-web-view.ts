@@ -74,20 +74,9 @@ export interface DesktopWebView {
  * and answers once all of it is in place, so that the first load is already ruled and observed.
  */
 export async function openDesktopWebView(options: DesktopWebViewOptions): Promise<DesktopWebView> {
-  const { browser, notice } = options;
-  const pageTarget = browser.targets().find((target) => target.type() === 'page');
-  if (!pageTarget) throw new Error('Chromium has no app window to show the web view in');
-  const [pageSession, browserSession] = await Promise.all([
-    pageTarget.createCDPSession(),
-    browser.target().createCDPSession(),
-  ]);
+  const { notice } = options;
+  const { pageSession, browserSession, windowTargetId, mainFrameId } = await attachToAppWindow(options.browser);
   const folders = new ViewFolders(options);
-  const [{ targetInfo }, { frameTree }] = await Promise.all([
-    send(pageSession, 'Target.getTargetInfo'),
-    send(pageSession, 'Page.getFrameTree'),
-  ]);
-  const mainFrameId = frameTree.frame.id;
-  await untilFirstDocument(pageSession, frameTree.frame);
 
   // The parts, each given the ones it works with.
   const slot = new HandlerSlot(notice);
@@ -99,7 +88,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     committed: () => history.documentChanged(),
     settled: () => history.documentChanged(),
   });
-  const popups = new PopupCloser(browserSession, targetInfo.targetId);
+  const popups = new PopupCloser(browserSession, windowTargetId);
   const ruler = new NavigationRuler(mainFrameId, slot, ledger, {
     loadInView: (url) => void loader.load(url),
     reportUnloadable: (url) => loader.reportUnloadable(url),
@@ -178,6 +167,25 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
         folders.removeEmpty();
       })()),
   };
+}
+
+/**
+ * The sessions of the app window's page and of the browser, once the window shows a document of its own (see
+ * untilFirstDocument).
+ */
+async function attachToAppWindow(browser: Browser) {
+  const pageTarget = browser.targets().find((target) => target.type() === 'page');
+  if (!pageTarget) throw new Error('Chromium has no app window to show the web view in');
+  const [pageSession, browserSession] = await Promise.all([
+    pageTarget.createCDPSession(),
+    browser.target().createCDPSession(),
+  ]);
+  const [{ targetInfo }, { frameTree }] = await Promise.all([
+    send(pageSession, 'Target.getTargetInfo'),
+    send(pageSession, 'Page.getFrameTree'),
+  ]);
+  await untilFirstDocument(pageSession, frameTree.frame);
+  return { pageSession, browserSession, windowTargetId: targetInfo.targetId, mainFrameId: frameTree.frame.id };
 }
 
 /** Console messages are read by nobody: the objects they hold are released now and then. */
