@@ -135,7 +135,7 @@ export const chromiumOrders = {
   'back-asked-at-commit': {
     order: 'a step back is asked for while the reset of the first page\'s commit is still on its way',
     evidence: {
-      e2e: { file: 'test/e2e/app/back.test.ts', test: 'walks the web view back through A → B → C' },
+      chromium: "not Chromium's doing: a back press may come at any moment, also between the first page's commit and the reset's answer",
     },
   },
 } as const satisfies Record<string, ChromiumOrder>;

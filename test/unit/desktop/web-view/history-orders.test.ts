@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { chromiumOrders, type OrderId } from './chromium-orders';
+import { committed, entry, openMockView, settle, type MockView } from './mock-view';
+
+const order = (id: OrderId) => `${id}: ${chromiumOrders[id].order}`;
+
+let v: MockView | undefined;
+afterEach(async () => {
+  await v?.view.close();
+  v = undefined;
+});
+
+const window = entry(1, 'https://site.test/window');
+const first = entry(2, 'https://site.test/first');
+const second = entry(3, 'https://site.test/second');
+
+/** Chromium's history once the reset has gone through: the current entry alone. */
+function resetAnswers(view: MockView): void {
+  view.page.answers('Page.resetNavigationHistory', () => {
+    view.history = { currentIndex: 0, entries: [view.history.entries[view.history.currentIndex]!] };
+    return {};
+  });
+}
+
+const steppedTo = (view: MockView) => view.page.paramsOf('Page.navigateToHistoryEntry').map((params) => params.entryId);
+
+describe("the view's history: the window's own entry before the first page", () => {
+  it(order('first-page-commit') + ': no going back from the first page; back after a link goes to it', async () => {
+    v = await openMockView();
+    resetAnswers(v);
+    v.history = { currentIndex: 1, entries: [window, first] };
+    committed(v.page, first.url, 'L1');
+    await settle();
+    expect(v.page.methods('Page.resetNavigationHistory')).toHaveLength(1);
+    expect(await v.controller.canGoBack()).toBe(false);
+
+    v.history = { currentIndex: 1, entries: [first, second] };
+    committed(v.page, second.url, 'L2');
+    await settle();
+    expect(v.page.methods('Page.resetNavigationHistory')).toHaveLength(1); // once only
+    expect(await v.controller.canGoBack()).toBe(true);
+    v.controller.goBack();
+    await settle();
+    expect(steppedTo(v)).toEqual([first.id]);
+  });
+
+  it(order('reset-refused-at-commit') + ': the window’s entry is no page to go back to meanwhile; the reset is tried again', async () => {
+    v = await openMockView();
+    v.page.answers('Page.resetNavigationHistory', () => {
+      throw new Error('Not attached to an active page');
+    });
+    v.history = { currentIndex: 1, entries: [window, first] };
+    committed(v.page, first.url, 'L1');
+    await settle();
+    expect(await v.controller.canGoBack()).toBe(false);
+    v.controller.goBack();
+    await settle();
+    expect(steppedTo(v)).toEqual([]);
+
+    resetAnswers(v);
+    v.page.emit('Page.domContentEventFired', { timestamp: 1 });
+    await settle();
+    expect(v.page.methods('Page.resetNavigationHistory')).toHaveLength(2);
+    expect(v.history.entries).toEqual([first]);
+    expect(await v.controller.canGoBack()).toBe(false);
+  });
+
+  it(order('commit-before-history') + ': no reset until the history holds the commit', async () => {
+    v = await openMockView();
+    resetAnswers(v);
+    // The commit is reported; the history still shows the window's entry as the current one.
+    committed(v.page, first.url, 'L1');
+    await settle();
+    expect(v.page.methods('Page.resetNavigationHistory')).toEqual([]);
+    expect(await v.controller.canGoBack()).toBe(false);
+
+    v.history = { currentIndex: 1, entries: [window, first] };
+    v.page.emit('Page.domContentEventFired', { timestamp: 1 });
+    await settle();
+    expect(v.page.methods('Page.resetNavigationHistory')).toHaveLength(1);
+    expect(await v.controller.canGoBack()).toBe(false);
+  });
+
+  it(order('back-asked-at-commit') + ': the question and the step wait for the reset, then read the history after it', async () => {
+    v = await openMockView();
+    resetAnswers(v);
+    v.page.hold('Page.resetNavigationHistory');
+    v.history = { currentIndex: 1, entries: [window, first] };
+    committed(v.page, first.url, 'L1');
+    await settle();
+    const readsBefore = v.page.methods('Page.getNavigationHistory').length;
+    let answered: boolean | undefined;
+    void v.controller.canGoBack().then((answer) => (answered = answer));
+    v.controller.goBack();
+    await settle();
+    expect(answered).toBeUndefined();
+    expect(v.page.methods('Page.getNavigationHistory')).toHaveLength(readsBefore);
+    v.page.answer('Page.resetNavigationHistory');
+    await settle();
+    expect(answered).toBe(false);
+    expect(v.page.methods('Page.getNavigationHistory')).toHaveLength(readsBefore + 2);
+    expect(steppedTo(v)).toEqual([]);
+  });
+
+  it('a window that shows no entry of its own: the first entry is the first page, no reset', async () => {
+    v = await openMockView();
+    v.history = { currentIndex: 0, entries: [first] };
+    // noteWindowStart found the window's entry; one that has gone by the first commit is not looked for.
+    committed(v.page, first.url, 'L1');
+    await settle();
+    expect(v.page.methods('Page.resetNavigationHistory')).toEqual([]);
+    v.history = { currentIndex: 1, entries: [first, second] };
+    expect(await v.controller.canGoBack()).toBe(true);
+  });
+});
