@@ -37,9 +37,7 @@ export function findChromium(path = process.env.PATH ?? ''): string | undefined 
  * such upgrade. BackForwardCache: the phone's web view keeps no back-forward cache unless the app asks for one
  * (its WebViewBackForwardCache feature is off by default, and the app never opts in), so a step back loads the
  * page again there; and with the cache on, each new document in Chromium's long-lived renderer costs a little
- * more than the one before (a bare Chromium through 3,000 same-site navigations: its renderer's CPU per navigation
- * nearly four times what it was at first by the end, about level without the cache; bench/p6-engine.ts), which a
- * long session would feel.
+ * more than the one before, which a long session would feel (the figures: bench/README.md, P6).
  */
 const disabledFeatures = ['Translate', 'MediaRouter', 'OptimizationHints', 'HttpsUpgrades', 'BackForwardCache'];
 
@@ -240,8 +238,8 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
 
 /**
  * Starts Chromium (or takes one already spawned with the same launch) and connects to it. The DevTools
- * client is loaded while Chromium boots: the client's modules take about as long to load as Chromium takes
- * to start, and the app's cold start is the longer of the two rather than their sum.
+ * client is loaded while Chromium boots, so that the app's cold start is the longer of the two rather than
+ * their sum.
  */
 export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedChromium = spawnChromium(options)): Promise<LaunchedChromium> {
   const { child, failedToStart, exited, kill } = spawned;
@@ -249,7 +247,7 @@ export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedCh
   try {
     const connecting = (async () => {
       // The client's connect-only build: the package's main entry also loads its browser downloader and
-      // launchers, which the host does not use (and which took longer to load than the client itself).
+      // launchers, which the host does not use and which would load with it.
       // Its types are the package's own, declared a second time beside the build.
       const puppeteer = (await import('puppeteer-core/lib/esm/puppeteer/puppeteer-core-browser.js')).default as unknown as Pick<
         PuppeteerNode,

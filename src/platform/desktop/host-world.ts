@@ -275,9 +275,8 @@ export class HostWorld {
       if (restored) handlers.onRestored();
     });
     await installIsolatedWorld(session, hostIsolatedWorld);
-    // The current document gets the world as well, but nothing waits for it: running the script in a renderer
-    // that has only just started took longer than the rest of the web view's set-up, and the app's first load
-    // would have waited for it. What the host sends the document later comes after it, in the session's order.
+    // The current document gets the world as well, but nothing waits for it: in a renderer that has only just
+    // started the script runs late, and the app's first load would wait for it. What the host sends the document later comes after it, in the session's order.
     void world.evaluate(hostWorldScript).catch(() => undefined); // a document that went meanwhile had the script as new
     return world;
   }

@@ -14,7 +14,8 @@ import { delimiter, join } from 'node:path';
  * DevTools command that refuses such a request before the desktop is asked: a scheme's block state is
  * "blocked" only for Chromium's own short list and while it throttles a flood, every preference and policy can
  * only allow one. So Chromium is given, first on its PATH, an `xdg-settings` of the host's own that answers that
- * question with yes and fails every other; the desktop's own URL handling is never asked.
+ * question with yes and fails every other; the desktop's own URL handling is never asked. It can go once
+ * Chromium offers a way to refuse an external scheme outright (a policy or a DevTools command).
  */
 const answerScript = `#!/bin/sh
 # Chromium asks whether it is itself the program of a URL scheme before it hands a URL to another program:

@@ -42,7 +42,8 @@ export async function untilFirstDocument(session: CDPSession, frame: Protocol.Pa
 /**
  * The renderer reports a commit before the browser has taken it into the session history: for a moment the
  * history still shows the initial entry, which the commit then replaces with one of another id. The view
- * notes the window's entry as it opens, so it waits until the history has the committed one.
+ * notes the window's entry as it opens, so it waits until the history has the committed one. The wait can go
+ * once Chromium reports the commit only after its history holds it.
  */
 async function untilHistoryHasCommit(session: CDPSession, deadline: number): Promise<void> {
   while (Date.now() < deadline) {

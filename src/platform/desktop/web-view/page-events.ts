@@ -117,6 +117,8 @@ export class PageEvents {
     if (type === 'BackForwardCacheRestore') {
       // A restored document was past DOMContentLoaded and its load when it was left: its progress runs as a
       // load's does, as it would on a web view that loads the page again (the phone's keeps no such cache).
+      // Only for a Chromium that restores pages: while the host starts it with the back-forward cache off
+      // (chromium.ts), this branch is not reached and may go.
       this.#contentLoaded();
       this.#loaded();
     }

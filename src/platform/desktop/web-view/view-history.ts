@@ -9,7 +9,8 @@ import type { DialogAnswers } from './page-answers';
  * opens on once it has committed); once the first page has committed, the history is reset to it
  * (`Page.resetNavigationHistory`). The reset can fail right at the commit ("Not attached to an active page");
  * it is tried again at DOMContentLoaded and at the load event, and until it has succeeded the window's own
- * entries before the first page are not counted as pages to go back to.
+ * entries before the first page are not counted as pages to go back to. The retries are needed while Chromium
+ * refuses the reset at the commit; the orders are replayed in test/unit/desktop/web-view/history-orders.test.ts.
  */
 export class ViewHistory {
   #startPending = true;
