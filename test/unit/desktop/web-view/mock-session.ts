@@ -25,6 +25,8 @@ export class MockSession {
   readonly #answers = new Map<string, unknown>();
   readonly #held = new Set<string>();
   readonly #pending: Pending[] = [];
+  /** Sessions of targets attached through this one (flattened), by session id. */
+  readonly children = new Map<string, MockSession>();
 
   /** What commands of this method are answered with from now on. */
   answers<M extends keyof Commands>(method: M, answer: Answer<M>): this {
@@ -92,7 +94,8 @@ export class MockSession {
       set.add(listener);
     };
     const off = (name: string, listener: (event: unknown) => void) => this.#listeners.get(name)?.delete(listener);
-    return { send, on, off } as unknown as CDPSession;
+    const connection = () => ({ session: (id: string) => this.children.get(id)?.session ?? null });
+    return { send, on, off, connection } as unknown as CDPSession;
   }
 
   #answerFor(method: string, params: unknown): unknown {
