@@ -31,6 +31,7 @@ import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, l
 import { Logcat } from './logcat';
 import { MainLooper } from './looper';
 import { snackbarFaces } from './material';
+import { runtimeErrors, type RuntimeErrors } from './runtime-errors';
 import { BundleFace, clockFaces, HashMapFace, looperFaces, RunnableFace, UuidFace } from './os';
 import {
   FrameLayoutFace,
@@ -101,6 +102,8 @@ export class Device {
   readonly bars;
   readonly downloads;
   readonly crashes: unknown[] = [];
+  /** The runtime's reports of errors that escaped the app's JavaScript. */
+  readonly runtimeErrors: RuntimeErrors;
   private readonly context: vm.Context;
   private readonly insets = new Map<WindowModel, InsetsControllerModel>();
 
@@ -275,6 +278,12 @@ export class Device {
     const realmGlobal = vm.runInContext('globalThis', this.context) as Record<string, unknown>;
     realm.Error = realmGlobal.Error as ErrorConstructor;
     installRuntimeGlobals(realmGlobal, this);
+    this.runtimeErrors = runtimeErrors(realmGlobal, (code) => vm.runInContext(code, this.context), this.logcat, this.looper);
+    this.looper.contain = (error) => {
+      if (!this.runtimeErrors.ownsError(error)) return false;
+      this.runtimeErrors.contain(error);
+      return true;
+    };
     // The runtime's WeakRef also answers get(), which NativeScript core calls.
     // Java arrays: Array.create(elementType, length).
     vm.runInContext('Array.create = (type, length) => new Array(length).fill(null);', this.context);
@@ -291,19 +300,19 @@ export class Device {
 
   /** The user starts the app (or brings it back) from the launcher. */
   async launch(): Promise<ActivityModel> {
-    const activity = this.system.launch();
+    const activity = this.callingJs(() => this.system.launch());
     await this.idle();
     return activity;
   }
 
   async pressBack(): Promise<void> {
-    this.system.pressBack();
+    this.callingJs(() => this.system.pressBack());
     await this.idle();
   }
 
   /** The user goes to the home screen (with system.dontKeepActivities, the activity is destroyed there). */
   async pressHome(): Promise<void> {
-    this.system.pressHome();
+    this.callingJs(() => this.system.pressHome());
     await this.idle();
   }
 
@@ -311,9 +320,20 @@ export class Device {
   async recreate(): Promise<ActivityModel> {
     const current = this.system.current;
     if (!current) throw new Error('No activity to recreate');
-    const next = this.system.recreate(current);
+    const next = this.callingJs(() => this.system.recreate(current));
     await this.idle();
     return next;
+  }
+
+  /** The system calls into the app (its activity's callbacks): an error of the app's stops at the runtime. */
+  private callingJs<T>(call: () => T): T {
+    try {
+      return call();
+    } catch (error) {
+      if (!this.runtimeErrors.ownsError(error)) throw error;
+      this.runtimeErrors.contain(error);
+      return undefined as T;
+    }
   }
 
   advance(ms: number): Promise<void> {
