@@ -30,6 +30,7 @@ import { downloadFaces, EnvironmentFace, URLUtilFace } from './downloads';
 import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, type JavaConstructor } from './java';
 import { Logcat } from './logcat';
 import { MainLooper } from './looper';
+import { accessibilityFaces, AccessibilitySettings } from './accessibility';
 import { snackbarFaces } from './material';
 import { runtimeErrors, type RuntimeErrors } from './runtime-errors';
 import { BundleFace, clockFaces, HashMapFace, looperFaces, RunnableFace, UuidFace } from './os';
@@ -100,6 +101,8 @@ export class Device {
   readonly system: ActivitySystem;
   readonly application: ApplicationModel;
   readonly bars;
+  /** The user's accessibility settings ("Time to take action"). */
+  readonly accessibility = new AccessibilitySettings();
   readonly downloads;
   readonly crashes: unknown[] = [];
   /** The runtime's reports of errors that escaped the app's JavaScript. */
@@ -113,7 +116,8 @@ export class Device {
     this.installed = options.installed ?? [];
     webViewPackage.installed = options.webViewProvider ?? true;
     debugging.enabled = false;
-    const snackbars = snackbarFaces(this.looper);
+    const snackbars = snackbarFaces(this.looper, this.sdk, this.accessibility);
+    const accessibility = accessibilityFaces(this.accessibility, this.sdk);
     this.bars = snackbars.bars;
     const downloads = downloadFaces();
     this.downloads = downloads.enqueued;
@@ -124,7 +128,8 @@ export class Device {
       debuggable: options.debuggable ?? false,
       installed: this.installed,
       started: this.started,
-      systemService: (name) => (name === 'download' ? downloads.manager : lenientValue(`the ${name} service`)),
+      systemService: (name) =>
+        name === 'download' ? downloads.manager : name === 'accessibility' ? accessibility.manager : lenientValue(`the ${name} service`),
     };
     // One device at a time per worker: the classes the bundle extends are the latest device's.
     extendedClasses.clear();
@@ -190,7 +195,11 @@ export class Device {
           pm: javaPackage('android.content.pm', { ApplicationInfo: { FLAG_DEBUGGABLE: 2 } }),
         }),
         net: javaPackage('android.net', { Uri: UriFace }),
-        view: javaPackage('android.view', { View: ViewFace, ViewGroup: ViewGroupFace }),
+        view: javaPackage('android.view', {
+          View: ViewFace,
+          ViewGroup: ViewGroupFace,
+          accessibility: javaPackage('android.view.accessibility', { AccessibilityManager: accessibility.AccessibilityManagerFace }),
+        }),
         widget: javaPackage('android.widget', { FrameLayout: FrameLayoutFace }),
         graphics: javaPackage('android.graphics', { Color: Object.assign(javaClass('android.graphics.Color', class Color {}), { BLACK: -16777216, WHITE: -1, TRANSPARENT: 0 }) }),
         webkit: javaPackage('android.webkit', {
