@@ -26,7 +26,7 @@ import {
   type StartedIntent,
 } from './activity';
 import { runBundle } from './bundle';
-import { downloadFaces, EnvironmentFace, URLUtilFace } from './downloads';
+import { downloadFaces, EnvironmentFace, urlUtilFace } from './downloads';
 import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, type JavaConstructor } from './java';
 import { Logcat } from './logcat';
 import { MainLooper } from './looper';
@@ -104,6 +104,8 @@ export class Device {
   /** The user's accessibility settings ("Time to take action"). */
   readonly accessibility = new AccessibilitySettings();
   readonly downloads;
+  /** The web view's cookie jar (CookieManager), by host: what a site the user logged in to has set. */
+  readonly cookies: Map<string, string>;
   readonly crashes: unknown[] = [];
   /** The runtime's reports of errors that escaped the app's JavaScript. */
   readonly runtimeErrors: RuntimeErrors;
@@ -121,6 +123,7 @@ export class Device {
     this.bars = snackbars.bars;
     const downloads = downloadFaces();
     this.downloads = downloads.enqueued;
+    this.cookies = downloads.cookies;
     const services: DeviceServices = {
       looper: this.looper,
       sdk: this.sdk,
@@ -219,7 +222,7 @@ export class Device {
           ConsoleMessage: ConsoleMessageFace,
           RenderProcessGoneDetail: RenderProcessGoneDetailFace,
           DownloadListener,
-          URLUtil: URLUtilFace,
+          URLUtil: urlUtilFace(this.sdk),
           CookieManager: downloads.CookieManagerFace,
         }),
       }),
