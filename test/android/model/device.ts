@@ -107,6 +107,8 @@ export class Device {
   /** The web view's cookie jar (CookieManager), by host: what a site the user logged in to has set. */
   readonly cookies: Map<string, string>;
   readonly crashes: unknown[] = [];
+  /** Sets the wall clock by `ms` (negative: back), as the user or the network time would. */
+  readonly stepWallClock: (ms: number) => void;
   /** The runtime's reports of errors that escaped the app's JavaScript. */
   readonly runtimeErrors: RuntimeErrors;
   private readonly context: vm.Context;
@@ -155,7 +157,8 @@ export class Device {
     });
 
     const { LooperFace, HandlerFace, SystemClockFace } = looperFaces(this.looper);
-    const { InstantFace, SystemFace } = clockFaces(this.looper, options.bootEpochMs ?? Date.UTC(2026, 0, 1));
+    const { InstantFace, SystemFace, step } = clockFaces(this.looper, options.bootEpochMs ?? Date.UTC(2026, 0, 1), this.sdk);
+    this.stepWallClock = step;
     const application = this.application;
     const insetsOf = (window: WindowModel) => {
       let controller = this.insets.get(window);
