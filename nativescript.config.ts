@@ -12,7 +12,7 @@ export default {
   uncaughtErrorPolicy: 'report',
   android: {
     v8Flags: '--expose_gc',
-    // The runtime's default since 9.x, stated here so that it does not depend on a default. "none" skips the
+    // The default of the runtime (9.1), stated here so that it does not depend on a default. "none" skips the
     // marking pass the runtime would run around each V8 GC; its cost is that a Java object kept only in JavaScript
     // state that is itself reachable only through a Java-held implementation object (a WebViewClient subclass,
     // say) can be collected ("Attempt to use cleared object reference"). Every Java object the Android layer keeps
