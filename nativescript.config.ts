@@ -12,5 +12,15 @@ export default {
   uncaughtErrorPolicy: 'report',
   android: {
     v8Flags: '--expose_gc',
+    // The default of the runtime (9.1), stated here so that it does not depend on a default. "none" skips the
+    // marking pass the runtime would run around each V8 GC; its cost is that a Java object kept only in JavaScript
+    // state that is itself reachable only through a Java-held implementation object (a WebViewClient subclass,
+    // say) can be collected ("Attempt to use cleared object reference"). Every Java object the Android layer keeps
+    // for later (activities, views and the web view, the full-screen callback and container, the Snackbar on
+    // screen, the throwaway views of new windows, contexts) is held from the app module's own state, which the
+    // handlers registered with NativeScript's Application keep alive; the implementation objects (the web view's
+    // clients, the download listener, the Snackbar callback) only point back into that state or hold plain
+    // JavaScript values.
+    markingMode: 'none',
   },
 };

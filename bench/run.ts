@@ -4,6 +4,7 @@ import { historyAtScale } from './p3-history';
 import { coldStart } from './p4-cold-start';
 import { androidBundleSize } from './p5-bundle';
 import { soak } from './p6-soak';
+import { phoneSoak } from './p7-phone-soak';
 import { markdownTable, Skip, writeReport, type Row } from './report';
 
 /**
@@ -17,6 +18,7 @@ const sections: Record<string, () => Promise<Row[]>> = {
   P4: coldStart,
   P5: androidBundleSize,
   P6: soak,
+  P7: phoneSoak,
 };
 
 // Interrupted: exit, so that the exit handlers end the processes and remove the directories this run made.

@@ -41,6 +41,11 @@ export const faults = [
   { name: 'exit by finish() alone', file: 'src/platform/android/screen-context.ts', find: '    this.activity.finishAndRemoveTask();\n  }\n}', put: '    (this.activity as unknown as { finish(): void }).finish();\n  }\n}' },
   { name: 'launcher intent without a task of its own', file: 'src/platform/android/url-launcher.ts', find: 'intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);', put: 'void intent.getFlags();' },
   { name: 'message bar never reported shown', file: 'src/platform/android/snackbar-bars.ts', find: 'this.events.onShown();', put: 'void this.events;' },
+  { name: 'logcat chunks counted in UTF-8', file: 'src/platform/android/logcat-log.ts', find: '  return 6;\n}', put: '  return 4;\n}' },
+  { name: "bars deaf to the user's time to read", file: 'src/platform/android/accessible-display-time.ts', find: 'if (sdk < 29) return displayMs;', put: 'if (sdk < 99) return displayMs;' },
+  { name: 'blob: download handed to DownloadManager', file: `${web}/downloads.ts`, find: 'if (!systemCanDownload(url)) {', put: 'if (!systemCanDownload(url) && url.length < 0) {' },
+  { name: 'download without its referrer', file: `${web}/android-web-view.ts`, find: "if (download.referrer) request.addRequestHeader('Referer', download.referrer);", put: '' },
+  { name: 'escaped rejection left to the runtime too', file: 'src/platform/android/app.ts', find: "reportPlatformError('Unhandled rejection', event.reason);\n      event.preventDefault?.();", put: "reportPlatformError('Unhandled rejection', event.reason);" },
 ];
 
 const copied = ['src', 'test', 'types', 'App_Resources', 'docs', 'package.json', 'package-lock.json', 'webpack.config.cjs', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.android.json', 'nativescript.config.ts', 'vitest.config.ts'];

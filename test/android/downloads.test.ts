@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LinkDecision } from '../../src/shared/link-decision';
-import { DownloadGate, type DownloadReport } from '../../src/platform/android/web-view/downloads';
+import { DownloadGate, downloadReferrer, type DownloadReport } from '../../src/platform/android/web-view/downloads';
 import { AllowedLoads, NavigationGate } from '../../src/platform/android/web-view/navigation';
 import { recordingHandlers, settle, webRequest } from './support/fakes';
 
@@ -77,6 +77,21 @@ describe('a download', () => {
     const { downloads, systemDownloads } = world(async () => LinkDecision.allow);
     downloads.onDownloadStart(report(fileUrl));
     await settle();
-    expect(systemDownloads).toEqual([report(fileUrl)]);
+    // No page address was known to the gate here, so no referrer.
+    expect(systemDownloads).toEqual([{ ...report(fileUrl), referrer: null }]);
+  });
+});
+
+describe('the referrer of a download (strict-origin-when-cross-origin)', () => {
+  it.each([
+    { page: 'https://example.com/a/b?x=1#frag', file: 'https://example.com/f.pdf', referrer: 'https://example.com/a/b?x=1' },
+    { page: 'https://user:pw@example.com/a', file: 'https://example.com/f.pdf', referrer: 'https://example.com/a' },
+    { page: 'https://example.com/a/b', file: 'https://cdn.example.net/f.pdf', referrer: 'https://example.com/' },
+    { page: 'https://example.com/a', file: 'http://example.com/f.pdf', referrer: null },
+    { page: 'http://example.com/a', file: 'https://example.com/f.pdf', referrer: 'http://example.com/' },
+    { page: 'about:blank', file: 'https://example.com/f.pdf', referrer: null },
+    { page: null, file: 'https://example.com/f.pdf', referrer: null },
+  ])('$page → $file: $referrer', ({ page, file, referrer }) => {
+    expect(downloadReferrer(page, file)).toBe(referrer);
   });
 });

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { createLogcatLog, logcatEntries } from '../../src/platform/android/logcat-log';
+import { createLogcatLog, logcatEntries, logcatEntryMaxBytes } from '../../src/platform/android/logcat-log';
+import { loggerEntryMaxPayload, modifiedUtf8 } from './model/logcat';
 
-/** UTF-8 length, worked out apart from the code under test: each byte is one %XX escape or one plain character. */
-const utf8 = (text: string) => unescape(encodeURIComponent(text)).length;
+/** The bytes logcat counts (modified UTF-8, as JNI's GetStringUTFChars gives them), from the model phone. */
+const utf8 = (text: string) => modifiedUtf8(text).length;
 
 describe('logcat entries of one line', () => {
   it('a short line is one entry under the app tag', () => {
@@ -17,7 +18,9 @@ describe('logcat entries of one line', () => {
     { name: 'exactly 4000 ASCII bytes', character: 'a', count: 4000, chunks: [4000] },
     { name: '4001 ASCII bytes', character: 'a', count: 4001, chunks: [4000, 1] },
     { name: 'three-byte characters, never split', character: '€', count: 1334, chunks: [3999, 3] },
-    { name: 'four-byte characters, never split', character: '😀', count: 1001, chunks: [4000, 4] },
+    // Outside the BMP: two surrogates of three bytes each, so 666 fit where UTF-8 would take 1000.
+    { name: 'characters outside the BMP, six bytes each, never split', character: '😀', count: 667, chunks: [3996, 6] },
+    { name: 'U+0000, two bytes', character: '\0', count: 2001, chunks: [4000, 2] },
   ];
 
   it.each(sizes)('$name', ({ character, count, chunks }) => {
@@ -28,7 +31,7 @@ describe('logcat entries of one line', () => {
 
   it('rejoins to the line, in chunks within the limit that never cut a code point', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'grapheme', maxLength: 3000 }), fc.integer({ min: 4, max: 600 }), (line, maxBytes) => {
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 3000 }), fc.integer({ min: 6, max: 600 }), (line, maxBytes) => {
         const entries = logcatEntries(line, 'T', 'T+', maxBytes);
         expect(entries.map((entry) => entry.text).join('')).toBe(line);
         for (const [index, entry] of entries.entries()) {
@@ -47,6 +50,12 @@ describe('logcat entries of one line', () => {
 });
 
 describe('the logcat log', () => {
+  it('a full chunk under either tag fits logcat\'s payload: priority, tag, message, each string with its NUL', () => {
+    for (const tag of ['Tamsel', 'Tamsel+', 'TamselPlatform', 'TamselPlatform+']) {
+      expect(1 + utf8(tag) + 1 + logcatEntryMaxBytes + 1).toBeLessThanOrEqual(loggerEntryMaxPayload);
+    }
+  });
+
   it('writes each line of a message, in order, at info level', () => {
     const written: [string, string][] = [];
     const log = createLogcatLog({ i: (tag, message) => written.push([tag, message]) });

@@ -8,6 +8,7 @@ import { MessageBarQueue } from '../../shell/message-bar-queue';
 import { main } from '../../shell/main';
 import { registerPlatformIntegrations } from '../../shell/startup-registration';
 import { installAppHost } from '../app-host';
+import { accessibilityManagerOf, accessibleBars } from './accessible-display-time';
 import { AndroidAppHost } from './android-host';
 import { createLogcatLog } from './logcat-log';
 import { platformDebugOutput, reportPlatformError } from './platform-output';
@@ -79,7 +80,7 @@ host = new AndroidAppHost({
   integrations,
   log: createLogcatLog(),
   clock: new AndroidWallClock(),
-  messageBars,
+  messageBars: accessibleBars(messageBars, android.os.Build.VERSION.SDK_INT, () => accessibilityManagerOf(appContext())),
   barPage: snackbars,
   fullScreen,
 });

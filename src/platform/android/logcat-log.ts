@@ -4,8 +4,9 @@ import { LineSplittingLog, type DebugLog } from '../debug-log';
 export const logcatTag = 'Tamsel';
 export const logcatContinuationTag = 'Tamsel+';
 /**
- * Logcat cuts an entry at about 4 KB (LOGGER_ENTRY_MAX_PAYLOAD, including the tag and the priority byte), so a
- * longer line is written as several entries of at most this many UTF-8 bytes of text each.
+ * Logcat cuts an entry's message where the entry passes 4068 bytes (LOGGER_ENTRY_MAX_PAYLOAD: the priority byte,
+ * the tag and the message, each string with its NUL), so a longer line is written as several entries of at most
+ * this many bytes of text each, which leaves room for either tag.
  */
 export const logcatEntryMaxBytes = 4000;
 
@@ -14,17 +15,22 @@ export interface LogcatEntry {
   readonly text: string;
 }
 
-function utf8Length(codePoint: number): number {
+/**
+ * The bytes a code point takes in the message logcat receives. android.util.Log hands the Java string to liblog
+ * through JNI's GetStringUTFChars, which gives modified UTF-8: each UTF-16 unit on its own, so a character
+ * outside the BMP is two surrogates of three bytes each, and U+0000 is two bytes.
+ */
+function modifiedUtf8Length(codePoint: number): number {
+  if (codePoint === 0) return 2;
   if (codePoint < 0x80) return 1;
   if (codePoint < 0x800) return 2;
-  // A lone surrogate counts as the three bytes of its CESU-8 form, the most it can become on the Java side.
   if (codePoint < 0x10000) return 3;
-  return 4;
+  return 6;
 }
 
 /**
- * Splits one log line into logcat entries: chunks of at most `maxBytes` UTF-8 bytes, cut only between code
- * points, the first under `tag` and every further one under `continuationTag`. Concatenating the texts in order
+ * Splits one log line into logcat entries: chunks of at most `maxBytes` bytes as logcat counts them (modified
+ * UTF-8), cut only between code points, the first under `tag` and every further one under `continuationTag`. Concatenating the texts in order
  * gives the line back; an empty line gives one empty entry, so no line is lost.
  */
 export function logcatEntries(
@@ -33,12 +39,12 @@ export function logcatEntries(
   continuationTag: string = logcatContinuationTag,
   maxBytes: number = logcatEntryMaxBytes,
 ): LogcatEntry[] {
-  if (maxBytes < 4) throw new RangeError(`A logcat entry must hold at least one code point, not ${maxBytes} bytes`);
+  if (maxBytes < 6) throw new RangeError(`A logcat entry must hold at least one code point, not ${maxBytes} bytes`);
   const entries: LogcatEntry[] = [];
   let chunk = '';
   let chunkBytes = 0;
   for (const character of line) {
-    const bytes = utf8Length(character.codePointAt(0)!);
+    const bytes = modifiedUtf8Length(character.codePointAt(0)!);
     if (chunkBytes + bytes > maxBytes) {
       entries.push({ tag: entries.length === 0 ? tag : continuationTag, text: chunk });
       chunk = '';

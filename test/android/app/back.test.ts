@@ -65,6 +65,23 @@ describe('the back button on the phone', () => {
     expect(device.activity?.isFinishing() ?? true).toBe(outcome === 'Exiting app');
   });
 
+  it.each([
+    // java.time.Instant from API 26; below it the app's clock falls back to System.currentTimeMillis.
+    { sdk: 34, back: -3_600_000 },
+    { sdk: 34, back: -1 },
+    { sdk: 23, back: -3_600_000 },
+  ])('API $sdk, the wall clock set back $back ms between the presses: a negative difference lies within the window, the app ends', async ({ sdk, back }) => {
+    const device = await startApp({ sdk });
+    const from = device.log.length;
+    await device.pressBack();
+    await device.advance(500);
+    device.stepWallClock(back);
+    await device.pressBack();
+    expect(device.log.slice(from)).toEqual(['Can go back: false', 'Prompting for double back press', 'Can go back: false', 'Exiting app']);
+    expect(device.system.task.removed).toBe(true);
+    expect(device.platformLog).toEqual([]);
+  });
+
   it('a second prompt\'s bar waits for the first to go, then shows for its own four seconds', async () => {
     const device = await startApp();
     await press(device);

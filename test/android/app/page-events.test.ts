@@ -79,6 +79,16 @@ describe('page events as the phone reports them', () => {
     expect(device.log).toContain(historyLine);
   });
 
+  it('a line of emoji (six bytes each in logcat\'s count) goes out in entries that logcat keeps whole', async () => {
+    const device = await startApp();
+    const description = '😀'.repeat(1500);
+    device.site.serve(page('emoji'), { resources: [{ url: 'https://example.com/x.png', failure: { code: -2, description } }] });
+    await linesOf(device, () => device.webView.page.tapLink(page('emoji')));
+    expect(device.logcat.cutEntries).toEqual([]);
+    expect(device.logcat.entries.filter((entry) => entry.tag === 'Tamsel+').length).toBeGreaterThanOrEqual(2);
+    expect(device.log).toContain(`Web resource error: ${description}`);
+  });
+
   it('a page started twice (reload of the same address) writes the history each time and adds nothing', async () => {
     const device = await startApp();
     device.webView.reload();

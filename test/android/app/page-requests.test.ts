@@ -85,6 +85,25 @@ describe('full screen', () => {
     expect(device.webView.isAttachedToWindow()).toBe(true);
   });
 
+  it('the renderer goes while content is in full screen: the full-screen page goes with it, the fresh view shows in the page', async () => {
+    const device = await startApp();
+    const window = device.activity!.getWindow();
+    const dead = device.webView;
+    const callback = dead.page.enterFullScreen();
+    expect(window.getDecorView().getChildCount()).toBe(2);
+    const lines = await linesOf(device, () => dead.page.crashRenderer());
+    expect(device.crashes).toEqual([]);
+    expect(window.getDecorView().getChildCount()).toBe(1);
+    expect(device.insetsOf(window).hiddenTypes).toBe(0);
+    // The content that asked for full screen went with its renderer: there is no one left to tell.
+    expect(callback?.answers).toEqual([]);
+    expect(device.webView).not.toBe(dead);
+    expect(device.webView.isAttachedToWindow()).toBe(true);
+    expect(lines).toEqual(pageLoadLines(home, history(home)));
+    // Back is the screen's again, not a full-screen page's.
+    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Prompting for double back press']);
+  });
+
   it('back in full screen closes it, tells the content, and goes no further; the next back is the screen\'s', async () => {
     const device = await startApp();
     const window = device.activity!.getWindow();

@@ -93,14 +93,16 @@ describe('the app across a recreated activity', () => {
     const device = await startApp();
     await press(device);
     await device.advance(300);
+    const recreatedAt = device.looper.now;
     await device.recreate();
     await device.advance(2500);
     expect(await press(device)).toEqual(['Can go back: false', 'Prompting for double back press']);
     await device.advance(5000);
     const [first, second] = device.bars;
     expect(device.bars.map((bar) => bar.text)).toEqual(['Press back again to exit', 'Press back again to exit']);
-    // The first bar's page went with its window: Material never told it was dismissed.
-    expect(first!.dismissedAt).toBeNull();
+    // The first bar's view left the window with it: Material posts its dismissal (BaseTransientBottomBar
+    // onDetachedFromWindow, DISMISS_EVENT_MANUAL).
+    expect([first!.dismissedAt, first!.dismissEvent]).toEqual([recreatedAt, 3]);
     expect(second!.madeAt).toBeGreaterThanOrEqual(first!.shownAt! + 4000);
     expect(second!.shownAt).not.toBeNull();
   });

@@ -199,7 +199,8 @@ describe('downloads and new windows', () => {
       {
         url: file,
         mimeType: 'application/pdf',
-        headers: { 'User-Agent': expect.stringContaining('Mobile Safari') },
+        // The page's own request would carry its address as Referer (same origin, strict-origin-when-cross-origin).
+        headers: { 'User-Agent': expect.stringContaining('Mobile Safari'), Referer: home },
         title: 'report.pdf',
         notification: 1,
         destination: { where: 'public', directory: 'Download', name: 'report.pdf' },

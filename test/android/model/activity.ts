@@ -18,7 +18,7 @@
 import { implementsInterface, javaClass, javaInterface, Throwable, throwJava, type JavaConstructor } from './java';
 import type { MainLooper } from './looper';
 import { BundleFace, type BundleModel } from './os';
-import { realm, WindowFace, type ViewGroupModel, type ViewModel, type WindowModel } from './views';
+import { IllegalStateExceptionFace, realm, WindowFace, type ViewGroupModel, type ViewModel, type WindowModel } from './views';
 
 export class ActivityNotFoundException extends Throwable {}
 export const ActivityNotFoundExceptionFace = javaClass('android.content.ActivityNotFoundException', ActivityNotFoundException);
@@ -332,17 +332,18 @@ export class FragmentTransactionModel {
     return this;
   }
   commit(): number {
-    this.manager.enqueue(this);
+    this.manager.enqueue(this, false);
     return 0;
   }
   commitAllowingStateLoss(): number {
-    return this.commit();
+    this.manager.enqueue(this, true);
+    return 0;
   }
   commitNow(): void {
-    this.manager.run(this);
+    this.manager.execSingle(this, false);
   }
   commitNowAllowingStateLoss(): void {
-    this.manager.run(this);
+    this.manager.execSingle(this, true);
   }
   setReorderingAllowed(): FragmentTransactionModel {
     return this;
@@ -384,10 +385,35 @@ export class FragmentManagerModel {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  /**
+   * androidx FragmentManager: isStateSaved() is mStateSaved || mStopped. mStopped is set by dispatchStop (the
+   * activity's onStop), mStateSaved by saveAllState (its onSaveInstanceState); both are cleared by
+   * noteStateNotSaved and the dispatches of create, start and resume. So from onStop (which comes before the
+   * save on API 28+) until the next onStart.
+   */
+  private stateSaved = false;
+  private stopped = false;
   isStateSaved(): boolean {
-    return false;
+    return this.stateSaved || this.stopped;
   }
-  enqueue(transaction: FragmentTransactionModel): void {
+  noteStateSaved(): void {
+    this.stateSaved = true;
+  }
+  /** checkStateLoss, which commit() and commitNow() run and their AllowingStateLoss forms skip. */
+  private checkStateLoss(allowStateLoss: boolean): void {
+    if (allowStateLoss) return;
+    if (this.destroyed) throwJava(realm.Error, new IllegalStateExceptionFace('FragmentManager has been destroyed'));
+    if (this.isStateSaved()) throwJava(realm.Error, new IllegalStateExceptionFace('Can not perform this action after onSaveInstanceState'));
+  }
+  execSingle(transaction: FragmentTransactionModel, allowStateLoss: boolean): void {
+    if (allowStateLoss && this.destroyed) return;
+    this.checkStateLoss(allowStateLoss);
+    this.run(transaction);
+  }
+  enqueue(transaction: FragmentTransactionModel, allowStateLoss: boolean): void {
+    this.checkStateLoss(allowStateLoss);
+    // A destroyed manager drops what is committed allowing state loss.
+    if (this.destroyed) return;
     this.pending.push(transaction);
     this.activity.services.looper.post('FragmentManager.execPendingActions', () => this.executePendingTransactions(), 0, this);
   }
@@ -494,6 +520,11 @@ export class FragmentManagerModel {
   /** Moves every fragment along with its activity's lifecycle. */
   follow(): void {
     const state = this.activity.state;
+    if (state === 'stopped') this.stopped = true;
+    else if (state === 'created' || state === 'started' || state === 'resumed') {
+      this.stopped = false;
+      this.stateSaved = false;
+    }
     for (const fragment of [...this.fragments]) {
       if (state === 'paused') this.bringDown(fragment, 'started');
       else if (state === 'stopped') this.bringDown(fragment, 'view');
@@ -577,6 +608,7 @@ export class ActivityModel extends ContextModel {
   }
   onSaveInstanceState(state: BundleModel): void {
     state.values.set(savedFragmentsKey, this.fragments.saveState());
+    this.fragments.noteStateSaved();
     this.dispatch('onActivitySaveInstanceState', state);
   }
   onDestroy(): void {

@@ -26,11 +26,13 @@ import {
   type StartedIntent,
 } from './activity';
 import { runBundle } from './bundle';
-import { downloadFaces, EnvironmentFace, URLUtilFace } from './downloads';
+import { downloadFaces, EnvironmentFace, urlUtilFace } from './downloads';
 import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, type JavaConstructor } from './java';
 import { Logcat } from './logcat';
 import { MainLooper } from './looper';
+import { accessibilityFaces, AccessibilitySettings } from './accessibility';
 import { snackbarFaces } from './material';
+import { runtimeErrors, type RuntimeErrors } from './runtime-errors';
 import { BundleFace, clockFaces, HashMapFace, looperFaces, RunnableFace, UuidFace } from './os';
 import {
   FrameLayoutFace,
@@ -99,8 +101,16 @@ export class Device {
   readonly system: ActivitySystem;
   readonly application: ApplicationModel;
   readonly bars;
+  /** The user's accessibility settings ("Time to take action"). */
+  readonly accessibility = new AccessibilitySettings();
   readonly downloads;
+  /** The web view's cookie jar (CookieManager), by host: what a site the user logged in to has set. */
+  readonly cookies: Map<string, string>;
   readonly crashes: unknown[] = [];
+  /** Sets the wall clock by `ms` (negative: back), as the user or the network time would. */
+  readonly stepWallClock: (ms: number) => void;
+  /** The runtime's reports of errors that escaped the app's JavaScript. */
+  readonly runtimeErrors: RuntimeErrors;
   private readonly context: vm.Context;
   private readonly insets = new Map<WindowModel, InsetsControllerModel>();
 
@@ -110,10 +120,12 @@ export class Device {
     this.installed = options.installed ?? [];
     webViewPackage.installed = options.webViewProvider ?? true;
     debugging.enabled = false;
-    const snackbars = snackbarFaces(this.looper);
+    const snackbars = snackbarFaces(this.looper, this.sdk, this.accessibility);
+    const accessibility = accessibilityFaces(this.accessibility, this.sdk);
     this.bars = snackbars.bars;
     const downloads = downloadFaces();
     this.downloads = downloads.enqueued;
+    this.cookies = downloads.cookies;
     const services: DeviceServices = {
       looper: this.looper,
       sdk: this.sdk,
@@ -121,7 +133,8 @@ export class Device {
       debuggable: options.debuggable ?? false,
       installed: this.installed,
       started: this.started,
-      systemService: (name) => (name === 'download' ? downloads.manager : lenientValue(`the ${name} service`)),
+      systemService: (name) =>
+        name === 'download' ? downloads.manager : name === 'accessibility' ? accessibility.manager : lenientValue(`the ${name} service`),
     };
     // One device at a time per worker: the classes the bundle extends are the latest device's.
     extendedClasses.clear();
@@ -144,7 +157,8 @@ export class Device {
     });
 
     const { LooperFace, HandlerFace, SystemClockFace } = looperFaces(this.looper);
-    const { InstantFace, SystemFace } = clockFaces(this.looper, options.bootEpochMs ?? Date.UTC(2026, 0, 1));
+    const { InstantFace, SystemFace, step } = clockFaces(this.looper, options.bootEpochMs ?? Date.UTC(2026, 0, 1), this.sdk);
+    this.stepWallClock = step;
     const application = this.application;
     const insetsOf = (window: WindowModel) => {
       let controller = this.insets.get(window);
@@ -187,7 +201,11 @@ export class Device {
           pm: javaPackage('android.content.pm', { ApplicationInfo: { FLAG_DEBUGGABLE: 2 } }),
         }),
         net: javaPackage('android.net', { Uri: UriFace }),
-        view: javaPackage('android.view', { View: ViewFace, ViewGroup: ViewGroupFace }),
+        view: javaPackage('android.view', {
+          View: ViewFace,
+          ViewGroup: ViewGroupFace,
+          accessibility: javaPackage('android.view.accessibility', { AccessibilityManager: accessibility.AccessibilityManagerFace }),
+        }),
         widget: javaPackage('android.widget', { FrameLayout: FrameLayoutFace }),
         graphics: javaPackage('android.graphics', { Color: Object.assign(javaClass('android.graphics.Color', class Color {}), { BLACK: -16777216, WHITE: -1, TRANSPARENT: 0 }) }),
         webkit: javaPackage('android.webkit', {
@@ -207,7 +225,7 @@ export class Device {
           ConsoleMessage: ConsoleMessageFace,
           RenderProcessGoneDetail: RenderProcessGoneDetailFace,
           DownloadListener,
-          URLUtil: URLUtilFace,
+          URLUtil: urlUtilFace(this.sdk),
           CookieManager: downloads.CookieManagerFace,
         }),
       }),
@@ -275,6 +293,12 @@ export class Device {
     const realmGlobal = vm.runInContext('globalThis', this.context) as Record<string, unknown>;
     realm.Error = realmGlobal.Error as ErrorConstructor;
     installRuntimeGlobals(realmGlobal, this);
+    this.runtimeErrors = runtimeErrors(realmGlobal, (code) => vm.runInContext(code, this.context), this.logcat, this.looper);
+    this.looper.contain = (error) => {
+      if (!this.runtimeErrors.ownsError(error)) return false;
+      this.runtimeErrors.contain(error);
+      return true;
+    };
     // The runtime's WeakRef also answers get(), which NativeScript core calls.
     // Java arrays: Array.create(elementType, length).
     vm.runInContext('Array.create = (type, length) => new Array(length).fill(null);', this.context);
@@ -291,19 +315,19 @@ export class Device {
 
   /** The user starts the app (or brings it back) from the launcher. */
   async launch(): Promise<ActivityModel> {
-    const activity = this.system.launch();
+    const activity = this.callingJs(() => this.system.launch());
     await this.idle();
     return activity;
   }
 
   async pressBack(): Promise<void> {
-    this.system.pressBack();
+    this.callingJs(() => this.system.pressBack());
     await this.idle();
   }
 
   /** The user goes to the home screen (with system.dontKeepActivities, the activity is destroyed there). */
   async pressHome(): Promise<void> {
-    this.system.pressHome();
+    this.callingJs(() => this.system.pressHome());
     await this.idle();
   }
 
@@ -311,9 +335,20 @@ export class Device {
   async recreate(): Promise<ActivityModel> {
     const current = this.system.current;
     if (!current) throw new Error('No activity to recreate');
-    const next = this.system.recreate(current);
+    const next = this.callingJs(() => this.system.recreate(current));
     await this.idle();
     return next;
+  }
+
+  /** The system calls into the app (its activity's callbacks): an error of the app's stops at the runtime. */
+  private callingJs<T>(call: () => T): T {
+    try {
+      return call();
+    } catch (error) {
+      if (!this.runtimeErrors.ownsError(error)) throw error;
+      this.runtimeErrors.contain(error);
+      return undefined as T;
+    }
   }
 
   advance(ms: number): Promise<void> {

@@ -1,6 +1,13 @@
 /* android.app.DownloadManager, URLUtil.guessFileName, CookieManager and Environment, as far as the downloader uses them. */
-import { javaClass } from './java';
+import { javaClass, throwJava } from './java';
+import { IllegalArgumentExceptionFace, realm } from './views';
 import type { UriModel } from './webkit/requests';
+
+/**
+ * The app's target SDK: @nativescript/android 9.1.1's template targets its compileSdk, 35. It decides which
+ * URLUtil.guessFileName a phone on Android 15 or later runs.
+ */
+export const appTargetSdk = 35;
 
 export interface EnqueuedDownload {
   readonly url: string;
@@ -19,7 +26,14 @@ class RequestModel {
   notification: number | null = null;
   destination: EnqueuedDownload['destination'] = null;
   constructor(uri: UriModel) {
-    this.url = uri.toString();
+    // DownloadManager.Request(Uri): the scheme, as the Uri holds it, must be exactly "http" or "https".
+    const url = uri.toString();
+    const colon = url.indexOf(':');
+    const scheme = colon > 0 ? url.slice(0, colon) : null;
+    if (scheme !== 'http' && scheme !== 'https') {
+      throwJava(realm.Error, new IllegalArgumentExceptionFace(`Can only download HTTP/HTTPS URIs: ${url}`));
+    }
+    this.url = url;
   }
   setMimeType(type: string): RequestModel {
     this.mimeType = type;
@@ -83,27 +97,136 @@ export function downloadFaces() {
   return { DownloadManagerFace, manager: new DownloadManagerFace(), enqueued, CookieManagerFace, cookies };
 }
 
-/** URLUtil.guessFileName: the Content-Disposition's file name, else the URL's last path segment, else "downloadfile". */
-export const URLUtilFace = javaClass(
-  'android.webkit.URLUtil',
-  class URLUtil {
-    static guessFileName(url: string, contentDisposition: string | null, mimeType: string | null): string {
-      const named = contentDisposition ? /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(contentDisposition)?.[1] : undefined;
-      if (named) return decodeURIComponent(named);
-      let name = 'downloadfile';
-      try {
-        const last = new URL(url).pathname.split('/').pop();
-        if (last) name = decodeURIComponent(last);
-      } catch {
-        // keep the default
-      }
-      if (!name.includes('.') && mimeType === 'application/pdf') name += '.pdf';
-      else if (!name.includes('.')) name += '.bin';
-      return name;
+/** The few entries of MimeTypeMap (libcore's mime.types) that the model's downloads use. */
+const mimeTypes: readonly (readonly [string, string])[] = [
+  ['application/pdf', 'pdf'],
+  ['text/plain', 'txt'],
+  ['text/html', 'html'],
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpg'],
+  ['application/zip', 'zip'],
+];
+const extensionOf = (mimeType: string) => mimeTypes.find(([type]) => type === mimeType.toLowerCase())?.[1] ?? null;
+const typeOfExtension = (extension: string) => mimeTypes.find(([, known]) => known === extension.toLowerCase())?.[0] ?? null;
+
+function uriDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Uri.getLastPathSegment: the last non-empty segment of the path, decoded. */
+function lastPathSegment(url: string): string | null {
+  const path = /^[a-zA-Z][\w+.-]*:\/\/[^/?#]*([^?#]*)/.exec(url)?.[1] ?? '';
+  const segments = path.split('/').filter((segment) => segment !== '');
+  return segments.length === 0 ? null : uriDecode(segments[segments.length - 1]!);
+}
+
+/** URLUtil.guessFileNameRfc2616: the legacy form (targets below 35, or phones below Android 15). */
+export function guessFileNameRfc2616(url: string, contentDisposition: string | null, mimeType: string | null): string {
+  let filename: string | null = null;
+  if (contentDisposition !== null) {
+    filename = /attachment;\s*filename\s*=\s*("?)([^"]*)\1\s*$/i.exec(contentDisposition)?.[2] ?? null;
+    if (filename !== null) filename = filename.slice(filename.lastIndexOf('/') + 1);
+  }
+  if (filename === null) {
+    let decoded = uriDecode(url);
+    const query = decoded.indexOf('?');
+    if (query > 0) decoded = decoded.slice(0, query);
+    if (!decoded.endsWith('/')) {
+      const index = decoded.lastIndexOf('/') + 1;
+      if (index > 0) filename = decoded.slice(index);
     }
-  },
-  true,
-);
+  }
+  if (filename === null) filename = 'downloadfile';
+  let extension: string | null = null;
+  const dot = filename.indexOf('.');
+  if (dot < 0) {
+    const known = mimeType !== null ? extensionOf(mimeType) : null;
+    if (known !== null) extension = `.${known}`;
+    else if (mimeType !== null && mimeType.toLowerCase().startsWith('text/')) extension = mimeType.toLowerCase() === 'text/html' ? '.html' : '.txt';
+    else extension = '.bin';
+    return filename + extension;
+  }
+  if (mimeType !== null) {
+    const typeFromExtension = typeOfExtension(filename.slice(filename.lastIndexOf('.') + 1));
+    if (typeFromExtension !== null && typeFromExtension.toLowerCase() !== mimeType.toLowerCase()) {
+      const known = extensionOf(mimeType);
+      if (known !== null) extension = `.${known}`;
+    }
+  }
+  if (extension === null) extension = filename.slice(dot);
+  return filename.slice(0, dot) + extension;
+}
+
+/** URLUtil.getFilenameFromContentDispositionRfc6266: filename* (RFC 5987, preferred) or filename; none for inline. */
+function filenameOfDisposition(contentDisposition: string): string | null {
+  const trimmed = contentDisposition.trim();
+  const semicolon = trimmed.indexOf(';');
+  if (semicolon < 0) return null;
+  if (trimmed.slice(0, semicolon).trim().toLowerCase() === 'inline') return null;
+  const parameters = /\s*(\S+?)\s*=\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|([^'"][^;\s]*))\s*;?/g;
+  let filename: string | null = null;
+  let extended: string | null = null;
+  for (const match of trimmed.slice(semicolon + 1).matchAll(parameters)) {
+    const name = match[1]!.toLowerCase();
+    const value = match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : match[3] !== undefined ? match[3].replace(/\\(.)/g, '$1') : match[4]!;
+    if (name === 'filename*') {
+      const parts = value.split("'");
+      if (parts.length >= 3 && /^utf-8$/i.test(parts[0]!)) {
+        try {
+          extended = decodeURIComponent(parts.slice(2).join("'").replace(/\+/g, '%2B'));
+        } catch {
+          extended = null;
+        }
+      }
+    } else if (name === 'filename') {
+      filename = value;
+    }
+  }
+  return extended ?? filename;
+}
+
+/** URLUtil.guessFileNameRfc6266: Android 15+ for apps that target 35 or more. */
+export function guessFileNameRfc6266(url: string, contentDisposition: string | null, mimeType: string | null): string {
+  const suggested = (contentDisposition !== null ? filenameOfDisposition(contentDisposition) : null) ?? lastPathSegment(url) ?? 'downloadfile';
+  const filename = suggested.replace(/\//g, '_');
+  let fromMime = '.bin';
+  if (mimeType !== null) {
+    const known = extensionOf(mimeType);
+    if (known !== null) fromMime = `.${known}`;
+    else if (mimeType.toLowerCase() === 'text/html') fromMime = '.html';
+    else if (mimeType.toLowerCase().startsWith('text/')) fromMime = '.txt';
+  }
+  if (!filename.includes('.')) return filename + fromMime;
+  if (mimeType !== null) {
+    const typeFromExtension = typeOfExtension(filename.slice(filename.lastIndexOf('.') + 1));
+    if (typeFromExtension !== null && typeFromExtension.toLowerCase() !== mimeType.toLowerCase()) return filename + fromMime;
+  }
+  return filename;
+}
+
+/**
+ * android.webkit.URLUtil.guessFileName (frameworks/base core/java/android/webkit/URLUtil.java): on Android 15
+ * (API 35) and later, an app whose target SDK is 35 or more gets the RFC 6266 form (compat change
+ * PARSE_CONTENT_DISPOSITION_USING_RFC_6266, @EnabledSince VANILLA_ICE_CREAM); every other gets the RFC 2616 form.
+ * Only UTF-8 is decoded in filename* here (the charsets the model's sites use).
+ */
+export function urlUtilFace(sdk: number, targetSdk = appTargetSdk) {
+  return javaClass(
+    'android.webkit.URLUtil',
+    class URLUtil {
+      static guessFileName(url: string, contentDisposition: string | null, mimeType: string | null): string {
+        return sdk >= 35 && targetSdk >= 35
+          ? guessFileNameRfc6266(url, contentDisposition ?? null, mimeType ?? null)
+          : guessFileNameRfc2616(url, contentDisposition ?? null, mimeType ?? null);
+      }
+    },
+    true,
+  );
+}
 
 export const EnvironmentFace = javaClass('android.os.Environment', class Environment {}, true);
 Object.assign(EnvironmentFace, { DIRECTORY_DOWNLOADS: 'Download' });

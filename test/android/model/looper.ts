@@ -22,8 +22,13 @@ export class MainLooper {
   private queue: Task[] = [];
   private order = 0;
   private time = 0;
-  /** Errors thrown out of a task: on the device each would end the app. */
+  /** Errors thrown out of a task that the runtime did not contain: faults of the model, or ends of the app. */
   readonly crashes: unknown[] = [];
+  /**
+   * The NativeScript runtime's boundary around JavaScript that Java calls: answers true when it took the error
+   * (reported it, and the task's caller got a default answer).
+   */
+  contain: ((error: unknown) => boolean) | null = null;
 
   /** Milliseconds since the device booted (SystemClock.uptimeMillis). */
   get now(): number {
@@ -54,7 +59,7 @@ export class MainLooper {
       try {
         next.run();
       } catch (error) {
-        this.crashes.push(error);
+        if (!this.contain?.(error)) this.crashes.push(error);
       }
       await drainMicrotasks();
     }

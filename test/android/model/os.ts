@@ -1,5 +1,6 @@
 /* android.os and the few java.* classes the app and core read: Build, Bundle, Looper/Handler, clocks, UUIDs. */
-import { javaClass, javaInterface } from './java';
+import { javaClass, javaInterface, Throwable, throwJava } from './java';
+import { realm } from './views';
 import type { MainLooper } from './looper';
 
 /** android.os.Bundle: the saved state of an activity, typed values by key. */
@@ -102,12 +103,18 @@ export function looperFaces(looper: MainLooper) {
   return { LooperFace, HandlerFace, SystemClockFace: javaClass('android.os.SystemClock', SystemClockModel) };
 }
 
-/** java.time.Instant and java.lang.System on the device's wall clock: the epoch time at boot plus the looper's time. */
-export function clockFaces(looper: MainLooper, bootEpochMs: number) {
-  const micros = () => bootEpochMs * 1000 + looper.now * 1000;
+/**
+ * java.time.Instant and java.lang.System on the device's wall clock: the epoch time at boot plus the looper's
+ * time, plus whatever the user or the network set the clock by since (`step`, which may be negative). java.time is
+ * API 26: below it, Instant.now() fails as a missing class does.
+ */
+export function clockFaces(looper: MainLooper, bootEpochMs: number, sdk = 34) {
+  let steppedMs = 0;
+  const micros = () => (bootEpochMs + steppedMs) * 1000 + looper.now * 1000;
   class InstantModel {
     constructor(private readonly epochMicros: number) {}
     static now(): InstantModel {
+      if (sdk < 26) throwJava(realm.Error, new NoClassDefFoundErrorFace('Failed resolution of: Ljava/time/Instant;'));
       return new InstantFace(micros());
     }
     getEpochSecond(): number {
@@ -133,8 +140,18 @@ export function clockFaces(looper: MainLooper, bootEpochMs: number) {
       return null;
     }
   }
-  return { InstantFace, SystemFace: javaClass('java.lang.System', SystemModel) };
+  return {
+    InstantFace,
+    SystemFace: javaClass('java.lang.System', SystemModel),
+    /** The wall clock is set by `ms` (negative: back); the looper's clock (uptime) does not move. */
+    step: (ms: number) => {
+      steppedMs += ms;
+    },
+  };
 }
+
+class NoClassDefFoundError extends Throwable {}
+const NoClassDefFoundErrorFace = javaClass('java.lang.NoClassDefFoundError', NoClassDefFoundError);
 
 let uuids = 0;
 class UuidModel {

@@ -26,8 +26,24 @@ export class ViewModel {
   clickable = false;
   backgroundColor: number | null = null;
   layoutParams: unknown = null;
-  /** Set on a window's decor view: a view is attached when its root is one. */
-  window: WindowModel | null = null;
+  private ownWindow: WindowModel | null = null;
+  /** What View.OnAttachStateChangeListener#onViewDetachedFromWindow would hear, for the model's own views. */
+  readonly detachListeners: (() => void)[] = [];
+
+  /** Set on a window's decor view: a view is attached when its root is one. Cleared when the window goes. */
+  get window(): WindowModel | null {
+    return this.ownWindow;
+  }
+  set window(window: WindowModel | null) {
+    const wasAttached = this.isAttachedToWindow();
+    this.ownWindow = window;
+    if (wasAttached && !this.isAttachedToWindow()) this.detached();
+  }
+
+  /** The view and everything under it have left the window. */
+  detached(): void {
+    for (const listener of [...this.detachListeners]) listener();
+  }
 
   constructor(readonly context: unknown = null) {}
 
@@ -101,8 +117,15 @@ export class ViewGroupModel extends ViewModel {
   removeView(child: ViewModel): void {
     const index = this.children.indexOf(child);
     if (index < 0) return;
+    const wasAttached = child.isAttachedToWindow();
     this.children.splice(index, 1);
     child.parent = null;
+    if (wasAttached) child.detached();
+  }
+
+  override detached(): void {
+    super.detached();
+    for (const child of this.children) child.detached();
   }
   removeViewAt(index: number): void {
     const child = this.children[index];

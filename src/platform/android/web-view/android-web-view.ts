@@ -3,7 +3,7 @@ import { requireScheme, type Uri } from '../../../shared/uri';
 import type { PlatformIntegration } from '../../integrations';
 import type { JavaScriptMode, LoadRequestOptions, NavigationHandlers, WebViewController, WebViewPlatform } from '../../web-view';
 import { activityContext } from '../activity-context';
-import { reportPlatformError } from '../platform-output';
+import { platformDebugOutput, reportPlatformError } from '../platform-output';
 import { DownloadGate, type SystemDownloader } from './downloads';
 import type { FullScreenLayer, FullScreenSurface } from './full-screen';
 import { ChromeClientShim, DownloadListenerShim, NewWindowClientShim, PageClientShim, type ChromeClientOwner, type PageClientOwner } from './native-clients';
@@ -104,7 +104,14 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
       allowedLoads: this.allowedLoads,
       report: reportPlatformError,
     });
-    this.downloads = new DownloadGate(this.gate, this.allowedLoads, download, reportPlatformError);
+    this.downloads = new DownloadGate(
+      this.gate,
+      this.allowedLoads,
+      download,
+      reportPlatformError,
+      () => (this.released ? null : this.view.getUrl()),
+      platformDebugOutput,
+    );
     this.view = this.newView();
   }
 
@@ -273,8 +280,8 @@ export class DecorViewSurface implements FullScreenSurface<android.view.View> {
 
 /**
  * Hands an allowed download to DownloadManager: into the public Downloads folder (API 29+, no storage
- * permission needed) or the app's own Downloads folder before that, with the page's cookies and user agent so
- * that a download behind a login works, and a notification when it is done.
+ * permission needed) or the app's own Downloads folder before that, with the page's cookies, user agent and
+ * referrer so that a download behind a login works, and a notification when it is done.
  */
 export function systemDownloader(context: android.content.Context): SystemDownloader {
   return (download) => {
@@ -285,6 +292,7 @@ export function systemDownloader(context: android.content.Context): SystemDownlo
     const cookies = android.webkit.CookieManager.getInstance().getCookie(download.url);
     if (cookies) request.addRequestHeader('Cookie', cookies);
     if (download.userAgent) request.addRequestHeader('User-Agent', download.userAgent);
+    if (download.referrer) request.addRequestHeader('Referer', download.referrer);
     request.setTitle(fileName);
     request.setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
     if (android.os.Build.VERSION.SDK_INT >= 29) {

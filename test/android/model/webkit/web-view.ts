@@ -250,6 +250,11 @@ export interface PageActions {
    */
   openSelect(): boolean;
   crashRenderer(): void;
+  /**
+   * The user taps <a download href=url>: a download of the page's own (a blob: or data: URL it made, say), which
+   * the web view hands to the DownloadListener with no navigation before it.
+   */
+  downloadLink(url: string, download: NonNullable<PageSpec['download']>): void;
 }
 
 let documents = 0;
@@ -728,6 +733,7 @@ export class WebViewModel extends ViewGroupModel {
       );
       return false;
     },
+    downloadLink: (url, download) => this.startDownload(url, download),
     crashRenderer: () => {
       this.rendererGone = true;
       // onRenderProcessGone is API 26+: before it, a renderer's crash ends the app.
