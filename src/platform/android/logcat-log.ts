@@ -1,13 +1,7 @@
 import { LineSplittingLog, type DebugLog } from '../debug-log';
+import { logcatContinuationTag, logcatEntryMaxBytes, logcatTag } from './logcat-tags';
 
-/** The tag of the app's debug log lines in logcat; a long line's continuations carry `logcatContinuationTag`. */
-export const logcatTag = 'Tamsel';
-export const logcatContinuationTag = 'Tamsel+';
-/**
- * Logcat cuts an entry at about 4 KB (LOGGER_ENTRY_MAX_PAYLOAD, including the tag and the priority byte), so a
- * longer line is written as several entries of at most this many UTF-8 bytes of text each.
- */
-export const logcatEntryMaxBytes = 4000;
+export { logcatContinuationTag, logcatEntryMaxBytes, logcatTag };
 
 export interface LogcatEntry {
   readonly tag: string;
