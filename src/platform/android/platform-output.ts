@@ -1,6 +1,5 @@
 import { errorText } from '../../shared/text-forms';
-import { logcatEntries } from './logcat-log';
-import { platformOutputContinuationTag, platformOutputTag } from './logcat-tags';
+import { logcatEntries, platformOutputContinuationTag, platformOutputTag } from './logcat-entries';
 
 /**
  * The platform's own debug output: logcat under a tag of its own, apart from the app's debug log. Start-up

@@ -3,7 +3,7 @@
  * (logprint.cpp: "%s %5d %5d %c %-8s: ", the tag padded to eight columns), and the app's lines rejoined from
  * their entries as the app cuts them (a line over 4000 bytes goes on under the continuation tag).
  */
-import { logcatContinuationTag, logcatTag, platformOutputContinuationTag, platformOutputTag } from '../../../src/platform/android/logcat-tags';
+import { logcatContinuationTag, logcatTag, platformOutputContinuationTag, platformOutputTag } from '../../../src/platform/android/logcat-entries';
 
 export interface LogcatRecord {
   readonly pid: number;
