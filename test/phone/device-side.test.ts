@@ -1,5 +1,6 @@
 import { request } from 'node:https';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DeviceChanges } from '../../tools/phone/device-changes';
 import { allScenarioPages } from '../../tools/phone/scenario-site';
 import { startSiteServer, type SiteServer } from '../../tools/phone/site-server';
 import { flagsFileText, readFlagsFileText, siteFlags } from '../../tools/phone/web-view-flags';
@@ -69,5 +70,23 @@ describe('the site server', () => {
     expect((await get('/form.html', 'example.com', 'POST')).status).toBe(200);
     expect((await get('/nowhere.html', 'example.com')).status).toBe(404);
     expect(server.requests.slice(0, 2)).toEqual(['GET https://example.com/framed.html', 'GET https://example.com/to-youtube.html']);
+  });
+});
+
+describe('what the run changed, put back', () => {
+  it('last first, once, going on past a failure; a scenario\'s own with the run\'s when the run stops first', async () => {
+    const undone: string[] = [];
+    const run = new DeviceChanges();
+    run.made('the flags file', async () => void undone.push('flags'));
+    const scenario = run.scope('scenario x');
+    scenario.made('the app', async () => void undone.push('app'));
+    scenario.made('the forward tcp:1', async () => {
+      throw new Error('listener not found');
+    });
+    run.made('the reverse tcp:2', async () => void undone.push('reverse'));
+    expect(await run.undoAll()).toEqual(['scenario x: the forward tcp:1: listener not found']);
+    expect(undone).toEqual(['reverse', 'app', 'flags']);
+    expect(await run.undoAll()).toEqual(['scenario x: the forward tcp:1: listener not found']);
+    expect(undone).toHaveLength(3);
   });
 });

@@ -10,6 +10,15 @@ export class DeviceChanges {
     this.undos.push({ what, undo });
   }
 
+  /** Changes of a part of the run (one scenario), undone at its end, or with these if the run stops first. */
+  scope(what: string): DeviceChanges {
+    const inner = new DeviceChanges();
+    this.made(what, () => inner.undoAll().then((failures) => {
+      if (failures.length > 0) throw new Error(failures.join('; '));
+    }));
+    return inner;
+  }
+
   /** Undoes everything once; the failures, each naming what could not be put back. */
   undoAll(): Promise<string[]> {
     return (this.undoing ??= (async () => {

@@ -36,8 +36,8 @@ async function settle(logcat: LogcatStream, quietMs: number): Promise<void> {
   }
 }
 
-export async function runScenarioOnDevice(adb: AdbClient, scenario: Scenario): Promise<DeviceSeen> {
-  const changes = new DeviceChanges();
+export async function runScenarioOnDevice(adb: AdbClient, scenario: Scenario, run: DeviceChanges): Promise<DeviceSeen> {
+  const changes = run.scope(`scenario ${scenario.id}`);
   const bars = new BarsSeen();
   let reading = true;
   let logcat: LogcatStream | undefined;

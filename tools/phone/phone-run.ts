@@ -88,7 +88,7 @@ export class PhoneRun {
 
   private async runOne(adb: AdbClient, scenario: Scenario): Promise<Outcome> {
     try {
-      const seen = await runScenarioOnDevice(adb, scenario);
+      const seen = await runScenarioOnDevice(adb, scenario, this.changes);
       const verdict = judge(scenario, seen);
       return { kind: verdict.held ? 'held' : 'not held', scenario, seen, verdict };
     } catch (error) {
