@@ -4,7 +4,9 @@ import { chooseDevice, parseDevices } from '../../tools/phone/adb/devices';
 import { abstractSocketNames, hasDevtoolsSocket, parseChosenPort, parsePids } from '../../tools/phone/adb/devtools-sockets';
 import { AppLog, parseThreadtime } from '../../tools/phone/adb/logcat-lines';
 import { BarsSeen, barTexts } from '../../tools/phone/adb/screen-bars';
+import { appPid, checkInstalled, startApp } from '../../tools/phone/app-process';
 import { PhoneError } from '../../tools/phone/phone-error';
+import { flagsFilePath, readFlagsFile, restoreFlagsFile } from '../../tools/phone/web-view-flags';
 import { recordedAdb } from './support/recorded-adb';
 
 // Outputs in the forms adb and the device's tools print them (adb transport.cpp append_transport, logcat's
@@ -154,5 +156,44 @@ describe('adb as a program', () => {
     const error = await new AdbClient('/nonexistent/adb').run(['devices', '-l']).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(PhoneError);
     expect((error as Error).message).toMatch(/adb was not found .*Platform-Tools.*--adb PATH/);
+  });
+});
+
+describe('the app on the device, through a recorded adb', () => {
+  let dispose = () => {};
+  afterEach(() => dispose());
+  const serial = ['-s', 'emulator-5554'];
+
+  it.each([
+    { name: 'not installed', answers: [{ args: [...serial, 'shell', 'pm path org.tamsel.app'], code: 1 }], act: checkInstalled, error: /org\.tamsel\.app is not installed on the device\. Install a debug build: npx ns run android/ },
+    {
+      name: 'a second process',
+      answers: [{ args: [...serial, 'shell', 'pidof org.tamsel.app'], stdout: '4321 4388\n' }],
+      act: (adb: AdbClient) => appPid(adb),
+      error: /2 processes of org\.tamsel\.app run \(pids 4321, 4388\).*am force-stop --user all org\.tamsel\.app/,
+    },
+    {
+      name: 'the start refused',
+      answers: [{ args: [...serial, 'shell', 'am start -W -n org.tamsel.app/com.tns.NativeScriptActivity'], stdout: 'Starting: Intent { cmp=org.tamsel.app/com.tns.NativeScriptActivity }\nError type 3\nError: Activity class {org.tamsel.app/com.tns.NativeScriptActivity} does not exist.\n' }],
+      act: startApp,
+      error: /The app did not start .*does not exist/,
+    },
+  ])('$name: a clear error', async ({ answers, act, error }) => {
+    const adb = recordedAdb(answers);
+    dispose = adb.dispose;
+    await expect(act(new AdbClient(adb.program, 'emulator-5554'))).rejects.toThrow(error);
+  });
+
+  it('the flags file: read where there is one, absent where cat fails; put back by push or by rm -f', async () => {
+    const adb = recordedAdb([
+      { args: [...serial, 'shell', `cat ${flagsFilePath}`], stderr: `cat: ${flagsFilePath}: No such file or directory\n`, code: 1 },
+      { args: [...serial, 'shell', `rm -f ${flagsFilePath}`] },
+    ]);
+    dispose = adb.dispose;
+    const client = new AdbClient(adb.program, 'emulator-5554');
+    const backup = await readFlagsFile(client);
+    expect(backup).toEqual({ text: null });
+    await restoreFlagsFile(client, backup);
+    expect(adb.calls().at(-1)).toEqual([...serial, 'shell', `rm -f ${flagsFilePath}`]);
   });
 });

@@ -21,7 +21,7 @@ export function stopApp(adb: AdbClient): Promise<unknown> {
 export async function startApp(adb: AdbClient): Promise<void> {
   const result = await adb.shell(`am start -W -n ${launchActivity}`, 60_000);
   const said = `${result.stdout}\n${result.stderr}`;
-  if (result.code !== 0 || /^Error/m.test(said)) throw new PhoneError(`The app did not start (am start -n ${launchActivity}): ${said.trim()}`);
+  if (result.code !== 0 || /^Error/m.test(said)) throw new PhoneError(`The app did not start (am start -n ${launchActivity}): ${said.trim().split('\n').join(' / ')}`);
 }
 
 /** The app's one process, waited for; a second one is an error, since the run could not tell which it drives. */
