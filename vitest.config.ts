@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['test/unit/**/*.test.ts', 'test/android/**/*.test.ts'],
+          include: ['test/unit/**/*.test.ts', 'test/android/**/*.test.ts', 'test/phone/**/*.test.ts'],
           // The Android app tests run the emitted bundle as ES modules in a realm of their own (node:vm).
           execArgv: ['--experimental-vm-modules', '--disable-warning=ExperimentalWarning'],
           // Builds the Android bundle first when it is older than its sources.

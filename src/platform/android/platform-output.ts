@@ -1,12 +1,12 @@
 import { errorText } from '../../shared/text-forms';
-import { logcatEntries } from './logcat-log';
+import { logcatEntries, platformOutputContinuationTag, platformOutputTag } from './logcat-entries';
 
 /**
  * The platform's own debug output: logcat under a tag of its own, apart from the app's debug log. Start-up
  * failures and errors that nothing else catches are written here. It is android.util.Log and not `console`,
  * because the production bundle is minified with console calls dropped.
  */
-export const platformOutputTag = 'TamselPlatform';
+export { platformOutputTag };
 
 export interface PlatformOutputSink {
   w(tag: string, message: string): unknown;
@@ -23,7 +23,7 @@ export function platformDebugOutput(line: string): void {
   try {
     const target = sink ?? android.util.Log;
     for (const text of line.split('\n')) {
-      for (const entry of logcatEntries(text, platformOutputTag, `${platformOutputTag}+`)) target.w(entry.tag, entry.text);
+      for (const entry of logcatEntries(text, platformOutputTag, platformOutputContinuationTag)) target.w(entry.tag, entry.text);
     }
   } catch {
     // The platform's output is the last resort: there is nowhere left to report its own failure.

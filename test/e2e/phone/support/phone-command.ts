@@ -1,0 +1,25 @@
+/* `npm run test:phone` as a person runs it, against a stand-in device. */
+import { spawn } from 'node:child_process';
+import { repoRoot } from '../../support/app-process';
+import type { StandInDevice } from './stand-in-device';
+
+export interface CommandResult {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+export function runPhoneCommand(device: StandInDevice, args: readonly string[]): Promise<CommandResult> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'tools/phone/run.ts', '--adb', device.program, ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, ...device.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.once('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}

@@ -1,0 +1,49 @@
+/*
+ * `adb logcat -v threadtime`: each entry's every line as "MM-DD HH:MM:SS.mmm  PID  TID P TAG     : text"
+ * (logprint.cpp: "%s %5d %5d %c %-8s: ", the tag padded to eight columns), and the app's lines rejoined from
+ * their entries as the app cuts them (a line over 4000 bytes goes on under the continuation tag).
+ */
+import { logcatContinuationTag, logcatTag, platformOutputContinuationTag, platformOutputTag } from '../../../src/platform/android/logcat-entries';
+
+export interface LogcatRecord {
+  readonly pid: number;
+  readonly priority: string;
+  readonly tag: string;
+  readonly text: string;
+}
+
+const threadtime = /^\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\s+(?:\S+\s+)??(\d+)\s+(\d+) ([VDIWEFS]) (.*?)\s*: (.*)$/;
+
+/** One line of threadtime output; null for logcat's own lines ("--------- beginning of main"). */
+export function parseThreadtime(line: string): LogcatRecord | null {
+  const match = threadtime.exec(line.replace(/\r$/, ''));
+  if (!match) return null;
+  return { pid: Number(match[1]), priority: match[3]!, tag: match[4]!, text: match[5]! };
+}
+
+/** The tags the run asks logcat for: everything else is silenced (`*:S`). */
+export const appLogcatFilter = [logcatTag, logcatContinuationTag, platformOutputTag, platformOutputContinuationTag].map((tag) => `${tag}:V`);
+
+/** The app's debug log and the platform's output of one process, rejoined. */
+export class AppLog {
+  readonly lines: string[] = [];
+  readonly platformLines: string[] = [];
+  private last: 'app' | 'platform' | null = null;
+
+  constructor(private readonly pid: () => number | undefined) {}
+
+  take(record: LogcatRecord): void {
+    if (record.pid !== this.pid()) return;
+    if (record.tag === logcatTag) {
+      this.lines.push(record.text);
+      this.last = 'app';
+    } else if (record.tag === logcatContinuationTag && this.last === 'app' && this.lines.length > 0) {
+      this.lines[this.lines.length - 1] += record.text;
+    } else if (record.tag === platformOutputTag) {
+      this.platformLines.push(record.text);
+      this.last = 'platform';
+    } else if (record.tag === platformOutputContinuationTag && this.last === 'platform' && this.platformLines.length > 0) {
+      this.platformLines[this.platformLines.length - 1] += record.text;
+    }
+  }
+}

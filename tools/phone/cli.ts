@@ -1,0 +1,59 @@
+/*
+ * npm run test:phone -- [--serial SERIAL] [--adb PATH] [--scenario ID]...
+ * The report goes to stdout; progress and errors to stderr. Exit 0: every scenario run held; 1: one did not
+ * hold or failed; 2: the run could not be made (no adb, no device, no debug build…).
+ */
+import { parseArgs } from 'node:util';
+import { scenarios } from '../../test/android/scenarios/scenarios';
+import { PhoneError } from './phone-error';
+import { PhoneRun } from './phone-run';
+import { formatReport } from './report';
+
+export const usage = 'usage: npm run test:phone -- [--serial SERIAL] [--adb PATH] [--scenario ID]...';
+
+export async function main(argv: readonly string[]): Promise<number> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: { serial: { type: 'string' }, adb: { type: 'string' }, scenario: { type: 'string', multiple: true }, help: { type: 'boolean' } },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n${usage}\n`);
+    return 2;
+  }
+  if (values.help) {
+    process.stdout.write(`${usage}\nScenarios: ${scenarios.map((scenario) => scenario.id).join(', ')}\n`);
+    return 0;
+  }
+  const chosen = values.scenario ? scenarios.filter((scenario) => values.scenario!.includes(scenario.id)) : scenarios;
+  const unknown = (values.scenario ?? []).filter((id) => !scenarios.some((scenario) => scenario.id === id));
+  if (unknown.length > 0) {
+    process.stderr.write(`No scenario ${unknown.join(', ')}; there are: ${scenarios.map((scenario) => scenario.id).join(', ')}\n`);
+    return 2;
+  }
+  const run = new PhoneRun({
+    adb: values.adb ?? process.env.ADB ?? 'adb',
+    serial: values.serial ?? process.env.ANDROID_SERIAL,
+    scenarios: chosen,
+    progress: (outcome) => process.stderr.write(`${outcome.kind}: ${outcome.scenario.id}\n`),
+  });
+  const interrupted = async (signal: NodeJS.Signals) => {
+    process.stderr.write(`${signal}: putting the device back\n`);
+    const failures = await run.changes.undoAll();
+    for (const failure of failures) process.stderr.write(`Could not undo ${failure}\n`);
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    const { device, outcomes } = await run.run();
+    process.stdout.write(formatReport(device, outcomes));
+    return outcomes.every((outcome) => outcome.kind === 'held' || outcome.kind === 'skipped') ? 0 : 1;
+  } catch (error) {
+    process.stderr.write(`${error instanceof PhoneError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    return 2;
+  }
+}
