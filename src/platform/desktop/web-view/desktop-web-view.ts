@@ -11,6 +11,7 @@ import { HandlerSlot } from './handler-slot';
 import { guardBindingName, guardScriptSource, guardWorldName } from './navigation-guard';
 import { NavigationLedger } from './navigation-ledger';
 import { NavigationRuler } from './navigation-ruler';
+import { FileChoosers, type FileChooserEvents } from './file-chooser';
 import { FrameTargets } from './frame-targets';
 import { untilFirstDocument } from './first-document';
 import { cancelFileChoosers, DialogAnswers } from './page-answers';
@@ -48,6 +49,11 @@ export interface DesktopWebViewOptions {
    * that commands sent on its session at once apply to it. Returns the call that stops it.
    */
   setUpFrame?(frameSession: CDPSession): () => void;
+  /**
+   * The page's file inputs wait for the person's choice (`DesktopWebView.fileChoosers`), and these hear of
+   * them. Without it every file chooser is cancelled before anything is shown.
+   */
+  readonly fileChoosers?: FileChooserEvents;
 }
 
 export interface DesktopWebView {
@@ -62,6 +68,8 @@ export interface DesktopWebView {
   readonly pageSession: CDPSession;
   /** Where allowed downloads are saved. Saved files stay there after close. */
   readonly downloadDir: string;
+  /** The file input that waits for the person's files, with the option `fileChoosers`. */
+  readonly fileChoosers: FileChoosers | undefined;
   /**
    * Stops delivering events, lets paused requests go and detaches the component's browser session; removes
    * the download directory it made if nothing was saved in it. The page session stays attached for the
@@ -112,23 +120,40 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     isClosingWindow: (frameId) => popups.isClosing(frameId),
   });
   const consoleRelease = new ConsoleRelease(pageSession);
+  const fileChoosers = options.fileChoosers ? new FileChoosers(mainFrameId, options.fileChoosers) : undefined;
+  const fileStops = new Set<() => void>();
+  /** The session's file choosers wait for the person or are cancelled; resolves to the call that stops it. */
+  const answerFileChoosers = async (session: CDPSession): Promise<() => void> => {
+    if (!fileChoosers) {
+      await cancelFileChoosers(session);
+      return () => undefined;
+    }
+    const stop = await fileChoosers.observe(session);
+    fileStops.add(stop);
+    return () => {
+      fileStops.delete(stop);
+      stop();
+    };
+  };
   const downloads = new DownloadSaver(browserSession, downloadDir, incomingDir, slot, (frameId, url) => ruler.takeRuledDownload(frameId, url), notice);
   const frames = new FrameTargets((frameSession) => {
     const frameConsole = new ConsoleRelease(frameSession);
     const stops = [events.observeNetwork(frameSession), ruler.observe(frameSession)];
+    const frameFileChoosers = answerFileChoosers(frameSession);
     for (const command of [
       send(frameSession, 'Page.enable') as Promise<unknown>,
       send(frameSession, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName }),
       send(frameSession, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }),
       send(frameSession, 'Runtime.enable'),
       send(frameSession, 'Network.enable', networkEnableParams),
-      cancelFileChoosers(frameSession),
+      frameFileChoosers,
     ]) {
       fire(command);
     }
     const stopHost = options.setUpFrame?.(frameSession);
     return () => {
       for (const stop of stops) stop();
+      void frameFileChoosers.then((stop) => stop(), () => undefined);
       frameConsole.close();
       stopHost?.();
     };
@@ -156,7 +181,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     send(pageSession, 'Page.setPrerenderingAllowed', { isAllowed: false }).catch((error: unknown) =>
       notice(`Prerendering could not be switched off: ${String(error)}`),
     ),
-    cancelFileChoosers(pageSession),
+    answerFileChoosers(pageSession),
     popups.start(),
     downloads.start(),
     denyPermissions(browserSession, notice),
@@ -178,10 +203,11 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     platform,
     pageSession,
     downloadDir,
+    fileChoosers,
     close: () =>
       (closing ??= (async () => {
         slot.close();
-        for (const stop of stops) stop();
+        for (const stop of [...stops, ...fileStops]) stop();
         for (const part of [frames, consoleRelease, popups, downloads]) part.close();
         await browserSession.detach().catch(() => undefined);
         // Each only when empty: saved downloads stay where their notices said, and so does a finished one that
