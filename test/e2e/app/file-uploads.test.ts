@@ -100,6 +100,20 @@ describe.concurrent('file inputs on the desktop', () => {
     }
   });
 
+  it('a file system picker (showOpenFilePicker) is refused, as on the phone, and nothing waits', async () => {
+    const app = new AppProcess({ server });
+    try {
+      await app.started();
+      await app.click('#upload');
+      await app.waitForLog(`Page finished loading: ${upload}`);
+      await app.click('#picker');
+      await app.until(result, 'picker: AbortError');
+      expect(await answer(app, `files ${join(dir, 'note.txt')}`)).toBe('files: no file input is waiting for files');
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('an input clicked by the page\'s own script, without the person, opens nothing', async () => {
     const app = new AppProcess({ server });
     try {

@@ -38,7 +38,7 @@ export class FileChoosers {
   ) {}
 
   get current(): WaitingChooser | null {
-    return this.waiting;
+    return this.waiting && { multiple: this.waiting.multiple };
   }
 
   /** Intercepts the session's file choosers from now on; returns the call that stops listening. */
@@ -46,8 +46,9 @@ export class FileChoosers {
     const stop = listen(session, {
       'Page.fileChooserOpened': (event) => {
         if (event.backendNodeId === undefined) return;
-        this.waiting = { session, frameId: event.frameId, backendNodeId: event.backendNodeId, multiple: event.mode === 'selectMultiple' };
-        this.events.opened(this.waiting);
+        const multiple = event.mode === 'selectMultiple';
+        this.waiting = { session, frameId: event.frameId, backendNodeId: event.backendNodeId, multiple };
+        this.events.opened({ multiple });
       },
       'Page.frameNavigated': (event) => {
         if (event.frame.id === this.mainFrameId || event.frame.id === this.waiting?.frameId) this.drop();
