@@ -24,6 +24,8 @@ export type ResolvedFiles = { readonly files: string[] } | { readonly error: str
 export function resolveChosenFiles(paths: readonly string[], cwd: string, stat: (path: string) => { isFile(): boolean } | undefined = statOf): ResolvedFiles {
   const files: string[] = [];
   for (const path of paths) {
+    // resolve() would take an empty path for the working directory itself.
+    if (path === '') return { error: 'an empty path names no file' };
     const absolute = resolve(cwd, path);
     const found = stat(absolute);
     if (!found) return { error: `no such file: ${absolute}` };

@@ -70,7 +70,7 @@ function destroyView(view: NativeWebView): void {
 
 /**
  * The controller of the screen's one web view. The clients are installed when the view is made, so the safe
- * answers (permissions denied, dialogs answered, file choices empty) hold from the start; the navigation
+ * answers (permissions denied, dialogs answered, file inputs to the document picker) hold from the start; the navigation
  * handlers take over navigations, and receive events, from the moment they are attached.
  *
  * Its views are made on a context wrapper around the activity that shows the screen. When that activity is
