@@ -40,6 +40,9 @@ export const faults = [
   { name: 'back request not cancelled', file: 'src/platform/android/android-host.ts', find: 'if (dispatchBack(this.services.fullScreen, session.screenPage, reportPlatformError)) args.cancel = true;', put: 'dispatchBack(this.services.fullScreen, session.screenPage, reportPlatformError);' },
   { name: 'exit by finish() alone', file: 'src/platform/android/screen-context.ts', find: '    this.activity.finishAndRemoveTask();\n  }\n}', put: '    (this.activity as unknown as { finish(): void }).finish();\n  }\n}' },
   { name: 'launcher intent without a task of its own', file: 'src/platform/android/url-launcher.ts', find: 'intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);', put: 'void intent.getFlags();' },
+  { name: 'file input answered with no files', file: `${web}/native-clients.ts`, find: 'this.owner.showFileChooser(filePathCallback, params ?? null)', put: '(void params, filePathCallback.onReceiveValue(null as never), true)' },
+  { name: "document picker's result not handed on", file: 'src/platform/android/android-host.ts', find: 'this.runs.shown?.controller?.activityResult(args.requestCode, args.resultCode, args.intent ?? null);', put: 'void args;' },
+  { name: 'chosen documents handed over as a JavaScript array', file: `${web}/android-web-view.ts`, find: 'systemMimeOfExtension, uriArray, reportPlatformError', put: 'systemMimeOfExtension, (uris) => (void uriArray, uris as unknown as androidNative.Array<android.net.Uri>), reportPlatformError' },
   { name: 'message bar never reported shown', file: 'src/platform/android/snackbar-bars.ts', find: 'this.events.onShown();', put: 'void this.events;' },
 ];
 
