@@ -238,6 +238,7 @@ export class Device {
       java: javaPackage('java', {
         lang: javaPackage('java.lang', {
           Object: javaClass('java.lang.Object', class JavaObject {}),
+          String: javaClass('java.lang.String', class JavaString {}),
           Runnable: RunnableFace,
           System: SystemFace,
           IllegalStateException: IllegalStateExceptionFace,

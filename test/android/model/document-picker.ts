@@ -136,7 +136,9 @@ export class DocumentPicker implements ResultActivity {
 
   open(intent: IntentModel): void {
     const mimeTypes = intent.extras.get(IntentFace.EXTRA_MIME_TYPES);
-    if (mimeTypes !== undefined && !(Array.isArray(mimeTypes) && mimeTypes.every((type) => typeof type === 'string'))) {
+    // A Java String[] (Array.create(java.lang.String, n)); the picker reads nothing else under this key.
+    const elementType = (mimeTypes as { javaElementType?: { javaName?: string } } | undefined)?.javaElementType?.javaName;
+    if (mimeTypes !== undefined && !(Array.isArray(mimeTypes) && elementType === 'java.lang.String' && mimeTypes.every((type) => typeof type === 'string'))) {
       throw new TypeError('EXTRA_MIME_TYPES is a String[]');
     }
     const multiple = intent.extras.get(IntentFace.EXTRA_ALLOW_MULTIPLE);
