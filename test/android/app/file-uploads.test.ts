@@ -110,6 +110,27 @@ describe('a file input opens the system document picker', () => {
     expect(input.files).toEqual([photo]);
   });
 
+  it('the page replaced by another while the picker shows (its own script navigates): the document reaches no page', async () => {
+    const device = await phoneWithDocuments();
+    const view = device.webView;
+    const input = view.page.chooseFile();
+    await device.idle();
+    view.page.assign(page('b'));
+    await device.settle();
+    device.picker.choose(pdf);
+    await device.idle();
+    // The app answered once; the web view took it and gave it to nobody.
+    expect(input.values).toHaveLength(1);
+    expect(input.files).toBeUndefined();
+    // The new page's inputs open the picker for themselves.
+    const next = view.page.chooseFile();
+    await device.idle();
+    device.picker.choose(note);
+    await device.idle();
+    expect(next.files).toEqual([note]);
+    expect(device.crashes).toEqual([]);
+  });
+
   it('a second file input while the picker shows opens nothing more; the first still gets its document', async () => {
     const device = await phoneWithDocuments();
     const first = device.webView.page.chooseFile();

@@ -38,6 +38,11 @@ export const fileChooserRules: readonly Rule[] = [
     rule: 'the URIs answered are read by the web view itself (display names and contents through the ContentResolver) and become the input\'s files; null leaves the input empty (its cancel event)',
     source: 'AwWebContentsDelegateAdapter.runFileChooser (GetDisplayNameTask, filesSelectedInChooser)',
   },
+  {
+    id: 'chooser-gone-with-document',
+    rule: 'an input whose document is replaced (a navigation commits) before its chooser is answered gets nothing: the answer is still taken, once, and given to no page; the new document may open a chooser of its own',
+    source: 'content/browser/web_contents/file_chooser_impl.cc (one FileChooserImpl per RenderFrameHost; FileSelected answers nullptr once the frame is gone, and the old document\'s FileChooser receiver goes with it)',
+  },
 ];
 
 export class IllegalStateException extends Throwable {}
@@ -79,6 +84,8 @@ export class FileChooserRequest {
   asked = false;
   /** The files the page's input holds (content URIs) once answered; null: none (cancelled). */
   files: string[] | null | undefined = undefined;
+  /** Its document was replaced before the answer: whatever comes reaches no page. */
+  orphaned = false;
 
   constructor(readonly params: FileChooserParamsModel) {}
 
@@ -102,7 +109,7 @@ export class FileChooserRequest {
 
   /** Rule chooser-files-read. */
   settle(files: string[] | null): void {
-    if (this.files !== undefined) return;
+    if (this.files !== undefined || this.orphaned) return;
     this.files = files;
     pendingOf.forEach((request, view) => {
       if (request === this) pendingOf.delete(view);
@@ -147,6 +154,14 @@ export function tapFileInput(view: object, chrome: ChromeClientLike | null, opti
   // Rule chooser-unhandled: the web view's own answer, through the same callback.
   if (handled !== true) request.callback.onReceiveValue(null);
   return request;
+}
+
+/** A new document commits in the view (rule chooser-gone-with-document). */
+export function documentReplaced(view: object): void {
+  const request = pendingOf.get(view);
+  if (!request) return;
+  pendingOf.delete(view);
+  request.orphaned = true;
 }
 
 /** The view is gone (destroyed): its renderer answers its open chooser with nothing. */

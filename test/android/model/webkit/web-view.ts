@@ -26,7 +26,7 @@ import {
   type PermissionRequestModel,
   type RequestInit,
 } from './requests';
-import { dropFileChooser, tapFileInput, type FileChooserRequest, type FileInputOptions } from './file-chooser';
+import { documentReplaced, dropFileChooser, tapFileInput, type FileChooserRequest, type FileInputOptions } from './file-chooser';
 import { unsupportedSchemeFailure, type NetworkFailure, type PageSpec, type Site } from './site';
 
 /** Milliseconds between two steps of a load: enough for the app's answers to come in between. */
@@ -526,6 +526,7 @@ export class WebViewModel extends ViewGroupModel {
     }
     if (how.historyIndex !== undefined) this.index = how.historyIndex;
     else this.commitEntry(url, ++documents, true);
+    documentReplaced(this);
     // Rule start-once-on-error: the (error) page starts, then its error is reported.
     this.client.onPageStarted(this, url, null);
     // Rule progress-reports.
