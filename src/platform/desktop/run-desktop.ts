@@ -210,7 +210,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     const files = filesLine(line);
     if (line === 'back') void backButton.press();
     else if (files !== null) giveFiles(files);
-    else if (!testControl?.handle(line)) notice(`Unknown command on stdin: ${line} (a line "back" presses the back button)`);
+    else if (!testControl?.handle(line)) notice(`Unknown command on stdin: ${line} (a line "back" presses the back button; "files PATH..." answers a file input)`);
   });
   process.stdin.on('error', () => undefined);
 }
