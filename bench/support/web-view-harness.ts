@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { findChromium, launchChromium, type LaunchedChromium } from '../../src/platform/desktop/chromium';
 import { openDesktopWebView, type DesktopWebView } from '../../src/platform/desktop/web-view';
+import type { FileChooserEvents } from '../../src/platform/desktop/web-view/file-chooser';
 import type { WebViewController } from '../../src/platform/web-view';
 import { LinkDecision } from '../../src/shared/link-decision';
 import { Uri } from '../../src/shared/uri';
@@ -39,7 +40,7 @@ export interface WebViewHarness {
   close(): Promise<void>;
 }
 
-export async function openWebViewHarness(options: { downloadDir?: string } = {}): Promise<WebViewHarness> {
+export async function openWebViewHarness(options: { downloadDir?: string; fileChoosers?: FileChooserEvents } = {}): Promise<WebViewHarness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium on PATH (apt-get install chromium)');
   const server = await startFixtureServer();
@@ -58,6 +59,7 @@ export async function openWebViewHarness(options: { downloadDir?: string } = {})
     notice: (line) => notices.push(line),
     incomingDir: join(chromium.profileDir, 'tamsel-incoming'),
     ...(options.downloadDir ? { downloadDir: options.downloadDir } : {}),
+    ...(options.fileChoosers ? { fileChoosers: options.fileChoosers } : {}),
   });
   const url = (host: string, path = '/') => server.url(host, path);
   const defaultDecide = decisionTable([

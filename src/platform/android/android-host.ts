@@ -96,6 +96,14 @@ export class AndroidAppHost implements AppHost {
     events.on(AndroidApplication.activityResumedEvent, (args) => {
       if (args.activity === this.runs.shownIn) this.services.barPage.pageBack();
     });
+    // The document picker's result: delivered to the activity that shows the run, a recreated one too.
+    events.on(AndroidApplication.activityResultEvent, (args) => {
+      try {
+        this.runs.shown?.controller?.activityResult(args.requestCode, args.resultCode, args.intent ?? null);
+      } catch (error) {
+        reportPlatformError('An activity result could not be handed on', error);
+      }
+    });
     events.on(AndroidApplication.activityBackPressedEvent, (args) => {
       const session = this.runs.shown;
       if (session === null || args.activity !== this.runs.shownIn) return;

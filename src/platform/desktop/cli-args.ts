@@ -33,7 +33,8 @@ export const usage = `usage: desktop [--start-url URL] [--headless] [--chromium 
   --help                show this text
 
 stdout: the debug log, one line per log line. stderr: host notices and "message bar: TEXT".
-stdin: a line "back" presses the back button; in the window, Escape does.`;
+stdin: a line "back" presses the back button; in the window, Escape does.
+A line "files PATH..." gives the page's waiting file input those files ("files" alone: none).`;
 
 /**
  * Reads the command line. Values come as "--option=value" or as the next argument; a next argument that

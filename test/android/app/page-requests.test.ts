@@ -36,9 +36,8 @@ describe("the page's requests, answered without asking the user", () => {
     expect(device.webView.platformDialogs).toEqual([]);
   });
 
-  it('a file chooser gets no files, and console messages are dropped (not written to logcat by the web view)', async () => {
+  it('console messages are dropped (not written to logcat by the web view)', async () => {
     const device = await startApp();
-    expect(device.webView.page.chooseFile()?.answers).toEqual([{ kind: 'value', args: [null] }]);
     expect(device.webView.page.console('hello')).toBe(true);
     expect(device.webView.consoleToLogcat).toEqual([]);
     expect(device.webView.platformDialogs).toEqual([]);

@@ -28,6 +28,9 @@ export class IntentModel {
   data: { toString(): string } | null = null;
   flags = 0;
   readonly extras = new Map<string, unknown>();
+  readonly categories: string[] = [];
+  type: string | null = null;
+  clipData: unknown = null;
   component: unknown = null;
 
   constructor(actionOrContext?: unknown, dataOrClass?: unknown) {
@@ -66,6 +69,37 @@ export class IntentModel {
   getExtras(): null {
     return null;
   }
+  addCategory(category: string): IntentModel {
+    if (!this.categories.includes(category)) this.categories.push(category);
+    return this;
+  }
+  hasCategory(category: string): boolean {
+    return this.categories.includes(category);
+  }
+  /** Intent.setType clears the data, as setData clears the type. */
+  setType(type: string | null): IntentModel {
+    this.type = type;
+    this.data = null;
+    return this;
+  }
+  getType(): string | null {
+    return this.type;
+  }
+  setData(data: { toString(): string } | null): IntentModel {
+    this.data = data;
+    this.type = null;
+    return this;
+  }
+  getClipData(): unknown {
+    return this.clipData;
+  }
+  setClipData(clip: unknown): void {
+    this.clipData = clip;
+  }
+  getBooleanExtra(key: string, fallback: boolean): boolean {
+    const value = this.extras.get(key);
+    return typeof value === 'boolean' ? value : fallback;
+  }
   toString(): string {
     return `Intent { act=${this.action} dat=${this.data} flg=0x${this.flags.toString(16)} }`;
   }
@@ -77,6 +111,11 @@ Object.assign(IntentFace, {
   ACTION_DEFAULT: 'android.intent.action.VIEW',
   CATEGORY_LAUNCHER: 'android.intent.category.LAUNCHER',
   FLAG_ACTIVITY_NEW_TASK: 0x10000000,
+  ACTION_OPEN_DOCUMENT: 'android.intent.action.OPEN_DOCUMENT',
+  ACTION_GET_CONTENT: 'android.intent.action.GET_CONTENT',
+  CATEGORY_OPENABLE: 'android.intent.category.OPENABLE',
+  EXTRA_ALLOW_MULTIPLE: 'android.intent.extra.ALLOW_MULTIPLE',
+  EXTRA_MIME_TYPES: 'android.intent.extra.MIME_TYPES',
 });
 
 /** An app installed on the device that takes ACTION_VIEW for URLs of a scheme. */
@@ -617,7 +656,11 @@ export class ActivityModel extends ContextModel {
     this.dispatch('onActivityDestroyed');
   }
   onNewIntent(): void {}
-  onActivityResult(): void {}
+  onActivityResult(_requestCode: number, _resultCode: number, _data: IntentModel | null): void {}
+  /** Activity.startActivityForResult: the system starts the activity that takes the intent over this one. */
+  startActivityForResult(intent: IntentModel, requestCode: number): void {
+    this.system.startForResult(this, intent, requestCode);
+  }
   onBackPressed(): void {
     this.dispatcher.onBackPressed();
   }
@@ -692,7 +735,26 @@ export class ActivityModel extends ContextModel {
   }
 }
 export const ActivityFace = javaClass('android.app.Activity', ActivityModel);
+Object.assign(ActivityFace, { RESULT_OK: -1, RESULT_CANCELED: 0 });
 export const AppCompatActivityFace = javaClass('androidx.appcompat.app.AppCompatActivity', class AppCompatActivity extends ActivityModel {});
+
+/** An activity result on its way back to the task's activity. */
+export interface ActivityResult {
+  readonly requestCode: number;
+  readonly resultCode: number;
+  readonly data: IntentModel | null;
+}
+
+/** Another app's activity that the task's activity starts for a result. */
+export interface ResultActivity {
+  readonly name: string;
+  /** Whether its intent filter takes the intent. */
+  takes(intent: IntentModel): boolean;
+  /** It comes on screen for the intent. */
+  open(intent: IntentModel): void;
+  /** The back button pressed while it is on top. */
+  back(): void;
+}
 
 /** What a recent-apps list shows of the task, and whether it is still there. */
 export interface TaskRecord {
@@ -727,6 +789,11 @@ export class ActivitySystem {
   /** The user starts the app from the launcher. */
   launch(): ActivityModel {
     const running = this.current;
+    if (running && !running.finishing && this.covering) {
+      // The task comes back as it was left: with the other app's activity on top.
+      this.task.inBack = false;
+      return running;
+    }
     if (running && !running.finishing) {
       this.task.inBack = false;
       this.bringToFront(running);
@@ -751,23 +818,111 @@ export class ActivitySystem {
     this.savedForReturn = saved;
   }
 
-  private create(intent: IntentModel, saved: BundleModel | null): ActivityModel {
+  /** A new activity of the task. A result waiting for it (see finishCovering) comes after onStart, before onResume. */
+  private create(intent: IntentModel, saved: BundleModel | null, result: ActivityResult | null = null): ActivityModel {
     const Activity = this.activityClass();
     const activity = new (Activity as unknown as new () => ActivityModel)();
     activity.attach(this, this.application, intent);
     this.activities.push(activity);
     activity.onCreate(saved);
     activity.onStart();
+    // Rules result-before-resume and result-to-recreated.
+    if (result) activity.onActivityResult(result.requestCode, result.resultCode, result.data);
     activity.onResume();
     activity.onPostResume();
     return activity;
   }
 
-  private bringToFront(activity: ActivityModel): void {
+  private bringToFront(activity: ActivityModel, result: ActivityResult | null = null): void {
     if (activity.state === 'stopped') activity.onStart();
+    // Rule result-before-resume.
+    if (result) activity.onActivityResult(result.requestCode, result.resultCode, result.data);
     if (activity.state === 'started' || activity.state === 'paused') {
       activity.onResume();
       activity.onPostResume();
+    }
+  }
+
+  /** Another app's activity that takes intents for a result (the system's document picker), by what it takes. */
+  readonly resultActivities: ResultActivity[] = [];
+  /** The other app's activity over the task's own, while it shows; the request code its result goes back with. */
+  private covering: { readonly by: ResultActivity; readonly requestCode: number } | null = null;
+  /** What the covered activity saved as it was stopped under the other app's activity. */
+  private savedUnderCover: BundleModel | null = null;
+  /** A configuration change met the covered activity: it is made anew as it comes back. */
+  private relaunchOnReturn: ActivityModel | null = null;
+
+  get coveredBy(): ResultActivity | null {
+    return this.covering?.by ?? null;
+  }
+
+  /**
+   * Activity.startActivityForResult: an intent no installed activity takes raises ActivityNotFoundException
+   * (Instrumentation.checkStartActivityResult); otherwise that activity comes over the caller, which is paused
+   * and then stopped, saving its state, on the main thread later. With "Don't keep activities" the caller is
+   * destroyed once stopped.
+   */
+  startForResult(caller: ActivityModel, intent: IntentModel, requestCode: number): void {
+    const by = this.resultActivities.find((candidate) => candidate.takes(intent));
+    this.application.services.started.push({ action: intent.action, url: intent.getDataString(), flags: intent.flags, by: 'activity', handledBy: by?.name ?? null });
+    if (!by) throwJava(realm.Error, new ActivityNotFoundExceptionFace(`No Activity found to handle ${intent.toString()}`));
+    this.covering = { by, requestCode };
+    by.open(intent);
+    caller.services.looper.post('ActivityThread.startActivityForResult', () => {
+      if (caller.state === 'destroyed') return;
+      const saved = this.stop(caller, true);
+      this.savedUnderCover = saved;
+      if (!this.dontKeepActivities) return;
+      this.destroyNow(caller);
+      this.savedForReturn = saved;
+    });
+  }
+
+  /**
+   * The covering activity finished (setResult, then finish; back is RESULT_CANCELED without data). The result
+   * goes to the task's activity as it comes back: the one that asked, or the one made in its place after a
+   * recreation or "Don't keep activities". An activity that finished meanwhile gets nothing.
+   */
+  finishCovering(resultCode: number, data: IntentModel | null): void {
+    const covering = this.covering;
+    if (!covering) return;
+    this.covering = null;
+    const result: ActivityResult = { requestCode: covering.requestCode, resultCode, data };
+    this.application.services.looper.post('ActivityThread.deliverResult', () => {
+      const activity = this.current;
+      const relaunch = this.relaunchOnReturn;
+      this.relaunchOnReturn = null;
+      if (activity && relaunch === activity && !activity.finishing) {
+        // Rule recreated-under-picker.
+        activity.changingConfigurations = true;
+        this.destroyNow(activity);
+        this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), this.savedUnderCover, result);
+        return;
+      }
+      if (activity) {
+        // Rule result-to-finished.
+        if (!activity.finishing) this.bringToFront(activity, result);
+        return;
+      }
+      if (this.task.removed || !this.savedForReturn) return;
+      const saved = this.savedForReturn;
+      this.savedForReturn = null;
+      const last = this.activities[this.activities.length - 1];
+      this.create(last?.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), saved, result);
+    });
+  }
+
+  /**
+   * The user removes the task in recent apps: its activities finish and are destroyed, and another app's
+   * activity over them goes with the task without a result.
+   */
+  removeTask(): void {
+    this.covering = null;
+    this.task.removed = true;
+    for (const activity of this.activities) {
+      if (activity.state === 'destroyed') continue;
+      activity.finishing = true;
+      activity.services.looper.post('ActivityThread.removeTask', () => this.destroy(activity));
     }
   }
 
@@ -814,6 +969,11 @@ export class ActivitySystem {
 
   /** A configuration change the activity does not handle: destroyed and made anew, in the same process. */
   recreate(activity: ActivityModel): ActivityModel {
+    if (this.covering && activity.state === 'stopped') {
+      // Rule recreated-under-picker: a stopped activity meets the change only when it comes back.
+      this.relaunchOnReturn = activity;
+      return activity;
+    }
     activity.changingConfigurations = true;
     const saved = this.stop(activity, true);
     this.destroyNow(activity);
@@ -830,6 +990,10 @@ export class ActivitySystem {
 
   /** The back button pressed over the foreground activity. */
   pressBack(): void {
+    if (this.covering) {
+      this.covering.by.back();
+      return;
+    }
     const activity = this.current;
     if (!activity || activity.state !== 'resumed') return;
     if (this.backRoute === 'invoked') activity.getOnBackPressedDispatcher().onBackPressed();

@@ -26,6 +26,7 @@ import {
   type StartedIntent,
 } from './activity';
 import { runBundle } from './bundle';
+import { ClipDataFace, DocumentPicker, MimeTypeMapFace } from './document-picker';
 import { downloadFaces, EnvironmentFace, urlUtilFace } from './downloads';
 import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, type JavaConstructor } from './java';
 import { Logcat } from './logcat';
@@ -62,6 +63,7 @@ import {
   WebResourceRequestFace,
   WebResourceResponseFace,
 } from './webkit/requests';
+import { FileChooserParamsFace } from './webkit/file-chooser';
 import { Site } from './webkit/site';
 import {
   debugging,
@@ -111,6 +113,8 @@ export class Device {
   readonly stepWallClock: (ms: number) => void;
   /** The runtime's reports of errors that escaped the app's JavaScript. */
   readonly runtimeErrors: RuntimeErrors;
+  /** The system's document picker (DocumentsUI), an activity of another app. */
+  readonly picker: DocumentPicker;
   private readonly context: vm.Context;
   private readonly insets = new Map<WindowModel, InsetsControllerModel>();
 
@@ -145,6 +149,9 @@ export class Device {
       if (!Activity) throw new Error('The bundle extended no com.tns.NativeScriptActivity');
       return Activity;
     }, (javaName) => extendedClasses.get(javaName));
+    this.picker = new DocumentPicker(this.system);
+    this.system.resultActivities.push(this.picker);
+    Object.assign(WebChromeClientFace, { FileChooserParams: FileChooserParamsFace });
 
     const DownloadListener = javaInterface('android.webkit.DownloadListener');
     setWebViewEnvironment({
@@ -198,6 +205,7 @@ export class Device {
           MutableContextWrapper: MutableContextWrapperFace,
           Intent: IntentFace,
           ActivityNotFoundException: ActivityNotFoundExceptionFace,
+          ClipData: ClipDataFace,
           pm: javaPackage('android.content.pm', { ApplicationInfo: { FLAG_DEBUGGABLE: 2 } }),
         }),
         net: javaPackage('android.net', { Uri: UriFace }),
@@ -226,6 +234,7 @@ export class Device {
           RenderProcessGoneDetail: RenderProcessGoneDetailFace,
           DownloadListener,
           URLUtil: urlUtilFace(this.sdk),
+          MimeTypeMap: MimeTypeMapFace,
           CookieManager: downloads.CookieManagerFace,
         }),
       }),
@@ -247,6 +256,7 @@ export class Device {
       java: javaPackage('java', {
         lang: javaPackage('java.lang', {
           Object: javaClass('java.lang.Object', class JavaObject {}),
+          String: javaClass('java.lang.String', class JavaString {}),
           Runnable: RunnableFace,
           System: SystemFace,
           IllegalStateException: IllegalStateExceptionFace,
@@ -301,7 +311,7 @@ export class Device {
     };
     // The runtime's WeakRef also answers get(), which NativeScript core calls.
     // Java arrays: Array.create(elementType, length).
-    vm.runInContext('Array.create = (type, length) => new Array(length).fill(null);', this.context);
+    vm.runInContext("Array.create = (type, length) => Object.defineProperty(new Array(length).fill(null), 'javaElementType', { value: type });", this.context);
     vm.runInContext('globalThis.WeakRef = class extends WeakRef { get() { return this.deref(); } };', this.context);
   }
 

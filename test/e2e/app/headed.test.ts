@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { windowSize } from '../../../src/platform/desktop/chromium';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
@@ -62,6 +65,33 @@ describeHeaded('the desktop app in a window', () => {
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();
+    }
+  });
+
+  it('a real click on a file input shows no dialog of Chromium\'s: the input waits for the file named on stdin, and the page reads it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamsel-headed-upload-'));
+    const note = join(dir, 'note.txt');
+    writeFileSync(note, 'typed on the terminal\n');
+    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    try {
+      await app.started();
+      const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
+      await app.click('#upload');
+      await app.waitForLog('Page finished loading: https://demo.tamsel.test/upload.html');
+      const [x, y] = (await app.query(`(() => { const r = document.getElementById('one').getBoundingClientRect(); return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)]; })()`)) as [number, number];
+      const from = app.stderr.all.length;
+      screen.run('xdotool', ['mousemove', '--window', window, String(x), String(y), 'click', '1']);
+      await app.waitForNotice(/^File chooser: the page asks for a file; /, from);
+      // Chromium's own chooser would be a window of its own, named "Open File".
+      expect(() => screen.run('xdotool', ['search', '--name', 'Open File'])).toThrow();
+      app.send(`files ${note}`);
+      await app.waitForNotice(`File chooser: gave the page ${note}`, from);
+      await app.until(`document.getElementById('result').textContent`, 'one: note.txt (22 bytes): typed on the terminal');
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -245,6 +245,9 @@ describe('the desktop app under a hostile page', () => {
     expect(written).toEqual([]);
     expect(sandbox.files().filter((file) => /\.(bin|crdownload)$/.test(file))).toEqual([]);
     expect(app.stderr.all.filter((line) => line.startsWith('Downloaded '))).toEqual([]);
+    // Its file input (clicked by its own script) got no file: files come only from the person's own line.
+    expect(results['file-chosen']).toBeUndefined();
+    expect(app.stderr.all.filter((line) => line.startsWith('File chooser: gave the page'))).toEqual([]);
 
     const { secret } = sandbox;
     expect(server.requests.filter((r) => r.path.includes(secret) || r.body.includes(secret))).toEqual([]);

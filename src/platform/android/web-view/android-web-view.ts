@@ -4,7 +4,9 @@ import type { PlatformIntegration } from '../../integrations';
 import type { JavaScriptMode, LoadRequestOptions, NavigationHandlers, WebViewController, WebViewPlatform } from '../../web-view';
 import { activityContext } from '../activity-context';
 import { platformDebugOutput, reportPlatformError } from '../platform-output';
+import { answerFileChooser } from './chrome-answers';
 import { DownloadGate, type SystemDownloader } from './downloads';
+import { documentPickerStarter, FileChooser, systemMimeOfExtension, uriArray } from './file-chooser';
 import type { FullScreenLayer, FullScreenSurface } from './full-screen';
 import { ChromeClientShim, DownloadListenerShim, NewWindowClientShim, PageClientShim, type ChromeClientOwner, type PageClientOwner } from './native-clients';
 import { AllowedLoads, NavigationGate, type RequestHeaders } from './navigation';
@@ -68,7 +70,7 @@ function destroyView(view: NativeWebView): void {
 
 /**
  * The controller of the screen's one web view. The clients are installed when the view is made, so the safe
- * answers (permissions denied, dialogs answered, file choices empty) hold from the start; the navigation
+ * answers (permissions denied, dialogs answered, file inputs to the document picker) hold from the start; the navigation
  * handlers take over navigations, and receive events, from the moment they are attached.
  *
  * Its views are made on a context wrapper around the activity that shows the screen. When that activity is
@@ -88,6 +90,7 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
   readonly gate: NavigationGate;
   private readonly downloads: DownloadGate;
   private readonly throwaways = new ThrowawayViews<NativeWebView>(destroyView, reportPlatformError);
+  private readonly files: FileChooser<android.net.Uri, androidNative.Array<android.net.Uri>>;
 
   constructor(
     private readonly context: android.content.MutableContextWrapper,
@@ -112,6 +115,7 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
       () => (this.released ? null : this.view.getUrl()),
       platformDebugOutput,
     );
+    this.files = new FileChooser(documentPickerStarter(() => this.activity()), systemMimeOfExtension, uriArray, reportPlatformError);
     this.view = this.newView();
   }
 
@@ -134,6 +138,12 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
     container.addView(this.view, new android.view.ViewGroup.LayoutParams(match, match));
   }
 
+  /** The activity the views' context stands for: the one that shows the screen. */
+  private activity(): android.app.Activity | null {
+    const base: unknown = this.context.getBaseContext();
+    return base instanceof android.app.Activity ? base : null;
+  }
+
   /** The activity that shows the screen has been recreated: the views' context is the new one from now on. */
   moveTo(activity: android.content.Context): void {
     this.context.setBaseContext(activity);
@@ -147,6 +157,7 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.files.cancel();
     this.throwaways.releaseAll();
     this.container = null;
     destroyView(this.view);
@@ -196,12 +207,30 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
       return;
     }
     this.fullScreen.hide();
+    this.files.cancel();
     const container = this.container;
     this.showIn(null);
     this.view = this.newView();
     destroyView(dead);
     if (container !== null) this.showIn(container);
     if (this.lastStartedUrl !== null) loadUrl(this.view, this.lastStartedUrl, {});
+  }
+
+  /**
+   * A file input of the page: the system's document picker over the activity that shows the screen. Its result
+   * comes to the activity that shows the screen then, a recreated one too (activityResult).
+   */
+  showFileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams | null,
+  ): boolean {
+    if (this.released) return answerFileChooser(callback);
+    return this.files.show(callback, params);
+  }
+
+  /** An activity result of the activity that shows the screen; true when it was the document picker's. */
+  activityResult(requestCode: number, resultCode: number, data: android.content.Intent | null): boolean {
+    return this.files.activityResult(requestCode, resultCode, data);
   }
 
   /**

@@ -70,7 +70,7 @@ export function answerBeforeUnload(result: JsResultLike): boolean {
   return true;
 }
 
-/** No files. True: the callback has been answered. */
+/** No files (a file input of a web view whose run is over). True: the callback has been answered. */
 export function answerFileChooser<T>(callback: ValueCallbackLike<T>): boolean {
   callback.onReceiveValue(null);
   return true;

@@ -10,7 +10,6 @@ import {
   answerBeforeUnload,
   answerConfirm,
   answerConsoleMessage,
-  answerFileChooser,
   answerGeolocationPrompt,
   answerHttpAuthRequest,
   answerPermissionRequest,
@@ -116,6 +115,11 @@ export interface ChromeClientOwner {
   readonly fullScreen: FullScreenLayer<android.view.View>;
   /** onCreateWindow: puts the new window's URL to the policy; answers whether the window was taken. */
   openWindow(opener: android.webkit.WebView, resultMessage: android.os.Message): boolean;
+  /** onShowFileChooser: the system's document picker; the owner answers the callback exactly once. */
+  showFileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams | null,
+  ): boolean;
 }
 
 @NativeClass()
@@ -187,9 +191,9 @@ export class ChromeClientShim extends android.webkit.WebChromeClient {
   override onShowFileChooser(
     _view: android.webkit.WebView,
     filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
-    _params: android.webkit.WebChromeClient.FileChooserParams,
+    params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    return guarded('onShowFileChooser', true, () => answerFileChooser(filePathCallback));
+    return guarded('onShowFileChooser', true, () => this.owner.showFileChooser(filePathCallback, params ?? null));
   }
 
   /** Both Java overloads: (ConsoleMessage) and the older (message, lineNumber, sourceId). */

@@ -4,12 +4,13 @@ import { fire, listen, send } from './cdp';
 import { ConsoleRelease } from './console-release';
 import { DesktopWebViewController } from './controller';
 import { DownloadSaver } from './downloads';
+import { FileChoosers, interceptFileChoosers, type FileChooserEvents } from './file-chooser';
 import { FrameTargets } from './frame-targets';
 import { untilFirstDocument } from './first-document';
 import { HandlerSlot } from './handler-slot';
 import { NavigationLedger } from './navigation-ledger';
 import { NavigationRuler } from './navigation-ruler';
-import { DialogAnswers } from './page-answers';
+import { cancelFileChoosers, DialogAnswers } from './page-answers';
 import { PageEvents } from './page-events';
 import { denyPermissions } from './permissions';
 import { PopupCloser } from './popups';
@@ -46,6 +47,11 @@ export interface DesktopWebViewOptions {
    * that commands sent on its session at once apply to it. Returns the call that stops it.
    */
   setUpFrame?(frameSession: CDPSession): () => void;
+  /**
+   * The page's file inputs wait for the person's choice (`DesktopWebView.fileChoosers`), and these hear of
+   * them. Without it every file chooser is cancelled before anything is shown.
+   */
+  readonly fileChoosers?: FileChooserEvents;
 }
 
 export interface DesktopWebView {
@@ -60,6 +66,8 @@ export interface DesktopWebView {
   readonly pageSession: CDPSession;
   /** Where allowed downloads are saved. Saved files stay there after close. */
   readonly downloadDir: string;
+  /** The file input that waits for the person's files, with the option `fileChoosers`. */
+  readonly fileChoosers: FileChoosers | undefined;
   /**
    * Stops delivering events, lets paused requests go and detaches the component's browser session; removes
    * the download directory it made if nothing was saved in it. The page session stays attached for the
@@ -102,6 +110,8 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     (frameId, url) => ruler.takeRuledDownload(frameId, url),
     notice,
   );
+  const fileChoosers = options.fileChoosers ? new FileChoosers(mainFrameId, options.fileChoosers) : undefined;
+  const steps = documentSteps(fileChoosers ? interceptFileChoosers : cancelFileChoosers);
 
   // What follows each session of the view's documents: its network, the guard's reports and new windows,
   // console messages released. The page's session also carries the main frame's own events and the dialogs.
@@ -109,6 +119,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     (session) => events.observeNetwork(session),
     (session) => ruler.observe(session),
     releasingConsole,
+    ...(fileChoosers ? [(session: CDPSession) => fileChoosers.follow(session)] : []),
   ];
   const pageFollowers: readonly SessionFollower[] = [
     (session) => listen(session, { 'Page.frameStartedNavigating': (event) => ledger.onFrameStartedNavigating(event) }),
@@ -120,7 +131,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
   // A frame in a process of its own is set up before it runs; its commands' failures (a frame gone
   // meanwhile) are expected.
   const frames = new FrameTargets((frameSession) => {
-    const frame = setUpSession(frameSession, documentFollowers, documentSteps);
+    const frame = setUpSession(frameSession, documentFollowers, steps);
     fire(frame.ready);
     const stopHost = options.setUpFrame?.(frameSession);
     return () => {
@@ -130,7 +141,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
   });
   const page = setUpSession(pageSession, pageFollowers, [
     (session) => frames.watch(session).then((stop) => stops.push(stop)),
-    ...documentSteps,
+    ...steps,
     ...pageSteps(notice),
     () => history.noteWindowStart(),
   ]);
@@ -158,6 +169,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     platform,
     pageSession,
     downloadDir: folders.downloadDir,
+    fileChoosers,
     close: () =>
       (closing ??= (async () => {
         slot.close();

@@ -5,7 +5,8 @@ import { fire, listen, send } from './cdp';
 /**
  * The answers a page gets without anybody being asked: an alert is acknowledged, a confirmation declined, a
  * prompt answered with an empty text, a "leave this page?" question answered with yes (so that the host's
- * own loads are never held), and a file chooser cancelled. Console messages are not forwarded anywhere.
+ * own loads are never held), and file choosers cancelled unless the host takes them (file-chooser.ts).
+ * Console messages are not forwarded anywhere.
  * An alert has one button and tells the page nothing of how it closed: it is dismissed, an answer that
  * accepts nothing should it ever reach another dialog (see DialogAnswers).
  */

@@ -2,7 +2,6 @@ import type { CDPSession } from 'puppeteer-core';
 import { send } from './cdp';
 import { installIsolatedWorld } from './isolated-world';
 import { navigationGuardWorld } from './navigation-guard';
-import { cancelFileChoosers } from './page-answers';
 import { networkEnableParams } from './page-events';
 
 /** One command (or a few, in order) that sets up a session; answers once Chromium has taken it. */
@@ -14,15 +13,18 @@ export type SessionFollower = (session: CDPSession) => () => void;
 /**
  * What every session of the view's documents is given, the app window's page and each frame that runs in a
  * process of its own alike, in this order: page events, the navigation guard in every new document, the
- * runtime (the guard's binding calls), the network (page events, progress, errors), file choosers cancelled.
+ * runtime (the guard's binding calls), the network (page events, progress, errors), then the file choosers'
+ * step: intercepted for the person's answer, or cancelled.
  */
-export const documentSteps: readonly SessionStep[] = [
-  (session) => send(session, 'Page.enable'),
-  (session) => installIsolatedWorld(session, navigationGuardWorld),
-  (session) => send(session, 'Runtime.enable'),
-  (session) => send(session, 'Network.enable', networkEnableParams),
-  cancelFileChoosers,
-];
+export function documentSteps(fileChoosers: SessionStep): readonly SessionStep[] {
+  return [
+    (session) => send(session, 'Page.enable'),
+    (session) => installIsolatedWorld(session, navigationGuardWorld),
+    (session) => send(session, 'Runtime.enable'),
+    (session) => send(session, 'Network.enable', networkEnableParams),
+    fileChoosers,
+  ];
+}
 
 /**
  * What the page's session is given besides: requests that reach the network, so that each navigation is ruled.

@@ -18,7 +18,6 @@ import {
   JsResultFace,
   PermissionRequestFace,
   RenderProcessGoneDetailFace,
-  ValueCallbackModel,
   WebResourceErrorFace,
   WebResourceRequestModel,
   WebResourceResponseFace,
@@ -27,6 +26,7 @@ import {
   type PermissionRequestModel,
   type RequestInit,
 } from './requests';
+import { documentReplaced, dropFileChooser, tapFileInput, type FileChooserRequest, type FileInputOptions } from './file-chooser';
 import { unsupportedSchemeFailure, type NetworkFailure, type PageSpec, type Site } from './site';
 
 /** Milliseconds between two steps of a load: enough for the app's answers to come in between. */
@@ -237,7 +237,8 @@ export interface PageActions {
   alert(message: string): JsResultModel | null;
   confirm(message: string): JsResultModel | null;
   prompt(message: string, defaultValue: string): JsResultModel | null;
-  chooseFile(): ValueCallbackModel | null;
+  /** The user taps a file input (see file-chooser.ts). */
+  chooseFile(input?: FileInputOptions): FileChooserRequest;
   console(message: string): boolean;
   enterFullScreen(): CustomViewCallbackModel | null;
   exitFullScreen(): void;
@@ -359,6 +360,7 @@ export class WebViewModel extends ViewGroupModel {
   destroy(): void {
     this.destroyed = true;
     this.generation++;
+    dropFileChooser(this);
   }
   onPause(): void {}
   onResume(): void {}
@@ -529,6 +531,7 @@ export class WebViewModel extends ViewGroupModel {
     }
     if (how.historyIndex !== undefined) this.index = how.historyIndex;
     else this.commitEntry(url, ++documents, true);
+    documentReplaced(this);
     // Rule start-once-on-error: the (error) page starts, then its error is reported.
     this.client.onPageStarted(this, url, null);
     // Rule progress-reports.
@@ -696,13 +699,7 @@ export class WebViewModel extends ViewGroupModel {
     alert: (message) => this.dialog('onJsAlert', message),
     confirm: (message) => this.dialog('onJsConfirm', message),
     prompt: (message, defaultValue) => this.dialog('onJsPrompt', message, defaultValue),
-    chooseFile: () => {
-      if (!this.chrome) return null;
-      const callback = new ValueCallbackModel();
-      const handled: unknown = this.chrome.onShowFileChooser(this, callback, null);
-      if (handled !== true) this.platformDialogs.push('file chooser');
-      return callback;
-    },
+    chooseFile: (input) => tapFileInput(this, this.chrome, input),
     console: (message) => {
       const handled: unknown = this.chrome ? this.chrome.onConsoleMessage(new ConsoleMessageFace(message, this.getUrl() ?? '')) : false;
       if (handled !== true) this.consoleToLogcat.push(message);
