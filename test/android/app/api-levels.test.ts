@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, page, pageLoadLines, startApp, takenOverProgress } from './phone';
 
 /*
  * The same app on older Android versions, where the web view calls the older forms of its callbacks and NativeScript
@@ -13,7 +13,7 @@ describe.each([21, 23, 28, 30])('on API %i', (sdk) => {
       `Allowing navigation to ${page('a')}`,
       ...pageLoadLines(page('a'), history(home, page('a'))),
     ]);
-    expect(await linesOf(device, () => device.webView.page.tapLink('https://www.youtube.com/watch?v=abc'))).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc']);
+    expect(await linesOf(device, () => device.webView.page.tapLink('https://www.youtube.com/watch?v=abc'))).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc', ...takenOverProgress]);
   });
 
   it('walks back through the web view, prompts, and exits on the second press', async () => {

@@ -207,12 +207,14 @@ describe('the desktop\'s scenarios on the phone', () => {
     const lines = device.log;
     expect(withoutProgress(lines)).toEqual(scenario.differs ? scenario.differs.phone : scenario.desktop);
     // Each page that started rises to 100 before its finish (the first finish after its start; the web view
-    // also reports finishes where no page started, row finish-without-start).
+    // also reports finishes where no page started, row finish-without-start). A page that failed is reported
+    // finished with its error, and 100 follows once the error page has loaded (rule start-once-on-error).
     let started = false;
     lines.forEach((line, index) => {
       if (line.startsWith('Page started loading: ')) started = true;
       if (line.startsWith('Page finished loading: ') && started) {
-        expect(lines[index - 1]).toBe('Loading progress: 100%');
+        if (lines[index - 1]!.startsWith('Web resource error: ')) expect(lines[index + 1]).toBe('Loading progress: 100%');
+        else expect(lines[index - 1]).toBe('Loading progress: 100%');
         started = false;
       }
     });

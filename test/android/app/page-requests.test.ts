@@ -22,7 +22,8 @@ describe("the page's requests, answered without asking the user", () => {
     device.site.serve(page('private'), { authRealm: 'Members' });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('private')));
     expect(device.webView.authProceeded).toEqual([]);
-    expect(lines).toEqual([`Allowing navigation to ${page('private')}`, 'HTTP error: HttpResponseError', ...pageLoadLines(page('private'), history(home, page('private')))]);
+    const [loading, ...page401] = pageLoadLines(page('private'), history(home, page('private')));
+    expect(lines).toEqual([`Allowing navigation to ${page('private')}`, loading, 'HTTP error: HttpResponseError', ...page401]);
   });
 
   it.each([

@@ -37,7 +37,13 @@ export async function linesOf(device: Device, step: () => unknown | Promise<unkn
   return device.log.slice(from);
 }
 
-/** The lines of one page load as the app narrates it on the phone. */
+/**
+ * The lines of one page load as the app narrates it on the phone: the web view reports its first progress when
+ * loading starts, before the response commits and the page starts (rule progress-reports).
+ */
 export function pageLoadLines(url: string, historyAfter: string): string[] {
-  return [`Page started loading: ${url}`, `Current history: ${historyAfter}`, 'Loading progress: 10%', 'Loading progress: 100%', `Page finished loading: ${url}`];
+  return ['Loading progress: 10%', `Page started loading: ${url}`, `Current history: ${historyAfter}`, 'Loading progress: 100%', `Page finished loading: ${url}`];
 }
+
+/** The progress of a navigation the app took over and did not load: loading started and stopped (rule progress-reports). */
+export const takenOverProgress = ['Loading progress: 10%', 'Loading progress: 100%'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, page, pageLoadLines, standardSite, startApp } from './phone';
+import { history, home, linesOf, page, pageLoadLines, standardSite, startApp, takenOverProgress } from './phone';
 
 const whatsappLink = 'whatsapp://send?text=hello';
 
@@ -8,13 +8,15 @@ describe('every navigation the page attempts is ruled', () => {
     {
       name: 'a YouTube link is blocked: nothing is requested or loaded',
       url: 'https://www.youtube.com/watch?v=abc',
-      lines: ['Blocking navigation to https://www.youtube.com/watch?v=abc'],
+      // The page's navigation reached the browser, so the view started loading and stopped (rule progress-reports).
+      lines: ['Blocking navigation to https://www.youtube.com/watch?v=abc', ...takenOverProgress],
       loaded: false,
     },
     {
       name: 'a YouTube link with capitals in the host reaches the app in the canonical form and is blocked',
       url: 'https://WWW.YouTube.com/watch?v=abc',
-      lines: ['Blocking navigation to https://www.youtube.com/watch?v=abc'],
+      // The page's navigation reached the browser, so the view started loading and stopped (rule progress-reports).
+      lines: ['Blocking navigation to https://www.youtube.com/watch?v=abc', ...takenOverProgress],
       loaded: false,
     },
     {
@@ -55,6 +57,7 @@ describe('every navigation the page attempts is ruled', () => {
     expect(lines).toEqual([
       `Attempting to launch WhatsApp: ${whatsappLink}`,
       `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`,
+      ...takenOverProgress,
     ]);
     // An ACTION_VIEW intent for the URL, from the application's context, in a task of its own.
     expect(device.started).toEqual([{ action: 'android.intent.action.VIEW', url: whatsappLink, flags: 0x10000000, by: 'application', handledBy: null }]);
@@ -67,7 +70,7 @@ describe('every navigation the page attempts is ruled', () => {
   it('a whatsapp:// link with WhatsApp installed is handed to it: "Launch successful: true" and no bar', async () => {
     const device = await startApp({ installed: [{ name: 'WhatsApp', schemes: ['whatsapp'] }] });
     const lines = await linesOf(device, () => device.webView.page.tapLink(whatsappLink), 1000);
-    expect(lines).toEqual([`Attempting to launch WhatsApp: ${whatsappLink}`, 'Launch successful: true']);
+    expect(lines).toEqual([`Attempting to launch WhatsApp: ${whatsappLink}`, 'Launch successful: true', ...takenOverProgress]);
     expect(device.started.map((intent) => intent.handledBy)).toEqual(['WhatsApp']);
     expect(device.bars).toEqual([]);
   });
@@ -81,27 +84,33 @@ describe('every navigation the page attempts is ruled', () => {
     expect(lines).toEqual([`Allowing navigation to ${page('b')}`, ...pageLoadLines(page('b'), history(home, page('b')))]);
   });
 
-  it('a server redirect after an allowed load is ruled again, and its target loaded in the app\'s own load', async () => {
+  it('a server redirect after an allowed load is ruled again, and its target loaded in the app\'s own load (rules redirect-ruled, load-in-ruling, cancelled-finished)', async () => {
     const device = await startApp();
     device.site.serve(page('old'), { redirectTo: page('b') });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('old')));
+    // The app's load of the target, made while it answers the ruling, takes the place of the redirected load,
+    // which ends as aborted at the address it had reached: a finish for it, and no page start.
     expect(lines).toEqual([
       `Allowing navigation to ${page('old')}`,
+      'Loading progress: 10%',
       `Allowing navigation to ${page('b')}`,
-      ...pageLoadLines(page('b'), history(home, page('b'))),
+      `Page finished loading: ${page('old')}`,
+      ...pageLoadLines(page('b'), history(home, page('b'))).slice(1),
     ]);
     expect(device.webView.loads.map((load) => load.url)).toEqual([home, page('old'), page('b')]);
   });
 
-  it('a redirect to YouTube is blocked at the redirect: the page stays', async () => {
+  it('a redirect to YouTube is blocked at the redirect: the page stays (rule overridden-redirect-finished)', async () => {
     const device = await startApp();
     device.site.serve(page('to-youtube'), { redirectTo: 'https://www.youtube.com/watch?v=abc' });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('to-youtube')));
     // The web view reports a finish for the redirect's target it was told not to follow (row finish-without-start).
     expect(lines).toEqual([
       `Allowing navigation to ${page('to-youtube')}`,
+      'Loading progress: 10%',
       'Blocking navigation to https://www.youtube.com/watch?v=abc',
       'Page finished loading: https://www.youtube.com/watch?v=abc',
+      'Loading progress: 100%',
     ]);
     expect(device.site.requestCount('https://www.youtube.com/watch?v=abc')).toBe(0);
     expect(device.webView.getUrl()).toBe(home);
@@ -119,7 +128,12 @@ describe('every navigation the page attempts is ruled', () => {
     const device = await startApp();
     device.site.serve(page('form'), { redirectTo: 'https://www.youtube.com/watch?v=abc' });
     const lines = await linesOf(device, () => device.webView.page.submitPost(page('form')));
-    expect(lines).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc']);
+    expect(lines).toEqual([
+      'Loading progress: 10%',
+      'Blocking navigation to https://www.youtube.com/watch?v=abc',
+      'Page finished loading: https://www.youtube.com/watch?v=abc',
+      'Loading progress: 100%',
+    ]);
   });
 
   it('a fragment of the same page is neither ruled nor started; the finishes the web view reports for it are narrated (row finish-without-start)', async () => {
@@ -140,7 +154,9 @@ describe('every navigation the page attempts is ruled', () => {
     device.site.serve(page('empty'), { status: 204 });
     expect(await linesOf(device, () => device.webView.page.tapLink(page('empty')))).toEqual([
       `Allowing navigation to ${page('empty')}`,
+      'Loading progress: 10%',
       `Page finished loading: ${page('empty')}`,
+      'Loading progress: 100%',
     ]);
     expect(device.webView.getUrl()).toBe(home);
   });
@@ -152,9 +168,9 @@ describe('every navigation the page attempts is ruled', () => {
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('framed')));
     expect(lines).toEqual([
       `Allowing navigation to ${page('framed')}`,
+      'Loading progress: 10%',
       `Page started loading: ${page('framed')}`,
       `Current history: ${history(home, page('framed'))}`,
-      'Loading progress: 10%',
       // The whatsapp:// frame is let through by the app and fails in the frame: the web view's own error.
       'Web resource error: net::ERR_UNKNOWN_URL_SCHEME',
       'Loading progress: 100%',
@@ -167,7 +183,7 @@ describe('every navigation the page attempts is ruled', () => {
     const device = await startApp();
     device.site.serve(page('refresh'), { metaRefresh: 'https://www.youtube.com/watch?v=abc' });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('refresh')));
-    expect(lines.at(-1)).toBe('Blocking navigation to https://www.youtube.com/watch?v=abc');
+    expect(lines.slice(-3)).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc', ...takenOverProgress]);
   });
 
   it('rulings are independent: a slow hand-over does not hold a later link', async () => {
@@ -194,7 +210,8 @@ describe('downloads and new windows', () => {
     const device = await startApp();
     device.site.serve(file, { download });
     const lines = await linesOf(device, () => device.webView.page.tapLink(file));
-    expect(lines).toEqual([`Allowing navigation to ${file}`]);
+    // The app's load of it ends as a download: the view stops loading, no page starts.
+    expect(lines).toEqual([`Allowing navigation to ${file}`, ...takenOverProgress]);
     expect(device.downloads).toEqual([
       {
         url: file,
@@ -214,7 +231,13 @@ describe('downloads and new windows', () => {
     device.site.serve(page('to-file'), { redirectTo: youtubeFile });
     device.site.serve(youtubeFile, { download });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('to-file')));
-    expect(lines).toEqual([`Allowing navigation to ${page('to-file')}`, `Blocking navigation to ${youtubeFile}`, `Page finished loading: ${youtubeFile}`]);
+    expect(lines).toEqual([
+      `Allowing navigation to ${page('to-file')}`,
+      'Loading progress: 10%',
+      `Blocking navigation to ${youtubeFile}`,
+      `Page finished loading: ${youtubeFile}`,
+      'Loading progress: 100%',
+    ]);
     expect(device.downloads).toEqual([]);
   });
 
@@ -223,7 +246,7 @@ describe('downloads and new windows', () => {
     device.site.serve(file, { download });
     device.webView.page.submitPost(file);
     await device.settle();
-    expect(device.log.at(-1)).toBe(`Allowing navigation to ${file}`);
+    expect(device.log.slice(-3)).toEqual(['Loading progress: 10%', `Allowing navigation to ${file}`, 'Loading progress: 100%']);
     expect(device.downloads.map((entry) => entry.url)).toEqual([file]);
   });
 
