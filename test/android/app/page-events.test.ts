@@ -20,7 +20,7 @@ describe('page events as the phone reports them', () => {
     expect(device.webView.canGoBack()).toBe(true);
   });
 
-  it('failed images and frames inside a page are reported too, each once; an HTTP error status is one generic line', async () => {
+  it('failed images and frames inside a page are reported too, each once; an HTTP error status is one generic line (rules error-sub-resource and http-error)', async () => {
     const device = await startApp();
     device.site.serve(page('busy'), {
       resources: [
@@ -46,10 +46,10 @@ describe('page events as the phone reports them', () => {
   });
 
   it.each([
-    { body: 'a page of its own', emptyBody: false },
+    { name: 'a main document answered with 404 and a page of its own: its HTTP error, then the page (rule http-error-before-start)', emptyBody: false },
     // The engine shows its own error page, and reports it started and finished as it would the server's.
-    { body: 'no body (rule http-error-empty-body)', emptyBody: true },
-  ])('a main document answered with 404 and $body: its HTTP error, then the page (rule http-error-before-start)', async ({ emptyBody }) => {
+    { name: 'a main document answered with 404 and no body: its HTTP error, then the engine\'s error page (rule http-error-empty-body)', emptyBody: true },
+  ])('$name', async ({ emptyBody }) => {
     const device = await startApp();
     device.site.serve(page('gone'), { status: 404, emptyBody });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('gone')));
@@ -92,7 +92,7 @@ describe('page events as the phone reports them', () => {
     expect(device.log).toContain(historyLine);
   });
 
-  it('a page started twice (reload of the same address) writes the history each time and adds nothing', async () => {
+  it('a page started twice (reload of the same address) writes the history each time and adds nothing (rule reload-not-ruled)', async () => {
     const device = await startApp();
     device.webView.reload();
     await device.settle();

@@ -1,15 +1,68 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { webViewRules } from '../model/webkit/rules';
 
+/** "rule a-b", "rules a-b, c-d and e-f": the rule ids a text names. */
+function ruleIds(text: string): string[] {
+  const ids: string[] = [];
+  for (const match of text.matchAll(/\b[Rr]ules? ((?:[a-z0-9]+-[a-z0-9-]+)(?:(?:, | and )[a-z0-9]+-[a-z0-9-]+)*)/g)) {
+    ids.push(...match[1]!.split(/, | and /));
+  }
+  return ids;
+}
+
+function testFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return testFiles(path);
+    return entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+/** The names of the scenarios: what it(), it.each()() and describe() are given, and the `name`s of their tables. */
+function scenarioNames(source: string): string[] {
+  const literal = String.raw`'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|\x60(?:[^\x60\\]|\\.)*\x60`;
+  const names: string[] = [];
+  for (const match of source.matchAll(new RegExp(String.raw`\b(?:it|test|describe)(?:\.each\([\s\S]*?\]\))?\(\s*(${literal})`, 'g'))) names.push(match[1]!);
+  for (const match of source.matchAll(new RegExp(String.raw`\bname: (${literal})`, 'g'))) names.push(match[1]!);
+  return names;
+}
+
+const androidTests = new URL('..', import.meta.url).pathname;
+const table = webViewRules.map((rule) => rule.id);
+
 it('the model web view applies every rule of its table, and names no rule the table lacks', () => {
   const engine = readFileSync(new URL('../model/webkit/web-view.ts', import.meta.url), 'utf8');
-  const named = new Set<string>();
-  for (const match of engine.matchAll(/\b[Rr]ules? ((?:[a-z0-9]+-[a-z0-9-]+)(?:(?:, | and )[a-z0-9]+-[a-z0-9-]+)*)/g)) {
-    for (const id of match[1]!.split(/, | and /)) named.add(id);
-  }
-  const table = webViewRules.map((rule) => rule.id);
+  const named = new Set(ruleIds(engine));
   expect(new Set(table).size).toBe(table.length);
   expect([...named].filter((id) => !table.includes(id))).toEqual([]);
   expect(table.filter((id) => !named.has(id))).toEqual([]);
+});
+
+it('every rule names its source, or says why the model chose what it does', () => {
+  const unsettled = webViewRules.filter((rule) => !rule.source && !rule.choice?.trim());
+  expect(unsettled.map((rule) => rule.id)).toEqual([]);
+});
+
+it('every rule is exercised by a scenario that names it, and no scenario names a rule the table lacks', () => {
+  const named = new Map<string, string[]>();
+  // This file's own examples are no scenarios.
+  for (const file of testFiles(androidTests).filter((path) => !path.endsWith('web-view-rules.test.ts'))) {
+    for (const name of scenarioNames(readFileSync(file, 'utf8'))) {
+      for (const id of ruleIds(name)) named.set(id, [...(named.get(id) ?? []), file]);
+    }
+  }
+  expect([...named.keys()].filter((id) => !table.includes(id))).toEqual([]);
+  expect(table.filter((id) => !named.has(id))).toEqual([]);
+});
+
+it('finds the rules a scenario names, in its title or its table', () => {
+  const source = [
+    "it('a link is ruled (rule link-ruled)', () => {});",
+    "it.each([{ name: 'a 204 (rules no-content-finished and progress-reports)' }])('$name', () => {});",
+    "describe(`rules a-b, c-d`, () => {});",
+    "const other = 'rule not-a-scenario';",
+  ].join('\n');
+  expect(scenarioNames(source).flatMap(ruleIds)).toEqual(['link-ruled', 'a-b', 'c-d', 'no-content-finished', 'progress-reports']);
 });
