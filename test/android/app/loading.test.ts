@@ -25,6 +25,23 @@ describe('loads that end early', () => {
     expect(device.webView.history.map((entry) => entry.url)).toEqual([home, page('b')]);
   });
 
+  it('a double tap on a link: the second tap cuts the load of the first short, which is reported finished; the page loads once (rule cancelled-finished)', async () => {
+    const device = await startApp();
+    const lines = await linesOf(device, async () => {
+      device.webView.page.tapLink(page('a'));
+      await device.idle();
+      device.webView.page.tapLink(page('a'));
+    });
+    expect(lines).toEqual([
+      `Allowing navigation to ${page('a')}`,
+      'Loading progress: 10%',
+      `Allowing navigation to ${page('a')}`,
+      `Page finished loading: ${page('a')}`,
+      ...pageLoadLines(page('a'), history(home, page('a'))).slice(1),
+    ]);
+    expect(device.webView.history.map((entry) => entry.url)).toEqual([home, page('a')]);
+  });
+
   it('back while a page is loading: the web view goes back, and the load it leaves is reported finished (rule cancelled-finished)', async () => {
     const device = await startApp();
     device.webView.page.tapLink(page('a'));

@@ -601,13 +601,13 @@ export class WebViewModel extends ViewGroupModel {
     // Rule hsts-preload: the engine's own redirect, before anything is sent; a 307, so a POST stays a POST.
     const upgraded = hstsUpgrade(url);
     if (upgraded !== null) {
-      this.redirect(url, upgraded, 307, how, generation, hops);
+      this.redirect(upgraded, 307, how, generation, hops);
       return;
     }
     // Rule cleartext-refused.
     const answer = refusedAsCleartext(url, this.env.sdk) ? { failure: cleartextFailure } : this.env.site.answer(url, how.method, true);
     if (answer.redirectTo !== undefined && hops < 20) {
-      this.redirect(url, canonicalUrl(answer.redirectTo), answer.redirectStatus ?? 302, how, generation, hops);
+      this.redirect(canonicalUrl(answer.redirectTo), answer.redirectStatus ?? 302, how, generation, hops);
       return;
     }
     if (answer.download) {
@@ -640,7 +640,7 @@ export class WebViewModel extends ViewGroupModel {
     this.after('response', generation, () => this.commit(url, how, generation, answer));
   }
 
-  private redirect(from: string, target: string, status: number, how: Navigation, generation: number, hops: number): void {
+  private redirect(target: string, status: number, how: Navigation, generation: number, hops: number): void {
     // A 307 or 308 keeps the method; the others answer a POST with a GET.
     const method = status === 307 || status === 308 ? how.method : 'GET';
     this.after('redirect', generation, () => {
@@ -658,7 +658,6 @@ export class WebViewModel extends ViewGroupModel {
         return;
       }
       if (navigation) navigation.url = target;
-      void from;
       this.fetch(target, { ...how, method }, generation, hops + 1);
     });
   }
