@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, page, pageLoadLines, startApp, takenOverProgress } from './phone';
 
 /*
  * The same app on older Android versions, where the web view calls the older forms of its callbacks and NativeScript
  * core takes back presses without androidx's OnBackPressedCallback (below API 33).
  */
 describe.each([21, 23, 28, 30])('on API %i', (sdk) => {
-  it('starts, rules a link through the form of shouldOverrideUrlLoading this version calls, and loads it', async () => {
+  it('starts, rules a link through the form of shouldOverrideUrlLoading this version calls, and loads it (rule legacy-url-form)', async () => {
     const device = await startApp({ sdk });
     expect(device.platformLog).toEqual([]);
     expect(await linesOf(device, () => device.webView.page.tapLink(page('a')))).toEqual([
       `Allowing navigation to ${page('a')}`,
       ...pageLoadLines(page('a'), history(home, page('a'))),
     ]);
-    expect(await linesOf(device, () => device.webView.page.tapLink('https://www.youtube.com/watch?v=abc'))).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc']);
+    expect(await linesOf(device, () => device.webView.page.tapLink('https://www.youtube.com/watch?v=abc'))).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc', ...takenOverProgress]);
   });
 
   it('walks back through the web view, prompts, and exits on the second press', async () => {
@@ -33,7 +33,7 @@ describe.each([21, 23, 28, 30])('on API %i', (sdk) => {
     expect(device.system.task.removed).toBe(true);
   });
 
-  it('reports a failed page once, in the form this version has', async () => {
+  it('reports a failed page once, in the form this version has (rules legacy-error-form and error-main-frame)', async () => {
     const device = await startApp({ sdk });
     const lost = 'https://no-such-host.example/';
     const lines = await linesOf(device, () => device.webView.page.tapLink(lost));
@@ -61,14 +61,14 @@ describe('predictive back (Android 16 with targetSdk 36, or opted in)', () => {
 });
 
 describe('what older versions do not report', () => {
-  it('below API 23 neither failed sub-resources nor HTTP errors are reported', async () => {
+  it('below API 23 neither failed sub-resources nor HTTP errors are reported (rules legacy-error-form and http-error-api-23)', async () => {
     const device = await startApp({ sdk: 22 });
     device.site.serve(page('busy'), { status: 404, resources: [{ url: 'https://cdn.example/a.png', failure: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } }] });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('busy')));
     expect(lines).toEqual([`Allowing navigation to ${page('busy')}`, ...pageLoadLines(page('busy'), history(home, page('busy')))]);
   });
 
-  it('below API 24 a frame sent to whatsapp:// comes as the URL alone and is handed over (row frame-scheme-old-phones)', async () => {
+  it('below API 24 a frame sent to whatsapp:// comes as the URL alone and is handed over (row frame-scheme-old-phones; rules legacy-url-form and frame-scheme-ruled)', async () => {
     const device = await startApp({ sdk: 23 });
     device.site.serve(page('framed'), { frames: ['whatsapp://send?text=hi'] });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('framed')), 1000);

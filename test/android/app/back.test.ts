@@ -15,7 +15,7 @@ function press(device: Device): Promise<string[]> {
 }
 
 describe('the back button on the phone', () => {
-  it('walks the web view back through C → B → A → home, then prompts, and a second press within two seconds ends the app', async () => {
+  it('walks the web view back through C → B → A → home, then prompts, and a second press within two seconds ends the app (rules history-entry, back-index and history-not-ruled)', async () => {
     const device = await startApp();
     await walkToC(device);
     expect(device.log).toContain(`Current history: ${history(home, page('a'), page('b'), page('c'))}`);

@@ -24,13 +24,6 @@ describe('a download handed to DownloadManager', () => {
       cookie: ['files.example.net', 'token=xyz'],
       headers: { Cookie: 'token=xyz', Referer: 'https://example.com/' },
     },
-    {
-      name: 'a plain-http file from an https page: no referrer',
-      from: home,
-      file: 'http://files.example.net/report.pdf',
-      cookie: null,
-      headers: {},
-    },
   ])('$name', async ({ from, file, cookie, headers }) => {
     const device = await startApp();
     if (cookie) device.cookies.set(cookie[0]!, cookie[1]!);
@@ -41,10 +34,28 @@ describe('a download handed to DownloadManager', () => {
     }
     device.site.serve(file, { download: pdf });
     const lines = await linesOf(device, () => device.webView.page.tapLink(file));
-    expect(lines).toEqual([`Allowing navigation to ${file}`]);
+    // A download is a navigation that ends with no page: the engine reports its loading start and stop.
+    expect(lines).toEqual([`Allowing navigation to ${file}`, 'Loading progress: 10%', 'Loading progress: 100%']);
     expect(device.downloads.map((download) => download.headers)).toEqual([
       { 'User-Agent': device.webView.settings.values.UserAgentString, ...headers },
     ]);
+  });
+
+  it('a plain-http file is refused by the web view before any answer says it is a download (rule cleartext-refused)', async () => {
+    const device = await startApp();
+    const file = 'http://files.example.net/report.pdf';
+    device.site.serve(file, { download: pdf });
+    const lines = await linesOf(device, () => device.webView.page.tapLink(file));
+    expect(lines).toEqual([
+      `Allowing navigation to ${file}`,
+      'Loading progress: 10%',
+      `Page started loading: ${file}`,
+      `Current history: [${home}, ${file}]`,
+      'Web resource error: net::ERR_CLEARTEXT_NOT_PERMITTED',
+      `Page finished loading: ${file}`,
+      'Loading progress: 100%',
+    ]);
+    expect(device.downloads).toEqual([]);
   });
 
   it.each([

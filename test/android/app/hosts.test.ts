@@ -3,7 +3,8 @@
  * except where the two engines differ, and then the scenario names the row of docs/phone-and-desktop.md that
  * says how. A row id that the table does not have fails the test.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Device } from '../model/device';
 import { repoRoot } from '../model/bundle';
@@ -173,7 +174,7 @@ const scenarios: readonly Scenario[] = [
     },
   },
   {
-    name: 'an allowed tel: link',
+    name: 'an allowed tel: link (rule error-scheme)',
     desktopTest: 'test/e2e/web-view/external-schemes.test.ts',
     desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, 'Allowing navigation to tel:+15551234567', 'Web resource error: net::ERR_UNKNOWN_URL_SCHEME'],
     run: (device) => tap(device, 'tel:+15551234567'),
@@ -199,6 +200,13 @@ describe('the desktop\'s scenarios on the phone', () => {
   it('the table of differences has the rows these scenarios name', () => {
     for (const scenario of scenarios) if (scenario.differs) expect(ids, `row ${scenario.differs.row} of docs/phone-and-desktop.md`).toContain(scenario.differs.row);
     expect(ids).toContain('load-progress');
+    // So do the phone's scenarios elsewhere: "(row hsts-preload)", "row cleartext)".
+    const dir = new URL('.', import.meta.url).pathname;
+    for (const file of readdirSync(dir).filter((name) => name.endsWith('.test.ts'))) {
+      for (const match of readFileSync(join(dir, file), 'utf8').matchAll(/\brow ([a-z0-9]+(?:-[a-z0-9]+)*)[);,]/g)) {
+        expect(ids, `row ${match[1]} named in ${file}`).toContain(match[1]);
+      }
+    }
   });
 
   it.each(scenarios)('$name ($desktopTest)', async (scenario) => {
@@ -207,12 +215,14 @@ describe('the desktop\'s scenarios on the phone', () => {
     const lines = device.log;
     expect(withoutProgress(lines)).toEqual(scenario.differs ? scenario.differs.phone : scenario.desktop);
     // Each page that started rises to 100 before its finish (the first finish after its start; the web view
-    // also reports finishes where no page started, row finish-without-start).
+    // also reports finishes where no page started, row finish-without-start). A page that failed is reported
+    // finished with its error, and 100 follows once the error page has loaded (rule start-once-on-error).
     let started = false;
     lines.forEach((line, index) => {
       if (line.startsWith('Page started loading: ')) started = true;
       if (line.startsWith('Page finished loading: ') && started) {
-        expect(lines[index - 1]).toBe('Loading progress: 100%');
+        if (lines[index - 1]!.startsWith('Web resource error: ')) expect(lines[index + 1]).toBe('Loading progress: 100%');
+        else expect(lines[index - 1]).toBe('Loading progress: 100%');
         started = false;
       }
     });

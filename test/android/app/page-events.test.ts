@@ -3,24 +3,24 @@ import { hostLookupFailure } from '../model/webkit/site';
 import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
 
 describe('page events as the phone reports them', () => {
-  it('a page that fails to load: started, its error once, finished (row error-before-start)', async () => {
+  it('a page that fails to load: started, its error once, finished, then its error page loads (row error-before-start, rule start-once-on-error)', async () => {
     const device = await startApp();
     const lost = 'https://no-such-host.example/';
     const lines = await linesOf(device, () => device.webView.page.tapLink(lost));
     expect(lines).toEqual([
       `Allowing navigation to ${lost}`,
+      'Loading progress: 10%',
       `Page started loading: ${lost}`,
       `Current history: ${history(home, lost)}`,
-      'Loading progress: 10%',
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
-      'Loading progress: 100%',
       `Page finished loading: ${lost}`,
+      'Loading progress: 100%',
     ]);
     // The error page is an entry of the web view's history: back returns from it.
     expect(device.webView.canGoBack()).toBe(true);
   });
 
-  it('failed images and frames inside a page are reported too, each once; an HTTP error status is one generic line', async () => {
+  it('failed images and frames inside a page are reported too, each once; an HTTP error status is one generic line (rules error-sub-resource and http-error)', async () => {
     const device = await startApp();
     device.site.serve(page('busy'), {
       resources: [
@@ -33,9 +33,9 @@ describe('page events as the phone reports them', () => {
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('busy')));
     expect(lines).toEqual([
       `Allowing navigation to ${page('busy')}`,
+      'Loading progress: 10%',
       `Page started loading: ${page('busy')}`,
       `Current history: ${history(home, page('busy'))}`,
-      'Loading progress: 10%',
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
       'HTTP error: HttpResponseError',
@@ -45,11 +45,24 @@ describe('page events as the phone reports them', () => {
     ]);
   });
 
-  it('a main document answered with 404: its HTTP error, then the page', async () => {
+  it.each([
+    { name: 'a main document answered with 404 and a page of its own: its HTTP error, then the page (rule http-error-before-start)', emptyBody: false },
+    // The engine shows its own error page, and reports it started and finished as it would the server's.
+    { name: 'a main document answered with 404 and no body: its HTTP error, then the engine\'s error page (rule http-error-empty-body)', emptyBody: true },
+  ])('$name', async ({ emptyBody }) => {
     const device = await startApp();
-    device.site.serve(page('gone'), { status: 404 });
+    device.site.serve(page('gone'), { status: 404, emptyBody });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('gone')));
-    expect(lines).toEqual([`Allowing navigation to ${page('gone')}`, 'HTTP error: HttpResponseError', ...pageLoadLines(page('gone'), history(home, page('gone')))]);
+    const [first, ...rest] = pageLoadLines(page('gone'), history(home, page('gone')));
+    const started = rest.slice(0, 2);
+    expect(lines).toEqual([
+      `Allowing navigation to ${page('gone')}`,
+      first,
+      'HTTP error: HttpResponseError',
+      ...started,
+      ...(emptyBody ? [`Page finished loading: ${page('gone')}`, 'Loading progress: 100%'] : rest.slice(2)),
+    ]);
+    expect(device.webView.canGoBack()).toBe(true);
   });
 
   it.each([
@@ -89,7 +102,7 @@ describe('page events as the phone reports them', () => {
     expect(device.log).toContain(`Web resource error: ${description}`);
   });
 
-  it('a page started twice (reload of the same address) writes the history each time and adds nothing', async () => {
+  it('a page started twice (reload of the same address) writes the history each time and adds nothing (rule reload-not-ruled)', async () => {
     const device = await startApp();
     device.webView.reload();
     await device.settle();

@@ -9,7 +9,7 @@ describe("the page's requests, answered without asking the user", () => {
     expect(request.answers).toEqual([{ kind: 'deny', args: [] }]);
   });
 
-  it('geolocation is denied and not retained, so the next request is asked and denied afresh', async () => {
+  it('geolocation is denied and not retained, so the next request is asked and denied afresh (rule geolocation-prompt)', async () => {
     const device = await startApp();
     for (let time = 0; time < 2; time++) {
       const callback = device.webView.page.requestGeolocation();
@@ -22,7 +22,8 @@ describe("the page's requests, answered without asking the user", () => {
     device.site.serve(page('private'), { authRealm: 'Members' });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('private')));
     expect(device.webView.authProceeded).toEqual([]);
-    expect(lines).toEqual([`Allowing navigation to ${page('private')}`, 'HTTP error: HttpResponseError', ...pageLoadLines(page('private'), history(home, page('private')))]);
+    const [loading, ...page401] = pageLoadLines(page('private'), history(home, page('private')));
+    expect(lines).toEqual([`Allowing navigation to ${page('private')}`, loading, 'HTTP error: HttpResponseError', ...page401]);
   });
 
   it.each([
@@ -62,7 +63,7 @@ describe("the page's requests, answered without asking the user", () => {
 });
 
 describe('full screen', () => {
-  it('content in full screen is shown over the window with the system bars hidden; leaving it restores the page', async () => {
+  it('content in full screen is shown over the window with the system bars hidden; leaving it restores the page (rule full-screen-supported)', async () => {
     const device = await startApp();
     const window = device.activity!.getWindow();
     const from = device.log.length;
@@ -103,7 +104,7 @@ describe('full screen', () => {
     expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Prompting for double back press']);
   });
 
-  it('back in full screen closes it, tells the content, and goes no further; the next back is the screen\'s', async () => {
+  it('back in full screen closes it, tells the content, and goes no further; the next back is the screen\'s (rule full-screen-hidden)', async () => {
     const device = await startApp();
     const window = device.activity!.getWindow();
     const callback = device.webView.page.enterFullScreen();
@@ -113,5 +114,16 @@ describe('full screen', () => {
     expect(device.insetsOf(window).hiddenTypes).toBe(0);
     expect(device.system.task.inBack).toBe(false);
     expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Prompting for double back press']);
+  });
+
+  it('a second element going full screen stays in the one custom view: the layer is shown once (rule full-screen-once)', async () => {
+    const device = await startApp();
+    const decor = device.activity!.getWindow().getDecorView();
+    const first = device.webView.page.enterFullScreen();
+    expect(device.webView.page.enterFullScreen()).toBe(first);
+    expect(decor.getChildCount()).toBe(2);
+    device.webView.page.exitFullScreen();
+    await device.idle();
+    expect(decor.getChildCount()).toBe(1);
   });
 });

@@ -37,7 +37,4 @@ export async function linesOf(device: Device, step: () => unknown | Promise<unkn
   return device.log.slice(from);
 }
 
-/** The lines of one page load as the app narrates it on the phone. */
-export function pageLoadLines(url: string, historyAfter: string): string[] {
-  return [`Page started loading: ${url}`, `Current history: ${historyAfter}`, 'Loading progress: 10%', 'Loading progress: 100%', `Page finished loading: ${url}`];
-}
+export { pageLoadLines, takenOverProgress } from '../scenarios/site';

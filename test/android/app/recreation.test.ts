@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { activityOf } from '../model/activity';
 import type { Device } from '../model/device';
 import { drainMicrotasks } from '../model/looper';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, page, pageLoadLines, startApp, takenOverProgress } from './phone';
 
 const recreations = [
   { how: 'a configuration change the manifest does not list', recreate: (device: Device) => device.recreate() },
@@ -116,6 +116,7 @@ describe('the app across a recreated activity', () => {
     expect(await linesOf(device, () => view.page.assign('whatsapp://send?text=hello'), 1000)).toEqual([
       'Attempting to launch WhatsApp: whatsapp://send?text=hello',
       'Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { whatsapp://send?text=hello }, null, null)',
+      ...takenOverProgress,
     ]);
     expect(device.bars).toEqual([]);
     await device.launch();

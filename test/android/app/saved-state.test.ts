@@ -36,6 +36,9 @@ describe('while the activity\'s state is saved', () => {
       ...pageLoadLines(page('a'), history(home, page('a'))),
       'Attempting to launch WhatsApp: whatsapp://send?text=hello',
       'Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { whatsapp://send?text=hello }, null, null)',
+      // The navigation taken over reached the engine: it reports the loading's start and stop (rule progress-reports).
+      'Loading progress: 10%',
+      'Loading progress: 100%',
     ]);
     await device.launch();
     await device.advance(300);

@@ -5,7 +5,7 @@ import { contentId } from '../model/views';
 import { home, pageLoadLines, standardSite, startApp } from './phone';
 
 describe('the app starting on a phone', () => {
-  it('registers both integrations, makes one configured web view with its clients, then loads the start page', async () => {
+  it('registers both integrations, makes one configured web view with its clients, then loads the start page (rules load-not-ruled, start-at-commit and progress-reports)', async () => {
     const device = await startApp();
     expect(device.platformLog).toEqual([]);
     expect(device.crashes).toEqual([]);

@@ -1,28 +1,76 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { documentPickerRules } from '../model/document-picker';
 import { fileChooserRules } from '../model/webkit/file-chooser';
 import { webViewRules, type Rule } from '../model/webkit/rules';
 
-function namedRules(files: readonly string[]): Set<string> {
-  const named = new Set<string>();
-  for (const file of files) {
-    const engine = readFileSync(new URL(`../model/${file}`, import.meta.url), 'utf8');
-    for (const match of engine.matchAll(/\b[Rr]ules? ((?:[a-z0-9]+-[a-z0-9-]+)(?:(?:, | and )[a-z0-9]+-[a-z0-9-]+)*)/g)) {
-      for (const id of match[1]!.split(/, | and /)) named.add(id);
-    }
+/** "rule a-b", "rules a-b, c-d and e-f": the rule ids a text names. */
+function ruleIds(text: string): string[] {
+  const ids: string[] = [];
+  for (const match of text.matchAll(/\b[Rr]ules? ((?:[a-z0-9]+-[a-z0-9-]+)(?:(?:, | and )[a-z0-9]+-[a-z0-9-]+)*)/g)) {
+    ids.push(...match[1]!.split(/, | and /));
   }
-  return named;
+  return ids;
 }
 
-it.each<{ model: string; files: readonly string[]; rules: readonly Rule[] }>([
+function testFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return testFiles(path);
+    return entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+/** The names of the scenarios: what it(), it.each()() and describe() are given, and the `name`s of their tables. */
+function scenarioNames(source: string): string[] {
+  const literal = String.raw`'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|\x60(?:[^\x60\\]|\\.)*\x60`;
+  const names: string[] = [];
+  for (const match of source.matchAll(new RegExp(String.raw`\b(?:it|test|describe)(?:\.each\([\s\S]*?\]\))?\(\s*(${literal})`, 'g'))) names.push(match[1]!);
+  for (const match of source.matchAll(new RegExp(String.raw`\bname: (${literal})`, 'g'))) names.push(match[1]!);
+  return names;
+}
+
+const androidTests = new URL('..', import.meta.url).pathname;
+const table = webViewRules.map((rule) => rule.id);
+
+const models: readonly { model: string; files: readonly string[]; rules: readonly Rule[] }[] = [
   { model: 'the model web view', files: ['webkit/web-view.ts'], rules: webViewRules },
   { model: "the web view's file chooser", files: ['webkit/file-chooser.ts'], rules: fileChooserRules },
   { model: 'the document picker and the results it sends back', files: ['document-picker.ts', 'activity.ts'], rules: documentPickerRules },
-])('$model applies every rule of its table, and names no rule the table lacks', ({ files, rules }) => {
-  const named = namedRules(files);
-  const table = rules.map((rule) => rule.id);
-  expect(new Set(table).size).toBe(table.length);
-  expect([...named].filter((id) => !table.includes(id))).toEqual([]);
+];
+
+it.each(models)('$model applies every rule of its table, and names no rule the table lacks', ({ files, rules }) => {
+  const named = new Set(files.flatMap((file) => ruleIds(readFileSync(new URL(`../model/${file}`, import.meta.url), 'utf8'))));
+  const ids = rules.map((rule) => rule.id);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect([...named].filter((id) => !ids.includes(id))).toEqual([]);
+  expect(ids.filter((id) => !named.has(id))).toEqual([]);
+});
+
+it.each(models)('every rule of $model names its source, or says why the model chose what it does', ({ rules }) => {
+  const unsettled = rules.filter((rule) => !rule.source && !rule.choice?.trim());
+  expect(unsettled.map((rule) => rule.id)).toEqual([]);
+});
+
+it('every rule is exercised by a scenario that names it, and no scenario names a rule the table lacks', () => {
+  const named = new Map<string, string[]>();
+  // This file's own examples are no scenarios.
+  for (const file of testFiles(androidTests).filter((path) => !path.endsWith('web-view-rules.test.ts'))) {
+    for (const name of scenarioNames(readFileSync(file, 'utf8'))) {
+      for (const id of ruleIds(name)) named.set(id, [...(named.get(id) ?? []), file]);
+    }
+  }
+  expect([...named.keys()].filter((id) => !table.includes(id))).toEqual([]);
   expect(table.filter((id) => !named.has(id))).toEqual([]);
+});
+
+it('finds the rules a scenario names, in its title or its table', () => {
+  const source = [
+    "it('a link is ruled (rule link-ruled)', () => {});",
+    "it.each([{ name: 'a 204 (rules no-content-finished and progress-reports)' }])('$name', () => {});",
+    "describe(`rules a-b, c-d`, () => {});",
+    "const other = 'rule not-a-scenario';",
+  ].join('\n');
+  expect(scenarioNames(source).flatMap(ruleIds)).toEqual(['link-ruled', 'a-b', 'c-d', 'no-content-finished', 'progress-reports']);
 });

@@ -53,6 +53,8 @@ export const documentPickerRules: readonly Rule[] = [
     id: 'result-to-finished',
     rule: 'a calling activity that finished while the picker showed gets no result',
     source: null,
+    choice:
+      'No public test or code we read settles what the system does with a result whose caller has finished. The app cannot tell either way: when its activity finishes, its run ends and the waiting file input has already been answered with null, so a late result has nothing left to reach.',
   },
 ];
 

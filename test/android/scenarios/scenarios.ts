@@ -1,6 +1,6 @@
 /* The scenarios every phone must hold, the model phone and a real one alike. */
 import type { Scenario } from './scenario';
-import { history, home, page, pageLoadLines, startLines } from './site';
+import { history, home, page, pageLoadLines, startLines, takenOverProgress } from './site';
 
 const youtube = 'https://www.youtube.com/watch?v=abc';
 const whatsappLink = 'whatsapp://send?text=hello';
@@ -45,7 +45,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'a link into YouTube is blocked and the page stays',
     needsServedSite: false,
     steps: [{ step: { kind: 'tap', url: youtube } }],
-    lines: [...startLines, `Blocking navigation to ${youtube}`],
+    lines: [...startLines, `Blocking navigation to ${youtube}`, ...takenOverProgress],
     bars: [],
   },
   {
@@ -57,6 +57,7 @@ export const scenarios: readonly Scenario[] = [
       ...startLines,
       `Attempting to launch WhatsApp: ${whatsappLink}`,
       `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`,
+      ...takenOverProgress,
     ],
     bars: ['Error launching WhatsApp:'],
   },
@@ -91,7 +92,14 @@ export const scenarios: readonly Scenario[] = [
     needsServedSite: true,
     pages: { [page('to-youtube')]: { redirectTo: youtube } },
     steps: [{ step: { kind: 'tap', url: page('to-youtube') } }],
-    lines: [...startLines, `Allowing navigation to ${page('to-youtube')}`, `Blocking navigation to ${youtube}`, `Page finished loading: ${youtube}`],
+    lines: [
+      ...startLines,
+      `Allowing navigation to ${page('to-youtube')}`,
+      'Loading progress: 10%',
+      `Blocking navigation to ${youtube}`,
+      `Page finished loading: ${youtube}`,
+      'Loading progress: 100%',
+    ],
     bars: [],
   },
   {
@@ -103,9 +111,9 @@ export const scenarios: readonly Scenario[] = [
     lines: [
       ...startLines,
       `Allowing navigation to ${page('framed')}`,
+      'Loading progress: 10%',
       `Page started loading: ${page('framed')}`,
       `Current history: ${history(home, page('framed'))}`,
-      'Loading progress: 10%',
       'Web resource error: net::ERR_UNKNOWN_URL_SCHEME',
       'Loading progress: 100%',
       `Page finished loading: ${page('framed')}`,
@@ -134,7 +142,7 @@ export const scenarios: readonly Scenario[] = [
     needsServedSite: true,
     pages: { [downloadFile]: { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="tamsel-scenario-download.pdf"', contentLength: 1234 } } },
     steps: [{ step: { kind: 'tap', url: downloadFile } }],
-    lines: [...startLines, `Allowing navigation to ${downloadFile}`],
+    lines: [...startLines, `Allowing navigation to ${downloadFile}`, ...takenOverProgress],
     bars: [],
     leaves: ['/sdcard/Download/tamsel-scenario-download.pdf'],
   },
@@ -154,12 +162,12 @@ export const scenarios: readonly Scenario[] = [
     lines: [
       ...startLines,
       `Allowing navigation to ${unresolvable}`,
+      'Loading progress: 10%',
       `Page started loading: ${unresolvable}`,
       `Current history: ${history(home, unresolvable)}`,
-      'Loading progress: 10%',
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
-      'Loading progress: 100%',
       `Page finished loading: ${unresolvable}`,
+      'Loading progress: 100%',
     ],
     bars: [],
   },

@@ -16,10 +16,16 @@ export const sitePages: Readonly<Record<string, PageSpec>> = {
   'https://www.youtube.com/watch?v=abc': { title: 'YouTube' },
 };
 
-/** The lines of one page load as the app narrates it on the phone. */
+/**
+ * The lines of one page load as the app narrates it on the phone: the web view reports its first progress when
+ * loading starts, before the response commits and the page starts (rule progress-reports).
+ */
 export function pageLoadLines(url: string, historyAfter: string): string[] {
-  return [`Page started loading: ${url}`, `Current history: ${historyAfter}`, 'Loading progress: 10%', 'Loading progress: 100%', `Page finished loading: ${url}`];
+  return ['Loading progress: 10%', `Page started loading: ${url}`, `Current history: ${historyAfter}`, 'Loading progress: 100%', `Page finished loading: ${url}`];
 }
+
+/** The progress of a navigation the app took over and did not load: loading started and stopped (rule progress-reports). */
+export const takenOverProgress = ['Loading progress: 10%', 'Loading progress: 100%'];
 
 /** What the start of the app writes: its start page's load. */
 export const startLines = pageLoadLines(home, history(home));

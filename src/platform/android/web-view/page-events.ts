@@ -76,8 +76,9 @@ export function httpErrorOf(request: ResourceRequestLike | null, response: HttpR
  * sees it.
  *
  * Every finish the web view reports is handed on, also those where no page started: the web view calls
- * onPageFinished for the target of a redirect that shouldOverrideUrlLoading took over, after a 204 answer, and
- * for a navigation to a fragment of the page (Chromium's ClientOnPageFinishedTest). The log narrates what the
+ * onPageFinished for the target of a redirect that shouldOverrideUrlLoading took over, after a 204 answer, for
+ * a navigation to a fragment of the page, and for a load that another navigation or stopLoading cut short
+ * (Chromium's ClientOnPageFinishedTest and AwWebContentsObserver). The log narrates what the
  * web view reports; a finish may also carry an address the page gave itself by script since it started, so
  * matching finishes to starts would drop real page ends.
  */

@@ -29,8 +29,12 @@ export interface DownloadAnswer {
 export interface PageSpec {
   /** The HTTP status of the document; 400 and up is reported as an HTTP error. */
   readonly status?: number;
-  /** A server redirect (302) to this URL. */
+  /** A server redirect to this URL, 302 unless `redirectStatus` says otherwise. */
   readonly redirectTo?: string;
+  /** 307 and 308 keep a POST's method and body; 301, 302 and 303 turn it into a GET. */
+  readonly redirectStatus?: 301 | 302 | 303 | 307 | 308;
+  /** An error status answered with no body at all: the engine shows its own error page. */
+  readonly emptyBody?: boolean;
   readonly failure?: NetworkFailure;
   /** The response is a file to download, not a page. */
   readonly download?: DownloadAnswer;

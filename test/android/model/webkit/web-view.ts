@@ -27,6 +27,7 @@ import {
   type RequestInit,
 } from './requests';
 import { documentReplaced, dropFileChooser, tapFileInput, type FileChooserRequest, type FileInputOptions } from './file-chooser';
+import { cleartextFailure, hstsUpgrade, refusedAsCleartext } from './network-policy';
 import { unsupportedSchemeFailure, type NetworkFailure, type PageSpec, type Site } from './site';
 
 /** Milliseconds between two steps of a load: enough for the app's answers to come in between. */
@@ -221,6 +222,30 @@ export interface HistoryEntry {
 
 export type NavigationKind = 'load' | 'link' | 'script' | 'meta-refresh' | 'post' | 'history' | 'popup';
 
+interface Navigation {
+  readonly kind: NavigationKind;
+  readonly method: string;
+  readonly gesture: boolean;
+  readonly headers: Record<string, string>;
+  readonly historyIndex?: number;
+}
+
+/** A main-frame navigation under way, as the browser keeps it until it commits or ends. */
+interface InFlight {
+  readonly generation: number;
+  /** Its address at the hop it has reached: the one an abort reports. */
+  url: string;
+  readonly browserInitiated: boolean;
+  readonly kind: NavigationKind;
+  readonly method: string;
+  readonly startedAt: number;
+  /** Loads of the same address ignored while this one was under way. */
+  duplicates: number;
+}
+
+/** Chromium's duplicate_nav_threshold: a second load of the address within this time is a duplicate. */
+export const duplicateWindowMs = 2000;
+
 /** What a test can make the page in a web view do. */
 export interface PageActions {
   /** The user taps a link (hasGesture true) or a script clicks it (false). */
@@ -230,6 +255,9 @@ export interface PageActions {
   /** window.open(url). Needs JavaScript. */
   openWindow(url: string, options?: { gesture?: boolean }): boolean;
   submitPost(url: string): void;
+  /** history.pushState / replaceState with this URL (relative to the page's). Needs JavaScript; false when refused. */
+  pushState(url: string): boolean;
+  replaceState(url: string): boolean;
   /** A frame of the page navigates itself. */
   frameNavigate(url: string): void;
   requestPermission(resources: readonly string[]): PermissionRequestModel;
@@ -355,12 +383,27 @@ export class WebViewModel extends ViewGroupModel {
     return this.lastHit ?? new HitTestResultFace(0, null);
   }
   stopLoading(): void {
+    // Rules cancelled-finished and stopped-committed-finished.
     this.generation++;
+    const navigation = this.inFlight;
+    if (navigation) {
+      this.inFlight = null;
+      this.postCallback('cancelled finish', () => this.client.onPageFinished(this, navigation.url));
+      this.duplicatesFinished(navigation, true);
+    }
+    const stopped = this.documentLoading;
+    if (stopped !== null) {
+      this.documentLoading = null;
+      this.documentGeneration++;
+      if (!stopped.errorPage) this.loadFinishedUrl = stopped.url;
+    }
+    this.stopIfIdle(false);
   }
   destroy(): void {
     this.destroyed = true;
     this.generation++;
     dropFileChooser(this);
+    this.documentGeneration++;
   }
   onPause(): void {}
   onResume(): void {}
@@ -395,10 +438,11 @@ export class WebViewModel extends ViewGroupModel {
     const target = this.history[this.index - 1]!;
     const current = this.history[this.index]!;
     if (target.document === current.document) {
-      // A step back between entries of one document: no page starts (rule fragment-not-ruled), but the page is
-      // reported finished (rule fragment-finished).
+      // A step back between entries of one document: no page starts (rule fragment-not-ruled); it is reported
+      // finished only when the two addresses differ in their fragment alone (rules fragment-finished, history-api).
       this.index--;
-      this.env.looper.post('WebView same-document back', () => this.client.onPageFinished(this, target.url), stepMs);
+      this.client.doUpdateVisitedHistory(this, target.url, false);
+      if (sameDocument(current.url, target.url)) this.env.looper.post('WebView same-document back', () => this.client.onPageFinished(this, target.url), stepMs);
       return;
     }
     // Rule history-not-ruled.
@@ -407,11 +451,34 @@ export class WebViewModel extends ViewGroupModel {
 
   // ---- the engine ----
 
+  /** The main-frame navigation under way: requested and not committed yet (Chromium's NavigationRequest). */
+  private inFlight: InFlight | null = null;
+  /** Whether the view is loading: from the start of a navigation until nothing is left to load. */
+  private loading = false;
+  /** The committed document whose load has not ended, and the number that its load steps carry. */
+  private documentLoading: { readonly url: string; readonly errorPage: boolean } | null = null;
+  private documentGeneration = 0;
+  /** The document that reached its load event while the view was still loading something else. */
+  private loadFinishedUrl: string | null = null;
+
+  /** A step of the network or the renderer: it lapses when another navigation takes this one's place. */
   private after(what: string, generation: number, step: () => void, delay = stepMs): void {
     this.env.looper.post(`WebView ${what}`, () => {
       if (generation !== this.generation || this.destroyed || this.rendererGone) return;
       step();
     }, delay);
+  }
+
+  /** A callback the web view posts to the main thread: only the view's destruction takes it back. */
+  private postCallback(what: string, callback: () => void): void {
+    this.env.looper.post(`WebView ${what}`, () => {
+      if (!this.destroyed) callback();
+    });
+  }
+
+  private emit(now: boolean, what: string, callback: () => void): void {
+    if (now) callback();
+    else this.postCallback(what, callback);
   }
 
   private request(init: RequestInit): WebResourceRequestModel {
@@ -426,6 +493,59 @@ export class WebViewModel extends ViewGroupModel {
     return answer;
   }
 
+  /**
+   * Rule load-in-ruling: what follows a navigation that shouldOverrideUrlLoading took runs once the app's
+   * microtasks have run, since the runtime runs them as the app's callback returns, before the web view goes on.
+   * A load the app made in them has taken the navigation's place, and then nothing follows.
+   */
+  private afterRuling(generation: number, step: () => void): void {
+    this.env.looper.post('WebView ruling answered', () => {
+      if (generation === this.generation && !this.destroyed) step();
+    });
+  }
+
+  /**
+   * A main-frame navigation to another document reaches the browser and becomes the one under way. The one it
+   * replaces, if any had gone out, ends as aborted (rule cancelled-finished). The view starts loading unless it
+   * was loading already (rule progress-reports).
+   */
+  private beginNavigation(): number {
+    const replaced = this.inFlight;
+    if (replaced) {
+      this.inFlight = null;
+      this.postCallback('cancelled finish', () => this.client.onPageFinished(this, replaced.url));
+      this.duplicatesFinished(replaced, true);
+    }
+    const generation = ++this.generation;
+    if (!this.loading) {
+      this.loading = true;
+      this.postCallback('progress', () => this.chrome?.onProgressChanged(this, 10));
+    }
+    return generation;
+  }
+
+  /** The view has nothing left to load: the final progress, then the finish of a page that waited for it. */
+  private stopIfIdle(now: boolean): void {
+    if (!this.loading || this.inFlight !== null || this.documentLoading !== null) return;
+    this.loading = false;
+    this.emit(now, 'progress', () => this.chrome?.onProgressChanged(this, 100));
+    const finished = this.loadFinishedUrl;
+    this.loadFinishedUrl = null;
+    // AwWebContentsObserver reports the finish when loading stops, and only for the page that is still shown.
+    if (finished !== null && finished === this.getUrl()) this.emit(now, 'finish', () => this.client.onPageFinished(this, finished));
+  }
+
+  /** Rule duplicate-load-ignored: one more finish for each load that was ignored as this one's duplicate. */
+  private duplicatesFinished(navigation: InFlight, posted: boolean): void {
+    for (let count = 0; count < navigation.duplicates; count++) this.emit(!posted, 'duplicate finish', () => this.client.onPageFinished(this, navigation.url));
+  }
+
+  /** The navigation under way ended without a commit of its own. */
+  private navigationEnded(generation: number): void {
+    if (this.inFlight?.generation === generation) this.inFlight = null;
+    this.stopIfIdle(true);
+  }
+
   /** A navigation the page starts: ruled first (rules link-ruled, script-ruled, scheme-ruled, ruled-before-start). */
   private rendererNavigation(url: string, kind: NavigationKind, gesture: boolean): void {
     const target = canonicalUrl(url);
@@ -438,50 +558,72 @@ export class WebViewModel extends ViewGroupModel {
       this.env.looper.post('WebView fragment finished', () => this.client.onPageFinished(this, target), stepMs);
       return;
     }
-    // Rule override-stops.
-    if (this.ruledAway({ url: target, mainFrame: true, redirect: false, gesture, method: 'GET' })) return;
-    this.navigate(target, { kind, method: 'GET', gesture, headers: {} });
+    // Rule ignored-without-gesture.
+    if (!gesture && this.inFlight?.browserInitiated) return;
+    const generation = this.beginNavigation();
+    // Rule override-stops: a navigation taken over at its start never had a handle, so no finish is reported.
+    if (this.ruledAway({ url: target, mainFrame: true, redirect: false, gesture, method: 'GET' })) {
+      this.afterRuling(generation, () => this.navigationEnded(generation));
+      return;
+    }
+    this.inFlight = { generation, url: target, browserInitiated: false, kind, method: 'GET', startedAt: this.env.looper.now, duplicates: 0 };
+    this.fetch(target, { kind, method: 'GET', gesture, headers: {} }, generation, 0);
   }
 
-  private navigate(
-    url: string,
-    how: { kind: NavigationKind; method: string; gesture: boolean; headers: Record<string, string>; historyIndex?: number },
-  ): void {
-    const generation = ++this.generation;
+  /** A navigation the app asks for (load, reload, back) or the page sends without ruling (a form's POST). */
+  private navigate(url: string, how: Navigation): void {
+    const ongoing = this.inFlight;
+    if (
+      how.kind === 'load' &&
+      ongoing !== null &&
+      ongoing.kind === 'load' &&
+      ongoing.url === url &&
+      ongoing.method === 'GET' &&
+      this.env.looper.now - ongoing.startedAt <= duplicateWindowMs
+    ) {
+      // Rule duplicate-load-ignored: the load already under way goes on; this one is only counted.
+      ongoing.duplicates++;
+      return;
+    }
+    const generation = this.beginNavigation();
+    this.inFlight = {
+      generation,
+      url,
+      browserInitiated: how.kind !== 'post',
+      kind: how.kind,
+      method: how.method,
+      startedAt: this.env.looper.now,
+      duplicates: 0,
+    };
     // The request goes out at once (the network is another process): destroying the view afterwards does not
     // take it back.
     this.fetch(url, how, generation, 0);
   }
 
-  private fetch(
-    url: string,
-    how: { kind: NavigationKind; method: string; gesture: boolean; headers: Record<string, string>; historyIndex?: number },
-    generation: number,
-    hops: number,
-  ): void {
+  private fetch(url: string, how: Navigation, generation: number, hops: number): void {
     if (url === 'about:blank') {
       this.after('blank', generation, () => this.commit(url, how, generation, {}));
       return;
     }
-    const answer = this.env.site.answer(url, how.method, true);
+    // Rule hsts-preload: the engine's own redirect, before anything is sent; a 307, so a POST stays a POST.
+    const upgraded = hstsUpgrade(url);
+    if (upgraded !== null) {
+      this.redirect(upgraded, 307, how, generation, hops);
+      return;
+    }
+    // Rule cleartext-refused.
+    const answer = refusedAsCleartext(url, this.env.sdk) ? { failure: cleartextFailure } : this.env.site.answer(url, how.method, true);
     if (answer.redirectTo !== undefined && hops < 20) {
-      const target = canonicalUrl(answer.redirectTo);
-      // Rules redirect-ruled and post-redirect-ruled: a redirect is ruled, also after a load or a POST.
-      this.after('redirect', generation, () => {
-        if (this.ruledAway({ url: target, mainFrame: true, redirect: true, gesture: false, method: 'GET' })) {
-          // Rule overridden-redirect-finished: a load of the app's own, stopped at its redirect, still reports
-          // the redirect's target finished.
-          if (how.kind === 'load') this.after('overridden redirect', generation, () => this.client.onPageFinished(this, target));
-          return;
-        }
-        this.fetch(target, { ...how, method: 'GET' }, generation, hops + 1);
-      });
+      this.redirect(canonicalUrl(answer.redirectTo), answer.redirectStatus ?? 302, how, generation, hops);
       return;
     }
     if (answer.download) {
       // Rule download-listener: no page, no entry.
       const download = answer.download;
-      this.after('download', generation, () => this.startDownload(url, download));
+      this.after('download', generation, () => {
+        this.startDownload(url, download);
+        this.navigationEnded(generation);
+      });
       return;
     }
     if (answer.authRealm !== undefined) {
@@ -496,13 +638,38 @@ export class WebViewModel extends ViewGroupModel {
     // Rule start-at-commit: the page starts once the response is in.
     if (answer.status === 204) {
       // Rule no-content-finished: nothing to show, nothing committed, but the load is reported finished.
-      this.after('no content', generation, () => this.client.onPageFinished(this, url));
+      this.after('no content', generation, () => {
+        this.client.onPageFinished(this, url);
+        this.navigationEnded(generation);
+      });
       return;
     }
     this.after('response', generation, () => this.commit(url, how, generation, answer));
   }
 
-  private authAnswered(url: string, how: Parameters<WebViewModel['fetch']>[1], generation: number, handler: HttpAuthHandlerModel): void {
+  private redirect(target: string, status: number, how: Navigation, generation: number, hops: number): void {
+    // A 307 or 308 keeps the method; the others answer a POST with a GET.
+    const method = status === 307 || status === 308 ? how.method : 'GET';
+    this.after('redirect', generation, () => {
+      const navigation = this.inFlight;
+      // Rule post-redirect-kept: only a GET is offered to shouldOverrideUrlLoading.
+      // Rules redirect-ruled and post-redirect-ruled: a redirect is ruled, also after a load or a POST.
+      if (method === 'GET' && this.ruledAway({ url: target, mainFrame: true, redirect: true, gesture: false, method })) {
+        this.afterRuling(generation, () => {
+          // Rule overridden-redirect-finished: aborted at the redirect's target, which is the URL reported.
+          if (navigation) navigation.url = target;
+          this.client.onPageFinished(this, target);
+          if (navigation) this.duplicatesFinished(navigation, false);
+          this.navigationEnded(generation);
+        });
+        return;
+      }
+      if (navigation) navigation.url = target;
+      this.fetch(target, { ...how, method }, generation, hops + 1);
+    });
+  }
+
+  private authAnswered(url: string, how: Navigation, generation: number, handler: HttpAuthHandlerModel): void {
     const answer = handler.answers[0];
     if (answer === undefined) {
       // Unanswered: the load waits, as on the device, until the handler is answered.
@@ -523,40 +690,57 @@ export class WebViewModel extends ViewGroupModel {
   /** The URLs whose login the app sent credentials for. */
   readonly authProceeded: string[] = [];
 
-  private commit(url: string, how: Parameters<WebViewModel['fetch']>[1], generation: number, answer: PageSpec): void {
+  private commit(url: string, how: Navigation, generation: number, answer: PageSpec): void {
     const mainRequest: RequestInit = { url, mainFrame: true, redirect: false, gesture: how.gesture, method: how.method };
-    if (answer.status !== undefined && answer.status >= 400) {
+    const httpErrorStatus = answer.status !== undefined && answer.status >= 400;
+    if (httpErrorStatus) {
       // Rule http-error, http-error-before-start.
-      this.httpError({ ...mainRequest, headers: { Accept: 'text/html' } }, answer.status);
+      this.httpError({ ...mainRequest, headers: { Accept: 'text/html' } }, answer.status!);
     }
+    const navigation = this.inFlight?.generation === generation ? this.inFlight : null;
+    this.inFlight = null;
     if (how.historyIndex !== undefined) this.index = how.historyIndex;
-    else this.commitEntry(url, ++documents, true);
+    else this.commitEntry(url, ++documents, how.kind !== 'post');
     documentReplaced(this);
+    if (navigation) this.duplicatesFinished(navigation, false);
+    const errorPage = answer.failure !== undefined || (httpErrorStatus && answer.emptyBody === true);
+    this.documentLoading = { url, errorPage };
+    const documentGeneration = ++this.documentGeneration;
     // Rule start-once-on-error: the (error) page starts, then its error is reported.
     this.client.onPageStarted(this, url, null);
-    // Rule progress-reports.
-    this.chrome?.onProgressChanged(this, 10);
     if (answer.failure) {
+      // The failed load is reported whole at once: started, its error, finished (AwContentsClientBridge).
       this.reportError(mainRequest, answer.failure);
+      this.client.onPageFinished(this, url);
+    } else if (errorPage) {
+      // Rule http-error-empty-body: the engine's error page, reported as started and finished.
+      this.client.onPageFinished(this, url);
     }
-    this.after('load', generation, () => {
-      if (!answer.failure) this.loadSubResources(answer, generation);
-      this.after('finish', generation, () => {
-        this.chrome?.onProgressChanged(this, 100);
-        this.client.onPageFinished(this, url);
-        if (answer.metaRefresh !== undefined) {
+    const documentStep = (what: string, step: () => void) =>
+      this.env.looper.post(`WebView ${what}`, () => {
+        if (documentGeneration === this.documentGeneration && !this.destroyed && !this.rendererGone) step();
+      }, stepMs);
+    documentStep('load', () => {
+      if (!errorPage) this.loadSubResources(answer);
+      documentStep('finish', () => {
+        this.documentLoading = null;
+        // An error page is not reported finished a second time (AwWebContentsObserver leaves out its URL).
+        if (!errorPage) this.loadFinishedUrl = url;
+        this.stopIfIdle(true);
+        if (answer.metaRefresh !== undefined && !errorPage) {
           const target = answer.metaRefresh;
           // Rule meta-refresh-ruled.
-          this.after('meta refresh', generation, () => this.rendererNavigation(target, 'meta-refresh', false));
+          documentStep('meta refresh', () => this.rendererNavigation(target, 'meta-refresh', false));
         }
       });
     });
   }
 
-  private commitEntry(url: string, document: number, newDocument: boolean): void {
+  /** `replaceSameUrl`: whether a new document at the current URL takes the current entry's place. */
+  private commitEntry(url: string, document: number, replaceSameUrl: boolean): void {
     const current = this.history[this.index];
-    // Rule history-entry: a load of the current URL replaces its entry.
-    if (newDocument && current && current.url === url) {
+    // Rule history-entry: a new document at the current URL replaces its entry, unless a form sent it.
+    if (replaceSameUrl && current && current.url === url) {
       this.history[this.index] = { url, document };
       return;
     }
@@ -578,8 +762,8 @@ export class WebViewModel extends ViewGroupModel {
     if (this.env.sdk >= 23) this.client.onReceivedHttpError(this, this.request(request), new WebResourceResponseFace(status));
   }
 
-  private loadSubResources(answer: PageSpec, generation: number): void {
-    for (const frame of answer.frames ?? []) this.loadFrame(frame, generation);
+  private loadSubResources(answer: PageSpec): void {
+    for (const frame of answer.frames ?? []) this.loadFrame(frame);
     for (const resource of answer.resources ?? []) {
       const request: RequestInit = { url: resource.url, mainFrame: false, redirect: false, gesture: false, method: 'GET' };
       if (resource.failure) this.reportError(request, resource.failure);
@@ -589,8 +773,8 @@ export class WebViewModel extends ViewGroupModel {
     }
   }
 
-  private loadFrame(url: string, generation: number): void {
-    const target = canonicalUrl(url);
+  private loadFrame(url: string): void {
+    const target = hstsUpgrade(canonicalUrl(url)) ?? canonicalUrl(url);
     const request: RequestInit = { url: target, mainFrame: false, redirect: false, gesture: false, method: 'GET' };
     if (!/^(https?:|about:)/i.test(target)) {
       // Rule frame-scheme-ruled.
@@ -598,9 +782,8 @@ export class WebViewModel extends ViewGroupModel {
       this.reportError(request, unsupportedSchemeFailure);
       return;
     }
-    // Rule frame-http-not-ruled.
-    void generation;
-    const answer = this.env.site.answer(target, 'GET', false);
+    // Rule frame-http-not-ruled. Rule cleartext-refused: a frame's plain http is refused as the main frame's is.
+    const answer = refusedAsCleartext(target, this.env.sdk) ? { failure: cleartextFailure } : this.env.site.answer(target, 'GET', false);
     if (answer.failure) this.reportError(request, answer.failure);
     else if (answer.status !== undefined && answer.status >= 400) {
       this.httpError({ ...request, headers: { Accept: 'text/html' } }, answer.status);
@@ -648,8 +831,30 @@ export class WebViewModel extends ViewGroupModel {
     // Rule popup-blank.
     if (target === 'about:blank' || target === '') return;
     // Rule popup-window: the window's own client rules its URL.
-    if (popup.ruledAway({ url: target, mainFrame: true, redirect: false, gesture: false, method: 'GET' })) return;
-    popup.navigate(target, { kind: 'popup', method: 'GET', gesture: false, headers: {} });
+    popup.rendererNavigation(target, 'popup', false);
+  }
+
+  /**
+   * Rule history-api: history.pushState adds an entry of the same document after the current one, replaceState
+   * changes the current one; neither starts a page, and neither is reported finished unless the address changed
+   * in its fragment alone.
+   */
+  private historyApi(url: string, how: 'push' | 'replace'): boolean {
+    const current = this.history[this.index];
+    if (!this.settings.values.JavaScriptEnabled || !current) return false;
+    let target: string;
+    try {
+      target = new URL(url, current.url).href;
+    } catch {
+      return false;
+    }
+    // A SecurityError for another origin: the history is left as it was.
+    if (new URL(target).origin !== new URL(current.url).origin) return false;
+    if (how === 'push') this.commitEntry(target, current.document, false);
+    else this.history[this.index] = { url: target, document: current.document };
+    this.client.doUpdateVisitedHistory(this, target, false);
+    if (sameDocument(current.url, target)) this.env.looper.post('WebView same-document finish', () => this.client.onPageFinished(this, target), stepMs);
+    return true;
   }
 
   private fullScreenSupported(): boolean {
@@ -682,7 +887,9 @@ export class WebViewModel extends ViewGroupModel {
       // Rule post-not-ruled.
       this.navigate(canonicalUrl(url), { kind: 'post', method: 'POST', gesture: true, headers: {} });
     },
-    frameNavigate: (url) => this.loadFrame(url, this.generation),
+    pushState: (url) => this.historyApi(url, 'push'),
+    replaceState: (url) => this.historyApi(url, 'replace'),
+    frameNavigate: (url) => this.loadFrame(url),
     requestPermission: (resources) => {
       const request = new PermissionRequestFace(this.origin(), resources) as PermissionRequestModel;
       if (this.chrome) this.chrome.onPermissionRequest(request);
