@@ -11,6 +11,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const require = createRequire(import.meta.url);
@@ -18,7 +19,9 @@ const require = createRequire(import.meta.url);
 /** The oldest level the typings cover: what carries no tag is there from this level on. */
 export const oldestTypedLevel = 21;
 
-export const platformTypings = resolve('node_modules/@nativescript/types-android/lib/android/android-platform-21-37-merged.d.ts');
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export const platformTypings = resolve(repoRoot, 'node_modules/@nativescript/types-android/lib/android/android-platform-21-37-merged.d.ts');
 
 interface ClassEntry {
   /** The class's own tag (its outer classes' apply too: see classLevel). */
@@ -101,7 +104,7 @@ let table: Table | undefined;
 
 function cacheFile(): string {
   const version = (require('@nativescript/types-android/package.json') as { version: string }).version;
-  return resolve('node_modules/.cache/tamsel', `android-api-levels-${version}-${statSync(platformTypings).size}.json`);
+  return resolve(repoRoot, 'node_modules/.cache/tamsel', `android-api-levels-${version}-${statSync(platformTypings).size}.json`);
 }
 
 function loadTable(): Table {

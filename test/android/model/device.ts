@@ -25,6 +25,7 @@ import {
   type InstalledApp,
   type StartedIntent,
 } from './activity';
+import { lackedSoFar, setPhoneLevel } from './availability';
 import { runBundle } from './bundle';
 import { downloadFaces, EnvironmentFace, URLUtilFace } from './downloads';
 import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, type JavaConstructor } from './java';
@@ -274,6 +275,7 @@ export class Device {
     this.context = vm.createContext(globals, { name: 'tamsel-app' });
     const realmGlobal = vm.runInContext('globalThis', this.context) as Record<string, unknown>;
     realm.Error = realmGlobal.Error as ErrorConstructor;
+    setPhoneLevel(this.sdk, realm.Error);
     installRuntimeGlobals(realmGlobal, this);
     // The runtime's WeakRef also answers get(), which NativeScript core calls.
     // Java arrays: Array.create(elementType, length).
@@ -357,6 +359,11 @@ export class Device {
 
   insetsOf(window: WindowModel): InsetsControllerModel {
     return window.insets;
+  }
+
+  /** The classes and members the app or core reached that this phone's API level lacks (availability.ts). */
+  get lacked(): readonly string[] {
+    return lackedSoFar();
   }
 
   /** Members of android.* the app or core called that the model leaves out. */
