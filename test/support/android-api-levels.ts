@@ -127,6 +127,11 @@ function loadTable(): Table {
   return table;
 }
 
+/** Builds the cached table now (once, before the test workers start, so that they do not each build it). */
+export function prepareApiLevels(): void {
+  loadTable();
+}
+
 /** Whether the typings declare this Java class or interface (nested classes by `Outer.Inner`). */
 export function isTypedClass(javaName: string): boolean {
   return Object.hasOwn(loadTable().classes, javaName);
