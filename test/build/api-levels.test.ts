@@ -3,6 +3,7 @@
  * support/api-level-check.ts for what counts as one). Fixture sources beside the real tree show that each kind of
  * unguarded use fails and that each recognised guard lets the use through.
  */
+import { readFile } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runtimeBuildDefaults } from './support/android-resources';
 import { androidProgram, apiLevelUses, checkApiLevels, formatFinding, type ApiLevelUse } from './support/api-level-check';
@@ -81,6 +82,25 @@ describe('the API-level check', () => {
     expect(above.length).toBeGreaterThan(0);
     for (const use of above) expect(use.guarded).toBeGreaterThanOrEqual(use.level);
   });
+
+  it('fails on the real tree with its guards taken away', async () => {
+    const webView = 'src/platform/android/web-view/android-web-view.ts';
+    const wallClock = 'src/platform/android/wall-clock.ts';
+    const unguarded = {
+      [webView]: (await readFile(webView, 'utf8')).replace('android.os.Build.VERSION.SDK_INT >= 26 && ', ''),
+      [wallClock]: (await readFile(wallClock, 'utf8')).replace(
+        /try \{\s*return (microsOfInstant\(java\.time\.Instant\.now\(\)\));\s*\} catch \{[^}]*\}/,
+        'return $1;',
+      ),
+    };
+    for (const [path, text] of Object.entries(unguarded)) expect(text, path).not.toBe(await readFile(path, 'utf8'));
+    const findings = checkApiLevels(androidProgram(unguarded), ['src/platform/android'], minSdk);
+    expect(findings.map((finding) => `${finding.file} ${finding.member} ${finding.level}`).sort()).toEqual([
+      `${wallClock} java.time.Instant 26`,
+      `${wallClock} java.time.Instant.now 26`,
+      `${webView} android.webkit.WebView.getCurrentWebViewPackage 26`,
+    ]);
+  }, 60_000);
 
   it.each(fixtures.map((fixture, index) => ({ ...fixture, index })))('$name', ({ index, found }) => {
     const findings = checkApiLevels(program, [fixturePath(index)], minSdk);

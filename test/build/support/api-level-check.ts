@@ -29,6 +29,8 @@ export function formatFinding(finding: ApiLevelFinding, minSdk: number): string 
 
 const sdkIntText = 'android.os.Build.VERSION.SDK_INT';
 
+const parsedFiles = new Map<string, ts.SourceFile>();
+
 /**
  * A program over the Android layer, as tsconfig.android.json compiles it, with `extraFiles` (path → source) added
  * beside it: the typings are parsed once for all of them.
@@ -47,7 +49,12 @@ export function androidProgram(extraFiles: Readonly<Record<string, string>> = {}
   host.getSourceFile = (fileName, languageVersion, onError, shouldCreate) => {
     const text = extra.get(resolve(fileName));
     if (text !== undefined) return ts.createSourceFile(fileName, text, languageVersion, true);
-    return getSourceFile(fileName, languageVersion, onError, shouldCreate);
+    // The typings are parsed (and bound) once for every program of the run.
+    const cached = parsedFiles.get(resolve(fileName));
+    if (cached) return cached;
+    const file = getSourceFile(fileName, languageVersion, onError, shouldCreate);
+    if (file) parsedFiles.set(resolve(fileName), file);
+    return file;
   };
   const fileExists = host.fileExists.bind(host);
   host.fileExists = (fileName) => extra.has(resolve(fileName)) || fileExists(fileName);
