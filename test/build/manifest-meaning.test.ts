@@ -140,6 +140,7 @@ const plantedFaults: ReadonlyArray<{
   { name: 'backups allowed', file: manifest, replace: /android:allowBackup="false"/, by: 'android:allowBackup="true"', problem: /allowBackup is true, not false/ },
   { name: 'plain http allowed', file: manifest, replace: /android:usesCleartextTraffic="false"/, by: 'android:usesCleartextTraffic="true"', problem: /usesCleartextTraffic is true, not false/ },
   { name: 'plain http left to the default', file: manifest, replace: /\s*android:usesCleartextTraffic="false"/, by: '', problem: /usesCleartextTraffic is null, not false/ },
+  { name: 'hardware acceleration off', file: manifest, replace: /android:hardwareAccelerated="true"/, by: 'android:hardwareAccelerated="false"', problem: /hardware acceleration is off/ },
   { name: 'Safe Browsing off', file: manifest, replace: /EnableSafeBrowsing" android:value="true"/, by: 'EnableSafeBrowsing" android:value="false"', problem: /Safe Browsing is not declared on/ },
   { name: 'the metrics opt-out gone', file: manifest, replace: /<meta-data android:name="android.webkit.WebView.MetricsOptOut" android:value="true" \/>/, by: '', problem: /metrics are not opted out of/ },
   { name: 'a minimum SDK of the app’s own', file: manifest, replace: /<supports-screens/, by: '<uses-sdk android:minSdkVersion="23" />\n  <supports-screens', problem: /minSdkVersion is 23, not 21/ },

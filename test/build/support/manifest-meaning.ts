@@ -176,6 +176,11 @@ export function manifestProblems(app: LinkedApp, decisions: AppDecisions): strin
   if (attr(application, 'allowBackup') !== 'false') problems.push(`allowBackup is ${attr(application, 'allowBackup')}, not false`);
   if (attr(application, 'usesCleartextTraffic') !== 'false') problems.push(`usesCleartextTraffic is ${attr(application, 'usesCleartextTraffic')}, not false`);
   if (attr(application, 'networkSecurityConfig') !== null) problems.push('a network security config is named: cleartext is decided by usesCleartextTraffic alone');
+  // WebView's reference: "In order to support inline HTML5 video in your application you need to have hardware
+  // acceleration turned on" (on by default from API 14; the app states it).
+  if (attr(application, 'hardwareAccelerated') === 'false' || (launcher && attr(launcher, 'hardwareAccelerated') === 'false')) {
+    problems.push('hardware acceleration is off, which the web view\'s HTML5 video needs');
+  }
   if (metaData(application, 'android.webkit.WebView.EnableSafeBrowsing') !== 'true') problems.push('Safe Browsing is not declared on');
   if (metaData(application, 'android.webkit.WebView.MetricsOptOut') !== 'true') problems.push('the web view\'s metrics are not opted out of');
 
