@@ -105,3 +105,11 @@ describe.each([21, 23, 26, 34])('the exit window on API %i', (sdk) => {
     expect([...new Set(device.lacked)]).toEqual(sdk < 26 ? ['java.time.Instant (API 26)'] : []);
   });
 });
+
+describe('what core reaches on old phones that they lack', () => {
+  it.each([21, 28, 29])('on API %i, core\'s accessibility pass calls View.getAccessibilityDelegate (API 29) behind a typeof test, which holds on every level', async (sdk) => {
+    const device = await startApp({ sdk });
+    // The runtime would throw NoSuchMethodError there below 29; the model notes it (see model/availability.ts).
+    expect([...new Set(device.lackedUnraised)]).toEqual(sdk < 29 ? ['android.view.View.getAccessibilityDelegate (API 29)'] : []);
+  });
+});

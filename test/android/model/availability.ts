@@ -22,24 +22,39 @@
  * (application.android.js, setAccessibilityDelegate) tests `typeof view.getAccessibilityDelegate === 'function'`,
  * which holds on every level, and calls it (API 29). Below API 29 that throws NoSuchMethodError inside a promise
  * callback, so the pass stops and its rejection goes unhandled; the model's realm does not yet dispatch
- * unhandled rejections as the runtime does, so gating those members waits for that.
+ * unhandled rejections as the runtime does, so raising for those members waits for that: until then such a
+ * call is only noted (lackedUnraisedSoFar).
  */
 import { classLevel, isTypedClass, memberLevel, oldestTypedLevel } from '../../support/android-api-levels';
 
 let phoneLevel = Number.POSITIVE_INFINITY;
 let realmError: ErrorConstructor = Error;
 let lacked: string[] = [];
+let lackedUnraised: string[] = [];
 
 /** The level of the phone being modelled (one at a time per worker), and the realm its errors are made in. */
 export function setPhoneLevel(level: number, errorOfRealm: ErrorConstructor): void {
   phoneLevel = level;
   realmError = errorOfRealm;
   lacked = [];
+  lackedUnraised = [];
 }
 
 /** What the app or core reached that this phone lacks, as `name (API n)`, in order. */
 export function lackedSoFar(): readonly string[] {
   return lacked;
+}
+
+/** Instance members left out of the model that were called though this phone lacks them (not raised: see above). */
+export function lackedUnraisedSoFar(): readonly string[] {
+  return lackedUnraised;
+}
+
+/** Notes a call of an instance member the model leaves out, when this phone lacks it. */
+export function noteUnraised(javaName: string | undefined, member: string): void {
+  if (javaName === undefined) return;
+  const level = memberLevel(javaName, member);
+  if (level && level.level > oldestTypedLevel && level.level > phoneLevel) lackedUnraised.push(`${level.declaredBy}.${member} (API ${level.level})`);
 }
 
 /** A Java error of the kinds the runtime raises for a class or member the phone lacks. */
@@ -91,7 +106,7 @@ export function requireMember(javaName: string, member: string, kind: 'method' |
   requireClass(javaName);
   const level = laterMemberLevel(javaName, member);
   if (level === undefined || level <= phoneLevel) return;
-  lacked.push(`${javaName}.${member} (API ${level})`);
+  lacked.push(`${memberLevel(javaName, member)?.declaredBy ?? javaName}.${member} (API ${level})`);
   const text = `no ${kind} ${member} in ${javaName} (API ${level}; this phone is API ${phoneLevel})`;
   raise(new LinkageThrowable(kind === 'method' ? 'java.lang.NoSuchMethodError' : 'java.lang.NoSuchFieldError', text));
 }

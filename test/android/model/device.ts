@@ -25,7 +25,7 @@ import {
   type InstalledApp,
   type StartedIntent,
 } from './activity';
-import { lackedSoFar, setPhoneLevel } from './availability';
+import { lackedSoFar, lackedUnraisedSoFar, setPhoneLevel } from './availability';
 import { runBundle } from './bundle';
 import { downloadFaces, EnvironmentFace, URLUtilFace } from './downloads';
 import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, type JavaConstructor } from './java';
@@ -364,6 +364,11 @@ export class Device {
   /** The classes and members the app or core reached that this phone's API level lacks (availability.ts). */
   get lacked(): readonly string[] {
     return lackedSoFar();
+  }
+
+  /** Instance members the model leaves out that were called though this phone lacks them; not raised yet (availability.ts). */
+  get lackedUnraised(): readonly string[] {
+    return lackedUnraisedSoFar();
   }
 
   /** Members of android.* the app or core called that the model leaves out. */

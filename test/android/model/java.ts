@@ -6,7 +6,7 @@
  * A Java exception reaches JavaScript as an Error of the page's realm whose `nativeException` is the Throwable.
  */
 
-import { gatedMethod, registerModelClass, requireClass, requireMember } from './availability';
+import { gatedMethod, noteUnraised, registerModelClass, requireClass, requireMember, typedClassOf } from './availability';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type AnyFunction = (...args: any[]) => any;
@@ -34,8 +34,9 @@ const javaMethodName =
 function standIn(owner: string, name: string): AnyFunction {
   return function lenientMember(this: unknown) {
     // A static the model leaves out is still one the phone may lack at its level (availability.ts). An instance
-    // member left out is not checked yet: see availability.ts for the one the phone lacks and core calls.
+    // member left out is only noted: see availability.ts for the one the phone lacks and core calls.
     if (typeof this === 'function') requireMember(owner, name, 'method');
+    else noteUnraised(typedClassOf(this), name);
     lenientCalls.add(`${owner}#${name}`);
     return lenientValue(`${owner}#${name}()`);
   };
