@@ -30,6 +30,11 @@ const fixtures: ReadonlyArray<{ readonly name: string; readonly body: string; re
   { name: 'the else of a guard', body: `if (${sdk} >= 26) { return; } else { settings.setSafeBrowsingEnabled(true); }`, found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'] },
   { name: 'an early test that does not return', body: `if (${sdk} < 26) { view.reload(); }\n settings.setSafeBrowsingEnabled(true);`, found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'] },
   { name: 'a guard joined by ||', body: `if (${sdk} >= 26 || view.canGoBack()) { settings.setSafeBrowsingEnabled(true); }`, found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'] },
+  {
+    name: 'a guard on a VERSION_CODES constant, itself a field of its level',
+    body: `if (${sdk} >= android.os.Build.VERSION_CODES.O) { settings.setSafeBrowsingEnabled(true); }`,
+    found: ['android.os.Build.VERSION_CODES.O 26'],
+  },
   { name: 'a try without a catch', body: 'try { settings.setSafeBrowsingEnabled(true); } finally { view.reload(); }', found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'] },
   // Recognised guards and fallbacks.
   { name: 'if SDK_INT >= N', body: `if (${sdk} >= 26) { settings.setSafeBrowsingEnabled(true); }`, found: [] },

@@ -161,7 +161,8 @@ export class Device {
         os: javaPackage('android.os', {
           Build: Object.assign(javaClass('android.os.Build', class Build {}), {
             VERSION: { SDK_INT: this.sdk, RELEASE: String(this.sdk - 20) },
-            VERSION_CODES: { P: 28, Q: 29, R: 30, S: 31, TIRAMISU: 33, UPSIDE_DOWN_CAKE: 34 },
+            // A class of its own, so that a code the phone's level lacks reads as a missing field (availability.ts).
+            VERSION_CODES: Object.assign(javaClass('android.os.Build.VERSION_CODES', class VERSION_CODES {}), { P: 28, Q: 29, R: 30, S: 31, TIRAMISU: 33, UPSIDE_DOWN_CAKE: 34 }),
             MANUFACTURER: 'Google',
             MODEL: 'Pixel',
           }),

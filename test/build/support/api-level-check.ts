@@ -4,7 +4,9 @@
  * minimum SDK (by the typings' `@since` tags, test/support/android-api-levels.ts) must be reached only where the
  * code has made sure of the level, or where a failure is caught:
  * - behind a test of android.os.Build.VERSION.SDK_INT (or a const read from it) against a number: the branch of
- *   an `if`, a `?:` or a `&&`/`||` that runs only at that level or above;
+ *   an `if`, a `?:` or a `&&`/`||` that runs only at that level or above. A Build.VERSION_CODES constant counts
+ *   as its number, but reading it is itself a use of a field of its level: the runtime reads it from the phone's
+ *   class, which below that level has no such field;
  * - after an `if` on the level that returns or throws below it, in the same block or one around it;
  * - inside an override of a platform callback, which the platform calls only from the level that has it;
  * - inside a `try` that has a `catch`: the runtime reports a class or member the phone lacks as a thrown error
@@ -82,9 +84,12 @@ function skipParentheses(expression: ts.Expression): ts.Expression {
   return node;
 }
 
-function numberOf(expression: ts.Expression): number | undefined {
+/** A number the compiler knows: a literal, or a constant of a literal type (`Build.VERSION_CODES.O` is typed `26`). */
+function numberOf(checker: ts.TypeChecker, expression: ts.Expression): number | undefined {
   const node = skipParentheses(expression);
-  return ts.isNumericLiteral(node) ? Number(node.text) : undefined;
+  if (ts.isNumericLiteral(node)) return Number(node.text);
+  const type = checker.getTypeAtLocation(node);
+  return type.isNumberLiteral() ? type.value : undefined;
 }
 
 /** The lowest SDK_INT for which `condition` has the given truth value (0: it says nothing of the level). */
@@ -102,9 +107,9 @@ function levelWhen(checker: ts.TypeChecker, condition: ts.Expression, truth: boo
   // Written as SDK_INT <op> n, or n <op> SDK_INT turned round.
   let op: ts.SyntaxKind = operator;
   let bound: number | undefined;
-  if (isSdkInt(checker, node.left)) bound = numberOf(node.right);
+  if (isSdkInt(checker, node.left)) bound = numberOf(checker, node.right);
   else if (isSdkInt(checker, node.right)) {
-    bound = numberOf(node.left);
+    bound = numberOf(checker, node.left);
     const mirrored: Partial<Record<ts.SyntaxKind, ts.SyntaxKind>> = {
       [ts.SyntaxKind.LessThanEqualsToken]: ts.SyntaxKind.GreaterThanEqualsToken,
       [ts.SyntaxKind.LessThanToken]: ts.SyntaxKind.GreaterThanToken,
