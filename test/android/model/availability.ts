@@ -17,8 +17,8 @@
  *
  * Not gated: the members of a JavaScript-side overload set (the model's one method for all overloads is there
  * from the oldest overload's level); the model's plain objects for nested classes of constants; and instance
- * members the model leaves out (its lenient stand-ins). Of
- * those, NativeScript core 9.1.2 calls one that old phones lack on every view: its accessibility pass
+ * members the model leaves out (its lenient stand-ins). Of those, NativeScript core 9.1.2 calls one that old
+ * phones lack on every view: its accessibility pass
  * (application.android.js, setAccessibilityDelegate) tests `typeof view.getAccessibilityDelegate === 'function'`,
  * which holds on every level, and calls it (API 29). Below API 29 that throws NoSuchMethodError inside a promise
  * callback, so the pass stops and its rejection goes unhandled; the model's realm does not yet dispatch
