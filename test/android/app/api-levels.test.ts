@@ -85,3 +85,31 @@ describe('what older versions do not report', () => {
     expect(device.downloads.map((download) => download.destination)).toEqual([{ where: 'app', directory: 'Download', name: 'report.pdf' }]);
   });
 });
+
+/*
+ * What a phone lacks comes from the typings' @since tags (model/availability.ts): below API 26 there is no
+ * java.time, and the exit window runs on the wall clock's fallback, System.currentTimeMillis.
+ */
+describe.each([21, 23, 26, 34])('the exit window on API %i', (sdk) => {
+  it.each([
+    { after: 2000, outcome: 'Exiting app' },
+    { after: 2001, outcome: 'Prompting for double back press' },
+  ])('a second press $after ms after the prompt: "$outcome", on the clock this version has', async ({ after, outcome }) => {
+    const device = await startApp({ sdk });
+    const from = device.log.length;
+    await device.pressBack();
+    await device.advance(after);
+    await device.pressBack();
+    expect(device.log.slice(from)).toEqual(['Can go back: false', 'Prompting for double back press', 'Can go back: false', outcome]);
+    expect(device.platformLog).toEqual([]);
+    expect([...new Set(device.lacked)]).toEqual(sdk < 26 ? ['java.time.Instant (API 26)'] : []);
+  });
+});
+
+describe('what core reaches on old phones that they lack', () => {
+  it.each([21, 28, 29])('on API %i, core\'s accessibility pass calls View.getAccessibilityDelegate (API 29) behind a typeof test, which holds on every level', async (sdk) => {
+    const device = await startApp({ sdk });
+    // The runtime would throw NoSuchMethodError there below 29; the model notes it (see model/availability.ts).
+    expect([...new Set(device.lackedUnraised)]).toEqual(sdk < 29 ? ['android.view.View.getAccessibilityDelegate (API 29)'] : []);
+  });
+});

@@ -25,6 +25,7 @@ import {
   type InstalledApp,
   type StartedIntent,
 } from './activity';
+import { lackedSoFar, lackedUnraisedSoFar, setPhoneLevel } from './availability';
 import { runBundle } from './bundle';
 import { ClipDataFace, DocumentPicker, MimeTypeMapFace } from './document-picker';
 import { downloadFaces, EnvironmentFace, urlUtilFace } from './downloads';
@@ -181,7 +182,8 @@ export class Device {
         os: javaPackage('android.os', {
           Build: Object.assign(javaClass('android.os.Build', class Build {}), {
             VERSION: { SDK_INT: this.sdk, RELEASE: String(this.sdk - 20) },
-            VERSION_CODES: { P: 28, Q: 29, R: 30, S: 31, TIRAMISU: 33, UPSIDE_DOWN_CAKE: 34 },
+            // A class of its own, so that a code the phone's level lacks reads as a missing field (availability.ts).
+            VERSION_CODES: Object.assign(javaClass('android.os.Build.VERSION_CODES', class VERSION_CODES {}), { P: 28, Q: 29, R: 30, S: 31, TIRAMISU: 33, UPSIDE_DOWN_CAKE: 34 }),
             MANUFACTURER: 'Google',
             MODEL: 'Pixel',
           }),
@@ -302,6 +304,7 @@ export class Device {
     this.context = vm.createContext(globals, { name: 'tamsel-app' });
     const realmGlobal = vm.runInContext('globalThis', this.context) as Record<string, unknown>;
     realm.Error = realmGlobal.Error as ErrorConstructor;
+    setPhoneLevel(this.sdk, realm.Error);
     installRuntimeGlobals(realmGlobal, this);
     this.runtimeErrors = runtimeErrors(realmGlobal, (code) => vm.runInContext(code, this.context), this.logcat, this.looper);
     this.looper.contain = (error) => {
@@ -402,6 +405,16 @@ export class Device {
 
   insetsOf(window: WindowModel): InsetsControllerModel {
     return window.insets;
+  }
+
+  /** The classes and members the app or core reached that this phone's API level lacks (availability.ts). */
+  get lacked(): readonly string[] {
+    return lackedSoFar();
+  }
+
+  /** Instance members the model leaves out that were called though this phone lacks them; not raised yet (availability.ts). */
+  get lackedUnraised(): readonly string[] {
+    return lackedUnraisedSoFar();
   }
 
   /** Members of android.* the app or core called that the model leaves out. */

@@ -6,6 +6,8 @@
  * A Java exception reaches JavaScript as an Error of the page's realm whose `nativeException` is the Throwable.
  */
 
+import { gatedMethod, noteUnraised, registerModelClass, requireClass, requireMember, typedClassOf } from './availability';
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type AnyFunction = (...args: any[]) => any;
 export type JavaConstructor = AnyFunction & {
@@ -30,7 +32,11 @@ const javaMethodName =
   /^(get|set|is|has|add|remove|request|invalidate|on|dispatch|post|can|clear|find|measure|layout|start|stop|show|hide|bring|update|apply|create|notify|reset|enable|disable|attach|detach|register|unregister|begin|commit|execute|inflate|draw|scroll|focus|announce|sendAccessibility|perform|override|cancel|save|restore|force|jump|refresh|init|put|close|with|load|use|size|release|recycle|equals|hashCode|play|pause|resume|invoke|run|call|query|read|write|contains|format|parse|decode|encode|compare|make|build|lock|unlock|schedule|submit|open|connect|bind|dismiss|trigger|configure|prepare|translate|mark|keep|select|toggle|adjust|compute|resolve)([A-Z]|$)/;
 
 function standIn(owner: string, name: string): AnyFunction {
-  return function lenientMember() {
+  return function lenientMember(this: unknown) {
+    // A static the model leaves out is still one the phone may lack at its level (availability.ts). An instance
+    // member left out is only noted: see availability.ts for the one the phone lacks and core calls.
+    if (typeof this === 'function') requireMember(owner, name, 'method');
+    else noteUnraised(typedClassOf(this), name);
     lenientCalls.add(`${owner}#${name}`);
     return lenientValue(`${owner}#${name}()`);
   };
@@ -67,6 +73,7 @@ const strictRoot = Object.create(null) as object;
  */
 export function javaClass<T extends abstract new (...args: any[]) => any>(javaName: string, Model: T, strict = false): T & JavaConstructor {
   const Face = function JavaFace(this: any, ...args: unknown[]) {
+    requireClass(javaName);
     if (new.target) return Reflect.construct(Model, args, new.target);
     // `_super.call(this)` of a JavaScript subclass: the model's state goes onto the subclass's object.
     const state = Reflect.construct(Model, args, (this as any)?.constructor ?? Model);
@@ -80,14 +87,43 @@ export function javaClass<T extends abstract new (...args: any[]) => any>(javaNa
   Object.defineProperty(Face, 'extend', { value: extendFunction(Face), configurable: true });
   Object.defineProperty(Face, 'class', { value: javaClassObject(javaName), configurable: true });
   rootPrototype(Model.prototype, strict);
+  gateMembers(javaName, Model);
+  registerModelClass(Model, javaName);
   return withLenientStatics(Face, javaName);
+}
+
+/** Names on a class face that are JavaScript's or the runtime's, not Java members. */
+const faceOwnNames = new Set(['prototype', 'length', 'name', 'javaName', 'extend', 'class', 'caller', 'arguments', '__interfaces']);
+
+/** The model's methods (instance and static) that the phone has only from a later level check it first (availability.ts). */
+function gateMembers(javaName: string, Model: abstract new (...args: any[]) => any): void {
+  for (const holder of [Model.prototype as object, Model as object]) {
+    for (const name of Object.getOwnPropertyNames(holder)) {
+      if (name === 'constructor' || faceOwnNames.has(name)) continue;
+      const descriptor = Object.getOwnPropertyDescriptor(holder, name)!;
+      if (typeof descriptor.value !== 'function') continue;
+      const gated = gatedMethod(javaName, name, descriptor.value as AnyFunction);
+      if (gated !== descriptor.value) Object.defineProperty(holder, name, { ...descriptor, value: gated });
+    }
+  }
 }
 
 /** Nested classes and constants of a model class that the model leaves out read as lenient ones. */
 function withLenientStatics<F extends JavaConstructor>(Face: F, javaName: string): F {
   const made = new Map<string, unknown>();
+  const gatedStatics = new Map<string, unknown>();
   return new Proxy(Face, {
     get(target, property, receiver) {
+      if (typeof property === 'string' && Object.hasOwn(target, property) && !faceOwnNames.has(property)) {
+        // A static the device put on the face: a method is checked when called, a field when read.
+        const value = Reflect.get(target, property, receiver);
+        if (typeof value === 'function') {
+          if (!gatedStatics.has(property)) gatedStatics.set(property, gatedMethod(javaName, property, value as AnyFunction));
+          return gatedStatics.get(property);
+        }
+        if (!/^[A-Z][a-z]/.test(property)) requireMember(javaName, property, 'field');
+        return value;
+      }
       if (typeof property === 'symbol' || property in target) return Reflect.get(target, property, receiver);
       if (made.has(property)) return made.get(property);
       let value: unknown;
@@ -120,6 +156,7 @@ function rootPrototype(prototype: object, strict: boolean): void {
 
 function extendFunction(Base: JavaConstructor) {
   return function extend(nameOrMethods: string | object, maybeMethods?: object): JavaConstructor {
+    requireClass(Base.javaName);
     const javaName = typeof nameOrMethods === 'string' ? nameOrMethods : `${Base.javaName}_extended`;
     const methods = (typeof nameOrMethods === 'string' ? maybeMethods : nameOrMethods) ?? {};
     const Extended = function Extended(this: any, ...args: unknown[]) {
@@ -140,6 +177,7 @@ function extendFunction(Base: JavaConstructor) {
 /** A Java interface: `new Interface({ method() {} })` implements it with the given methods. */
 export function javaInterface(javaName: string): JavaConstructor {
   const Interface = function JavaInterface(this: any, implementation?: object) {
+    requireClass(javaName);
     // `_super.call(this)` of a class that implements the interface: nothing to set up.
     if (!new.target) return undefined;
     const self = Object.create(new.target.prototype);
@@ -226,8 +264,10 @@ export function lenientClass(path: string): JavaConstructor {
       if (typeof property === 'symbol' || property in target) return Reflect.get(target, property, receiver);
       if (statics.has(property)) return statics.get(property);
       let value: unknown;
-      if (/^[A-Z][A-Z0-9_]*$/.test(property)) value = 0;
-      else if (/^[A-Z]/.test(property)) value = lenientClass(`${path}.${property}`);
+      if (/^[A-Z][A-Z0-9_]*$/.test(property)) {
+        requireMember(path, property, 'field');
+        value = 0;
+      } else if (/^[A-Z]/.test(property)) value = lenientClass(`${path}.${property}`);
       else value = standIn(path, property);
       statics.set(property, value);
       return value;

@@ -97,7 +97,11 @@ export async function assertAapt2(): Promise<void> {
  * Merges the manifest, compiles the three layers and links them into an APK in a temp folder; `appResources`
  * is a folder laid out as App_Resources.
  */
-export async function checkAndroidResources(appResources: string, settings: BuildSettings): Promise<ResourceCheck> {
+export async function checkAndroidResources(
+  appResources: string,
+  settings: BuildSettings,
+  inspect?: (apk: string) => Promise<void>,
+): Promise<ResourceCheck> {
   const work = await mkdtemp(join(tmpdir(), 'tamsel-aapt2-'));
   try {
     let manifest: MergedManifest;
@@ -140,7 +144,9 @@ export async function checkAndroidResources(appResources: string, settings: Buil
       '-R',
       appZip!,
     ]);
-    return { ok: linked.ok && !/\berror\b/i.test(linked.output), messages: linked.output, manifest };
+    const ok = linked.ok && !/\berror\b/i.test(linked.output);
+    if (ok && inspect) await inspect(join(work, 'app.apk'));
+    return { ok, messages: linked.output, manifest };
   } finally {
     await rm(work, { recursive: true, force: true });
   }

@@ -29,7 +29,10 @@ export interface BuildSettings {
 }
 
 export interface MergedManifest {
+  /** The checked copy, for aapt2 here (see newerThanFramework). */
   readonly xml: string;
+  /** The merged manifest whole, as the build hands it on: what the platform reads. */
+  readonly merged: string;
   /** android:name of every uses-permission in the merged manifest. */
   readonly permissions: readonly string[];
   /** What was taken out of the checked copy for the framework here, e.g. `android:localeConfig (API 33)`. */
@@ -190,6 +193,7 @@ export function mergeManifest(appManifest: string, libraries: readonly LibraryMa
     manifest.insertBefore(usesSdk, manifest.firstChild);
   }
   const permissions = elements(manifest, 'uses-permission').map((element) => element.getAttributeNS(androidNs, 'name') ?? '');
+  const merged = new XMLSerializer().serializeToString(document);
   const newerThanFramework = takeOutNewer(manifest, document);
-  return { xml: new XMLSerializer().serializeToString(document), permissions, newerThanFramework };
+  return { xml: new XMLSerializer().serializeToString(document), merged, permissions, newerThanFramework };
 }

@@ -337,7 +337,6 @@ export class WebViewModel extends ViewGroupModel {
     debugging.enabled = enabled;
   }
   static getCurrentWebViewPackage(): unknown {
-    if (webViewEnvironment && webViewEnvironment.sdk < 26) throw new Error('java.lang.NoSuchMethodError: getCurrentWebViewPackage (API 26)');
     return webViewPackage.installed ? { packageName: 'com.google.android.webview', versionName: '131.0' } : null;
   }
 
