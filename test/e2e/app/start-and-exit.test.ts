@@ -21,8 +21,8 @@ describe('the desktop app from start to a confirmed exit', () => {
       const url = demoStartUrl;
       const lines = app.stdout.all;
       const finished = lines.indexOf(`Page finished loading: ${url}`);
-      expect(lines.slice(0, 2)).toEqual([`Page started loading: ${url}`, `Current history: [${url}]`]);
-      const progress = lines.slice(2, finished);
+      expect(lines.slice(0, 3)).toEqual(['Loading progress: 10%', `Page started loading: ${url}`, `Current history: [${url}]`]);
+      const progress = [lines[0]!, ...lines.slice(3, finished)];
       expect(progress.length).toBeGreaterThan(0);
       const percentages = progress.map((line) => Number(/^Loading progress: (\d+)%$/.exec(line)?.[1]));
       expect(percentages.every(Number.isInteger)).toBe(true);

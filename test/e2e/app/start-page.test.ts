@@ -29,7 +29,7 @@ describe.concurrent('the start page given on the command line', () => {
       const app = new AppProcess({ server, startUrl: given });
       try {
         await app.started(demoStartUrl);
-        expect(app.stdout.all.slice(0, 2)).toEqual([`Page started loading: ${demoStartUrl}`, `Current history: [${demoStartUrl}]`]);
+        expect(app.stdout.all.slice(0, 3)).toEqual(['Loading progress: 10%', `Page started loading: ${demoStartUrl}`, `Current history: [${demoStartUrl}]`]);
         await backToPrompt(app, 1);
         expect(startPageNotices(app)).toEqual([]);
         expect(app.unhandledErrors).toEqual([]);

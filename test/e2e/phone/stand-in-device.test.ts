@@ -25,12 +25,16 @@ async function standIn(options: StandInOptions = {}): Promise<StandInDevice> {
 
 /** The scenarios that do not hold on the desktop host, each by the row that says how the engines differ. */
 const desktopDifferences: Record<string, string> = {
+  // The phone's web view reports 10% and 100% for a navigation the app took over; the desktop derives progress
+  // from a page's own load and gives none.
+  'youtube-blocked': 'load-progress',
   'whatsapp-without-app': 'launcher-no-app',
   'post-form': 'allowed-post',
   'redirect-to-youtube': 'finish-without-start',
   // The desktop reports net::ERR_ABORTED for the whatsapp:// frame, the phone ERR_UNKNOWN_URL_SCHEME (-10); the
   // table's row says only that the desktop never rules it and it fails in the frame.
   'frames-not-ruled': 'frame-scheme-old-phones',
+  download: 'load-progress',
   'unresolvable-host': 'error-before-start',
 };
 

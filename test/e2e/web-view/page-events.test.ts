@@ -40,12 +40,13 @@ beforeEach(async () => {
 const kinds = (calls: readonly HandlerCall[]) => calls.map((call) => call.kind);
 
 describe('a page load', () => {
-  it('reports started, progress rising to 100, then finished, in that order', async () => {
+  it('reports its first progress, started, progress rising to 100, then finished, in that order', async () => {
     const url = h.url('site.test', '/rich');
     h.controller.loadRequest(Uri.parse(url));
     await h.handlers.untilFinished(url);
     const calls = h.handlers.calls.filter((call) => call.kind !== 'httpError');
-    expect(calls[0]).toEqual({ kind: 'started', url });
+    // The first progress before the page start, in the phone's web view's order.
+    expect(calls.slice(0, 2)).toEqual([{ kind: 'progress', percent: 10 }, { kind: 'started', url }]);
     expect(calls.at(-1)).toEqual({ kind: 'finished', url });
     const progress = calls.flatMap((call) => (call.kind === 'progress' ? [call.percent] : []));
     expect(progress[0]).toBe(10);
@@ -53,7 +54,7 @@ describe('a page load', () => {
     expect(progress.length).toBeGreaterThan(3); // resources and DOMContentLoaded on the way
     for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThan(progress[i - 1]!);
     expect(progress.every((percent) => Number.isInteger(percent))).toBe(true);
-    expect(kinds(calls)).toEqual(['started', ...progress.map(() => 'progress'), 'finished']);
+    expect(kinds(calls)).toEqual(['progress', 'started', ...progress.slice(1).map(() => 'progress'), 'finished']);
   });
 
   it('of a page with a missing image and a script on a refused port reports both errors', async () => {

@@ -111,8 +111,10 @@ export class PageEvents {
     if (frame.id !== this.mainFrameId) return;
     const url = frame.unreachableUrl ?? urlOf(frame.url, frame.urlFragment);
     this.#documentUrl = url;
-    this.slot.pageStarted(url);
+    // The load's first progress goes before its page start, in the order the phone's web view reports them
+    // (it sends its first progress as loading starts, before the commit).
     this.slot.progress(this.#progress.begin());
+    this.slot.pageStarted(url);
     this.observer.committed();
     if (type === 'BackForwardCacheRestore') {
       // A restored document was past DOMContentLoaded and its load when it was left: its progress runs as a
