@@ -27,6 +27,8 @@ export interface DesktopRunHooks {
   readonly chromiumFlags?: readonly string[];
   /** Called once Chromium has closed, before the process exits. */
   onShutdown?(): Promise<void>;
+  /** The entry's name and help, which `--help` prints and a mistake on the command line shows; the host's own when not given. */
+  readonly entry?: { readonly name: string; readonly usage: string };
 }
 
 /** Exit statuses: the confirmed exit and a closed window end with 0. */
@@ -51,13 +53,15 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   };
 
   const parsed = parseCommandLine(argv);
+  const entry = hooks.entry ?? { name: 'desktop', usage };
   if (parsed.kind === 'help') {
-    notice(usage);
+    // Asked for, it is the program's output; shown for a mistake, it goes with the reason.
+    for (const line of entry.usage.split('\n')) stdout.line(line);
     return finish(exitStatus.done);
   }
   if (parsed.kind === 'error') {
-    notice(`desktop: ${parsed.message}`);
-    notice(usage);
+    notice(`${entry.name}: ${parsed.message}`);
+    notice(entry.usage);
     return finish(exitStatus.usage);
   }
   const { options } = parsed;
