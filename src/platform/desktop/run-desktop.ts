@@ -66,15 +66,19 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   }
   const { options } = parsed;
 
-  // An error that escapes a handler ends that handler's run, never the app.
-  reportEscapedErrors(notice);
-
   let launching: Promise<LaunchedChromium> | undefined;
   let view: DesktopWebView | undefined;
   let host: DesktopAppHost | undefined;
+  let backButton: BackButton | undefined;
+  let ending = false;
   let shuttingDown: Promise<never> | undefined;
+  // An error that escapes a handler ends that handler's run, never the app.
+  reportEscapedErrors(notice, process, () => ending);
   const shutdown = (code: number, why?: string): Promise<never> =>
     (shuttingDown ??= (async () => {
+      // From here on input goes nowhere: a press would ask a web view that is closing.
+      ending = true;
+      backButton?.stop();
       if (why) notice(why);
       host?.unmount();
       const chromium = await launching?.catch(() => undefined);
@@ -120,31 +124,33 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   browser.on('disconnected', () => void shutdown(exitStatus.failed, 'Chromium has gone away'));
 
   let world: HostWorld | undefined;
-  const backButton = new BackButton({
+  const button = (backButton = new BackButton({
     check: () => world?.inFullScreen() ?? Promise.resolve(false),
     exit: () => world?.call('exitFullscreen'),
-  });
+  }));
   const presenter = new DesktopMessageBarPresenter(
     { showBar: (text, animate) => world?.call('showBar', text, animate), hideBar: (animate) => world?.call('hideBar', animate) },
     notice,
   );
   const worldHandlers: HostWorldHandlers = {
     onSignal: (signal) => {
+      if (ending) return;
       switch (signal.kind) {
         case 'ready':
-          backButton.fullScreenChanged(false);
+          button.fullScreenChanged(false);
           presenter.documentReplaced(true);
           return;
         case 'fullscreen':
-          backButton.fullScreenChanged(signal.on);
+          button.fullScreenChanged(signal.on);
           return;
         case 'back':
-          void backButton.press(signal.inFullscreen);
+          void button.press(signal.inFullscreen);
           return;
       }
     },
     onRestored: () => {
-      backButton.fullScreenChanged(false);
+      if (ending) return;
+      button.fullScreenChanged(false);
       presenter.documentReplaced(false);
     },
   };
@@ -177,7 +183,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     debugOutput: notice,
     startUrl: options.startUrl,
     endApp: () => void shutdown(exitStatus.done),
-    display: (page) => backButton.show(page),
+    display: (page) => button.show(page),
   });
   installAppHost(host);
   try {
@@ -191,8 +197,8 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
   input.on('line', (raw) => {
     const line = raw.trim();
-    if (line === '') return;
-    if (line === 'back') void backButton.press();
+    if (line === '' || ending) return;
+    if (line === 'back') void button.press();
     else if (!testControl?.handle(line)) notice(`Unknown command on stdin: ${line} (a line "back" presses the back button)`);
   });
   process.stdin.on('error', () => undefined);

@@ -117,6 +117,8 @@ export class AppProcess {
     this.child = spawn(program, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
     this.child.stdout!.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr!.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
+    // A line sent as the app ends finds no reader.
+    this.child.stdin!.on('error', () => undefined);
     this.exited = new Promise((resolve) => {
       this.child.once('exit', (code, signal) => {
         // 'exit' can come before the pipes are drained; 'close' waits for them.
