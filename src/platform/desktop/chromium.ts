@@ -172,8 +172,12 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
   writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
   writeFileSync(join(userDataDir, 'Local State'), JSON.stringify(profileLocalState));
   const removeProfile = () => rmSync(userDataDir, { recursive: true, force: true });
+  // Its temp directory in the profile: the folder it makes there (org.chromium.Chromium.*, for the socket
+  // that finds a running browser of the profile) outlasts a Chromium that was killed, and goes with the profile.
+  const tempDir = join(userDataDir, 'tmp');
+  mkdirSync(tempDir);
   // Chromium never hands a URL to the desktop's own URL handling (see url-handling-answer.ts).
-  const env = environmentWithAnswer(join(userDataDir, 'url-handling'));
+  const env = { ...environmentWithAnswer(join(userDataDir, 'url-handling')), TMPDIR: tempDir };
 
   const args = [
     ...chromiumArgs({ headless: options.headless, extraFlags: options.extraFlags ?? [] }),
