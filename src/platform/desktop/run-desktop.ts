@@ -20,6 +20,7 @@ import { DesktopMessageBarPresenter } from './message-bar-presenter';
 import { withStartPageNotices } from './start-page-notices';
 import { TestControl } from './test-control';
 import { createUrlLauncher } from './url-launcher';
+import { fitAppWindow } from './window-fit';
 
 /** What an entry point (the demo) adds around a run of the desktop host. */
 export interface DesktopRunHooks {
@@ -170,6 +171,14 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   } catch (error) {
     notice(`desktop: the web view could not be opened: ${errorText(error)}`);
     return shutdown(exitStatus.failed);
+  }
+  if (!options.headless) {
+    const hostWorld = world;
+    // Before the start page, so that it is laid out once, in the window it is shown in.
+    await fitAppWindow(view.pageSession, (expression) => hostWorld.evaluate(expression), notice).catch((error: unknown) =>
+      notice(`desktop: the app window could not be fitted to the screen: ${errorText(error)}`),
+    );
+    if (shuttingDown) return shuttingDown;
   }
   const messageBars = new MessageBarQueue(presenter, globalThis, (error) => notice(`Message bar failed: ${errorText(error)}`));
   const webView = view;

@@ -129,3 +129,44 @@ describeHeaded('the desktop app in a window', () => {
     }
   });
 });
+
+describeHeaded('the desktop app on a short display', () => {
+  let server: DemoServer;
+  let screen: VirtualDisplay;
+  beforeAll(async () => {
+    // A common laptop's screen, shorter than the phone-sized window; no window manager, so the work area is the screen.
+    [server, screen] = await Promise.all([startDemoServer(), VirtualDisplay.start('1280x800')]);
+  });
+  afterAll(async () => {
+    await Promise.all([server?.close(), screen?.stop()]);
+  });
+
+  it('fits the window into the screen with the phone\'s proportions, says so, and shows the bars inside it', async () => {
+    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    try {
+      await app.started();
+      const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
+      const geometry = Object.fromEntries(
+        [...screen.run('xwininfo', ['-id', window]).matchAll(/^\s*(Absolute upper-left [XY]|Width|Height):\s+(-?\d+)$/gm)].map(([, name, value]) => [name, Number(value)]),
+      );
+      expect(geometry['Absolute upper-left Y']! + geometry['Height']!).toBeLessThanOrEqual(800);
+      expect(geometry['Absolute upper-left Y']).toBeGreaterThanOrEqual(0);
+      const [width, height] = (await app.query('[innerWidth, innerHeight]')) as [number, number];
+      expect(height).toBe(800);
+      expect(Math.abs(width / height - windowSize.width / windowSize.height)).toBeLessThan(0.01);
+      expect(app.stderr.all).toContain(
+        `The screen's work area (1280×800) is too small for the app window: its page is ${width}×${height} instead of ${windowSize.width}×${windowSize.height}`,
+      );
+
+      app.back();
+      await app.waitForNotice('message bar: Press back again to exit');
+      expect(await app.control('read', '')).toContain('Press back again to exit');
+      // The bar's host box lies along the page's bottom edge, which is on the screen now.
+      expect(await app.query('document.documentElement.lastElementChild.getBoundingClientRect().bottom')).toBe(height);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+});

@@ -46,8 +46,9 @@ export class VirtualDisplay {
     readonly display: string,
   ) {}
 
-  static async start(): Promise<VirtualDisplay> {
-    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+  /** `screen`: the screen's size in pixels, WIDTHxHEIGHT. */
+  static async start(screen = '1280x1024'): Promise<VirtualDisplay> {
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${screen}x24`, '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     });
     const number = await new Promise<string>((resolve, reject) => {
