@@ -13,6 +13,8 @@ describe.concurrent('ending the desktop app from outside', () => {
   it.each([
     ['SIGTERM', 143],
     ['SIGINT', 130],
+    // a closed terminal
+    ['SIGHUP', 129],
   ] as const)('%s closes Chromium and leaves no process behind', async (signal, status) => {
     const app = new AppProcess({ server });
     try {
