@@ -12,7 +12,7 @@ function installed(program: string): boolean {
 }
 
 /** The X programs the headed tests need (Debian: apt-get install xvfb xdotool x11-utils), those missing here. */
-const missingPrograms = ['Xvfb', 'xdotool', 'xprop'].filter((program) => !installed(program));
+const missingPrograms = ['Xvfb', 'xdotool', 'xprop', 'xwininfo'].filter((program) => !installed(program));
 
 /**
  * Headed tests: a describe block where Xvfb and the X tools are installed. Where they are not, the tests do
