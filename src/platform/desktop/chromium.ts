@@ -94,6 +94,8 @@ export const profileLocalState = { auth: { schemes: 'tamsel-no-scheme' } } as co
 
 export interface LaunchedChromium {
   readonly browser: Browser;
+  /** Its browser process. */
+  readonly pid: number | undefined;
   /** Its fresh profile, removed on close once every process of Chromium has ended: nothing written there outlasts it. */
   readonly profileDir: string;
   /** Closes the browser and removes its profile. Safe to call more than once. */
@@ -277,6 +279,7 @@ export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedCh
   let closing: Promise<void> | undefined;
   return {
     browser,
+    pid: child.pid,
     profileDir: spawned.profileDir,
     kill,
     close: () =>

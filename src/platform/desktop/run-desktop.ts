@@ -21,6 +21,7 @@ import { withStartPageNotices } from './start-page-notices';
 import { TestControl } from './test-control';
 import { createUrlLauncher } from './url-launcher';
 import { fitAppWindow } from './window-fit';
+import { watchChromiumWindows } from './x11-window-watch';
 
 /** What an entry point (the demo) adds around a run of the desktop host. */
 export interface DesktopRunHooks {
@@ -71,6 +72,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   let view: DesktopWebView | undefined;
   let host: DesktopAppHost | undefined;
   let backButton: BackButton | undefined;
+  let stopWatchingWindows: (() => void) | undefined;
   let ending = false;
   let shuttingDown: Promise<never> | undefined;
   // An error that escapes a handler ends that handler's run, never the app.
@@ -80,6 +82,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
       // From here on input goes nowhere: a press would ask a web view that is closing.
       ending = true;
       backButton?.stop();
+      stopWatchingWindows?.();
       if (why) notice(why);
       host?.unmount();
       const chromium = await launching?.catch(() => undefined);
@@ -171,6 +174,13 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   } catch (error) {
     notice(`desktop: the web view could not be opened: ${errorText(error)}`);
     return shutdown(exitStatus.failed);
+  }
+  if (!options.headless && process.platform === 'linux' && process.env.DISPLAY && chromium.pid !== undefined) {
+    // Not waited for: the start page need not wait for the X server's answers.
+    void watchChromiumWindows(process.env.DISPLAY, chromium.pid, () => void shutdown(exitStatus.done, 'The app window was closed')).then((stop) => {
+      if (ending) stop();
+      else stopWatchingWindows = stop;
+    });
   }
   if (!options.headless) {
     const hostWorld = world;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { windowSize } from '../../../src/platform/desktop/chromium';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { AppProcess } from '../support/app-process';
+import { alive, AppProcess, processTree } from '../support/app-process';
+import { eventually } from '../support/eventually';
 import { startFixtureServer } from '../support/fixture-server';
 import { testChromiumFlags } from '../support/web-view-harness';
 import { describeHeaded, VirtualDisplay } from '../support/xvfb';
@@ -59,6 +60,25 @@ describeHeaded('the desktop app in a window', () => {
       screen.run('xdotool', ['key', 'ctrl+w']);
       expect(await app.exited).toEqual({ code: 0, signal: null });
       expect(app.stderr.all).toContain('The app window was closed');
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('a window destroyed from outside, as on a display without a window manager, ends the app with 0 and leaves no process behind', async () => {
+    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    try {
+      await app.started();
+      const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
+      const tree = processTree(app.pid);
+      // XDestroyWindow: Chromium itself goes on without its window and never says so.
+      screen.run('xdotool', ['windowclose', window]);
+      const stillRunning = new Promise((resolve) => setTimeout(() => resolve('still running after 15 s'), 15_000));
+      expect(await Promise.race([app.exited, stillRunning])).toEqual({ code: 0, signal: null });
+      expect(app.stderr.all).toContain('The app window was closed');
+      await eventually('every process of the app gone', () => tree.every((pid) => !alive(pid)), 10_000);
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();
