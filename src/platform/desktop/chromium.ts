@@ -174,12 +174,16 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
   writeFileSync(join(userDataDir, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
   writeFileSync(join(userDataDir, 'Local State'), JSON.stringify(profileLocalState));
   const removeProfile = () => rmSync(userDataDir, { recursive: true, force: true });
+  // Chromium never hands a URL to the desktop's own URL handling (see url-handling-answer.ts).
+  const env = { ...environmentWithAnswer(join(userDataDir, 'url-handling')) };
   // Its temp directory in the profile: the folder it makes there (org.chromium.Chromium.*, for the socket
   // that finds a running browser of the profile) outlasts a Chromium that was killed, and goes with the profile.
+  // On Linux, and only where the socket's path stays within the 107 bytes a Unix socket's path may hold.
   const tempDir = join(userDataDir, 'tmp');
-  mkdirSync(tempDir);
-  // Chromium never hands a URL to the desktop's own URL handling (see url-handling-answer.ts).
-  const env = { ...environmentWithAnswer(join(userDataDir, 'url-handling')), TMPDIR: tempDir };
+  if (process.platform === 'linux' && Buffer.byteLength(join(tempDir, 'org.chromium.Chromium.XXXXXX', 'SingletonSocket')) <= 107) {
+    mkdirSync(tempDir);
+    env.TMPDIR = tempDir;
+  }
 
   const args = [
     ...chromiumArgs({ headless: options.headless, extraFlags: options.extraFlags ?? [] }),
