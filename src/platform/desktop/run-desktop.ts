@@ -71,7 +71,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   let launching: Promise<LaunchedChromium> | undefined;
   let view: DesktopWebView | undefined;
   let host: DesktopAppHost | undefined;
-  let backButton: BackButton | undefined;
+  let stopBackButton: (() => void) | undefined;
   let stopWatchingWindows: (() => void) | undefined;
   let ending = false;
   let shuttingDown: Promise<never> | undefined;
@@ -81,7 +81,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     (shuttingDown ??= (async () => {
       // From here on input goes nowhere: a press would ask a web view that is closing.
       ending = true;
-      backButton?.stop();
+      stopBackButton?.();
       stopWatchingWindows?.();
       if (why) notice(why);
       host?.unmount();
@@ -128,10 +128,11 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   browser.on('disconnected', () => void shutdown(exitStatus.failed, 'Chromium has gone away'));
 
   let world: HostWorld | undefined;
-  const button = (backButton = new BackButton({
+  const backButton = new BackButton({
     check: () => world?.inFullScreen() ?? Promise.resolve(false),
     exit: () => world?.call('exitFullscreen'),
-  }));
+  });
+  stopBackButton = () => backButton.stop();
   const presenter = new DesktopMessageBarPresenter(
     { showBar: (text, animate) => world?.call('showBar', text, animate), hideBar: (animate) => world?.call('hideBar', animate) },
     notice,
@@ -141,20 +142,20 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
       if (ending) return;
       switch (signal.kind) {
         case 'ready':
-          button.fullScreenChanged(false);
+          backButton.fullScreenChanged(false);
           presenter.documentReplaced(true);
           return;
         case 'fullscreen':
-          button.fullScreenChanged(signal.on);
+          backButton.fullScreenChanged(signal.on);
           return;
         case 'back':
-          void button.press(signal.inFullscreen);
+          void backButton.press(signal.inFullscreen);
           return;
       }
     },
     onRestored: () => {
       if (ending) return;
-      button.fullScreenChanged(false);
+      backButton.fullScreenChanged(false);
       presenter.documentReplaced(false);
     },
   };
@@ -202,7 +203,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     debugOutput: notice,
     startUrl: options.startUrl,
     endApp: () => void shutdown(exitStatus.done),
-    display: (page) => button.show(page),
+    display: (page) => backButton.show(page),
   });
   installAppHost(host);
   try {
@@ -217,7 +218,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   input.on('line', (raw) => {
     const line = raw.trim();
     if (line === '' || ending) return;
-    if (line === 'back') void button.press();
+    if (line === 'back') void backButton.press();
     else if (!testControl?.handle(line)) notice(`Unknown command on stdin: ${line} (a line "back" presses the back button)`);
   });
   process.stdin.on('error', () => undefined);
