@@ -18,6 +18,9 @@ export default defineConfig({
           // Checks of the Android build's output (after `npm run build:android`) with the runtime's own tools.
           name: 'build',
           include: ['test/build/**/*.test.ts'],
+          // The same build of the bundle as the unit project's, for a run of this project alone.
+          globalSetup: ['test/android/model/build-bundle.global.ts'],
+          // After the unit tests when the projects run in one go (Vitest runs a group's projects side by side).
           sequence: { groupOrder: 1 },
         },
       },
@@ -32,8 +35,9 @@ export default defineConfig({
           // Each file drives its own Chromium; a few at a time keeps them from starving each other.
           maxWorkers: 4,
           fileParallelism: true,
-          // Runs after the unit tests when both projects run in one go.
-          sequence: { groupOrder: 1 },
+          // Last when the projects run in one go. A group of its own: Vitest refuses to run side by side
+          // projects with different maxWorkers.
+          sequence: { groupOrder: 2 },
         },
       },
     ],

@@ -1,6 +1,6 @@
 import type { Page } from '../ui';
 
-export type BackOutcome = 'left-full-screen' | 'to-page' | 'no-page';
+export type BackOutcome = 'left-full-screen' | 'to-page' | 'no-page' | 'app-ending';
 
 export interface FullScreen {
   /**
@@ -21,6 +21,7 @@ export class BackButton {
   private fullScreen = false;
   private page: Page | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  private ending = false;
 
   constructor(private readonly fullScreenControl: FullScreen) {}
 
@@ -34,6 +35,11 @@ export class BackButton {
     this.fullScreen = on;
   }
 
+  /** The app is ending: presses from now on, and those still waiting their turn, go nowhere. */
+  stop(): void {
+    this.ending = true;
+  }
+
   /** One press. `inFullScreen`: the key landed in a document that was in full screen at that moment. */
   press(inFullScreen = false): Promise<BackOutcome> {
     const outcome = this.queue.then(() => this.handle(inFullScreen));
@@ -42,13 +48,16 @@ export class BackButton {
   }
 
   private async handle(inFullScreen: boolean): Promise<BackOutcome> {
-    if (inFullScreen || (this.fullScreen && (await this.fullScreenControl.check()))) {
+    if (this.ending) return 'app-ending';
+    const leavesFullScreen = inFullScreen || (this.fullScreen && (await this.fullScreenControl.check()));
+    // The app may have begun to end while the page was asked.
+    if (this.ending) return 'app-ending';
+    this.fullScreen = false;
+    if (leavesFullScreen) {
       // One press, one step: the next press goes to the page even before the page reports leaving.
-      this.fullScreen = false;
       this.fullScreenControl.exit();
       return 'left-full-screen';
     }
-    this.fullScreen = false;
     if (!this.page) return 'no-page';
     this.page.onPopInvokedWithResult(false, undefined);
     return 'to-page';

@@ -92,6 +92,8 @@ export const profileLocalState = { auth: { schemes: 'tamsel-no-scheme' } } as co
 
 export interface LaunchedChromium {
   readonly browser: Browser;
+  /** Its browser process. */
+  readonly pid: number | undefined;
   /** Its fresh profile, removed on close once every process of Chromium has ended: nothing written there outlasts it. */
   readonly profileDir: string;
   /** Closes the browser and removes its profile. Safe to call more than once. */
@@ -171,7 +173,15 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
   writeFileSync(join(userDataDir, 'Local State'), JSON.stringify(profileLocalState));
   const removeProfile = () => rmSync(userDataDir, { recursive: true, force: true });
   // Chromium never hands a URL to the desktop's own URL handling (see url-handling-answer.ts).
-  const env = environmentWithAnswer(join(userDataDir, 'url-handling'));
+  const env = { ...environmentWithAnswer(join(userDataDir, 'url-handling')) };
+  // Its temp directory in the profile: the folder it makes there (org.chromium.Chromium.*, for the socket
+  // that finds a running browser of the profile) outlasts a Chromium that was killed, and goes with the profile.
+  // On Linux, and only where the socket's path stays within the 107 bytes a Unix socket's path may hold.
+  const tempDir = join(userDataDir, 'tmp');
+  if (process.platform === 'linux' && Buffer.byteLength(join(tempDir, 'org.chromium.Chromium.XXXXXX', 'SingletonSocket')) <= 107) {
+    mkdirSync(tempDir);
+    env.TMPDIR = tempDir;
+  }
 
   const args = [
     ...chromiumArgs({ headless: options.headless, extraFlags: options.extraFlags ?? [] }),
@@ -271,6 +281,7 @@ export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedCh
   let closing: Promise<void> | undefined;
   return {
     browser,
+    pid: child.pid,
     profileDir: spawned.profileDir,
     kill,
     close: () =>

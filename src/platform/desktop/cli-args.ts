@@ -1,4 +1,6 @@
 import { parseArgs } from 'node:util';
+import { chromiumNames } from './chromium';
+import { platformOpener, type Opener } from './url-launcher';
 
 /** What one run of the desktop host is asked to do. */
 export interface DesktopOptions {
@@ -20,21 +22,56 @@ export type ParsedCommandLine =
   | { readonly kind: 'help' }
   | { readonly kind: 'error'; readonly message: string };
 
-export const usage = `usage: desktop [--start-url URL] [--headless] [--chromium PATH] [--chromium-flag FLAG]... [--launcher CMD]
+/** The opener that the launcher defaults to, as the help names it. */
+function openerText(opener: Opener): string {
+  return [opener.command, ...opener.args].join(' ');
+}
 
-  --start-url URL       open URL instead of the built-in start page (an absolute URL, taken in
-                        its serialised form: https://Example.com is https://example.com/)
-  --headless            run Chromium without a window
-  --chromium PATH       the Chromium executable (default: chromium found on PATH)
-  --chromium-flag FLAG  one more Chromium flag; repeatable. A flag starts with "-", so give it as
-                        --chromium-flag=--some-flag=value
-  --launcher CMD        program that opens whatsapp:// links, run without a shell with the URL as its
-                        one argument (default: xdg-open on Linux, open on macOS)
-  --help                show this text
+const launcherDefaults = (['linux', 'darwin', 'win32'] as const)
+  .map((platform) => `${openerText(platformOpener(platform))} on ${{ linux: 'Linux', darwin: 'macOS', win32: 'Windows' }[platform]}`)
+  .join(', ');
 
-stdout: the debug log, one line per log line. stderr: host notices and "message bar: TEXT".
-stdin: a line "back" presses the back button; in the window, Escape does.
-A line "files PATH..." gives the page's waiting file input those files ("files" alone: none).`;
+/** One option of the help: its name, then its text wrapped in a column of its own. */
+function optionLine(name: string, text: string): string {
+  const indent = ' '.repeat(24);
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    if (line !== '' && indent.length + line.length + 1 + word.length > 100) {
+      lines.push(line);
+      line = word;
+    } else line = line === '' ? word : `${line} ${word}`;
+  }
+  lines.push(line);
+  return `  ${name.padEnd(indent.length - 2)}${lines.join(`\n${indent}`)}`;
+}
+
+/** The help of an entry: `desktop` itself, or an entry such as the demo with a paragraph of its own. */
+export function usageFor(entry: { readonly name: string; readonly about?: string; readonly startUrlDefault?: string } = { name: 'desktop' }): string {
+  return [
+    `usage: ${entry.name} [--start-url URL] [--headless] [--chromium PATH] [--chromium-flag FLAG]... [--launcher CMD]`,
+    ...(entry.about ? ['', entry.about] : []),
+    '',
+    optionLine(
+      '--start-url URL',
+      `open URL instead of ${entry.startUrlDefault ?? 'the built-in start page'} (an absolute URL, taken in its serialised form: https://Example.com is https://example.com/)`,
+    ),
+    optionLine('--headless', 'run Chromium without a window'),
+    optionLine('--chromium PATH', `the Chromium executable (default: the first of ${chromiumNames.join(', ')} found on PATH)`),
+    optionLine('--chromium-flag FLAG', 'one more Chromium flag; repeatable. A flag starts with "-", so give it as --chromium-flag=--some-flag=value'),
+    optionLine(
+      '--launcher CMD',
+      `program that opens whatsapp:// links, run without a shell with the URL as its one argument (default: ${launcherDefaults})`,
+    ),
+    optionLine('-h, --help', 'show this text'),
+    '',
+    'stdout: the debug log, one line per log line. stderr: host notices and "message bar: TEXT".',
+    'stdin: a line "back" presses the back button; in the window, Escape does.',
+    'A line "files PATH..." gives the page\'s waiting file input those files ("files" alone: none).',
+  ].join('\n');
+}
+
+export const usage = usageFor();
 
 /**
  * Reads the command line. Values come as "--option=value" or as the next argument; a next argument that
@@ -54,7 +91,7 @@ export function parseCommandLine(argv: readonly string[]): ParsedCommandLine {
         'chromium-flag': { type: 'string', multiple: true },
         launcher: { type: 'string' },
         'test-control': { type: 'boolean' },
-        help: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
       },
     }));
   } catch (error) {

@@ -4,18 +4,35 @@
  * that server and to accept its certificate; those two flags are for the demo and the tests only.
  * Options are those of the desktop host; a --start-url given here wins over the demo's home page.
  */
+import { parseCommandLine, usageFor } from './cli-args';
 import { demoHost, demoStartUrl, requestLogPath, requestLogTokenHeader, standInHosts, startDemoServer } from './demo/server';
 import { runDesktop } from './run-desktop';
 
+const entry = {
+  name: 'demo',
+  usage: usageFor({
+    name: 'demo',
+    about:
+      'The desktop host on the demo site, which this process serves on a loopback port over HTTPS; Chromium sends\n' +
+      `every host name there: ${demoHost}, and stand-ins for ${Object.keys(standInHosts).join(', ')}.\n` +
+      'It needs no internet.',
+    startUrlDefault: `the demo's home page ${demoStartUrl}`,
+  }),
+};
+
 // Not top-level await: the entry is also bundled as CommonJS.
 void (async () => {
+  const argv = process.argv.slice(2);
+  // Help and mistakes are answered before the server starts: it would only be stopped again.
+  if (parseCommandLine(argv).kind !== 'run') return runDesktop(argv, { entry });
   const server = await startDemoServer();
   process.stderr.write(
     `demo: serving ${[demoHost, ...Object.keys(standInHosts)].join(', ')} on 127.0.0.1:${server.port}; ` +
       `request log: GET https://${demoHost}${requestLogPath} with header ${requestLogTokenHeader}: ${server.requestLogToken}\n`,
   );
-  await runDesktop(['--start-url', demoStartUrl, ...process.argv.slice(2)], {
+  await runDesktop(['--start-url', demoStartUrl, ...argv], {
     chromiumFlags: server.chromiumFlags,
     onShutdown: () => server.close(),
+    entry,
   });
 })();

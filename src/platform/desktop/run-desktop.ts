@@ -21,6 +21,8 @@ import { DesktopMessageBarPresenter } from './message-bar-presenter';
 import { withStartPageNotices } from './start-page-notices';
 import { TestControl } from './test-control';
 import { createUrlLauncher } from './url-launcher';
+import { fitAppWindow } from './window-fit';
+import { watchChromiumWindows } from './x11-window-watch';
 
 /** What an entry point (the demo) adds around a run of the desktop host. */
 export interface DesktopRunHooks {
@@ -28,6 +30,8 @@ export interface DesktopRunHooks {
   readonly chromiumFlags?: readonly string[];
   /** Called once Chromium has closed, before the process exits. */
   onShutdown?(): Promise<void>;
+  /** The entry's name and help, which `--help` prints and a mistake on the command line shows; the host's own when not given. */
+  readonly entry?: { readonly name: string; readonly usage: string };
 }
 
 /** Exit statuses: the confirmed exit and a closed window end with 0. */
@@ -52,26 +56,34 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   };
 
   const parsed = parseCommandLine(argv);
+  const entry = hooks.entry ?? { name: 'desktop', usage };
   if (parsed.kind === 'help') {
-    notice(usage);
+    // Asked for, it is the program's output; shown for a mistake, it goes with the reason.
+    for (const line of entry.usage.split('\n')) stdout.line(line);
     return finish(exitStatus.done);
   }
   if (parsed.kind === 'error') {
-    notice(`desktop: ${parsed.message}`);
-    notice(usage);
+    notice(`${entry.name}: ${parsed.message}`);
+    notice(entry.usage);
     return finish(exitStatus.usage);
   }
   const { options } = parsed;
 
-  // An error that escapes a handler ends that handler's run, never the app.
-  reportEscapedErrors(notice);
-
   let launching: Promise<LaunchedChromium> | undefined;
   let view: DesktopWebView | undefined;
   let host: DesktopAppHost | undefined;
+  let stopBackButton: (() => void) | undefined;
+  let stopWatchingWindows: (() => void) | undefined;
+  let ending = false;
   let shuttingDown: Promise<never> | undefined;
+  // An error that escapes a handler ends that handler's run, never the app.
+  reportEscapedErrors(notice, process, () => ending);
   const shutdown = (code: number, why?: string): Promise<never> =>
     (shuttingDown ??= (async () => {
+      // From here on input goes nowhere: a press would ask a web view that is closing.
+      ending = true;
+      stopBackButton?.();
+      stopWatchingWindows?.();
       if (why) notice(why);
       host?.unmount();
       const chromium = await launching?.catch(() => undefined);
@@ -121,12 +133,14 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     check: () => world?.inFullScreen() ?? Promise.resolve(false),
     exit: () => world?.call('exitFullscreen'),
   });
+  stopBackButton = () => backButton.stop();
   const presenter = new DesktopMessageBarPresenter(
     { showBar: (text, animate) => world?.call('showBar', text, animate), hideBar: (animate) => world?.call('hideBar', animate) },
     notice,
   );
   const worldHandlers: HostWorldHandlers = {
     onSignal: (signal) => {
+      if (ending) return;
       switch (signal.kind) {
         case 'ready':
           backButton.fullScreenChanged(false);
@@ -141,6 +155,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
       }
     },
     onRestored: () => {
+      if (ending) return;
       backButton.fullScreenChanged(false);
       presenter.documentReplaced(false);
     },
@@ -165,6 +180,21 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   } catch (error) {
     notice(`desktop: the web view could not be opened: ${errorText(error)}`);
     return shutdown(exitStatus.failed);
+  }
+  if (!options.headless && process.platform === 'linux' && process.env.DISPLAY && chromium.pid !== undefined) {
+    // Not waited for: the start page need not wait for the X server's answers.
+    void watchChromiumWindows(process.env.DISPLAY, chromium.pid, () => void shutdown(exitStatus.done, 'The app window was closed')).then((stop) => {
+      if (ending) stop();
+      else stopWatchingWindows = stop;
+    });
+  }
+  if (!options.headless) {
+    const hostWorld = world;
+    // Before the start page, so that it is laid out once, in the window it is shown in.
+    await fitAppWindow(view.pageSession, (expression) => hostWorld.evaluate(expression), notice).catch((error: unknown) =>
+      notice(`desktop: the app window could not be fitted to the screen: ${errorText(error)}`),
+    );
+    if (shuttingDown) return shuttingDown;
   }
   const messageBars = new MessageBarQueue(presenter, globalThis, (error) => notice(`Message bar failed: ${errorText(error)}`));
   const webView = view;
@@ -206,7 +236,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   const input = createInterface({ input: process.stdin, crlfDelay: Infinity });
   input.on('line', (raw) => {
     const line = raw.trim();
-    if (line === '') return;
+    if (line === '' || ending) return;
     const files = filesLine(line);
     if (line === 'back') void backButton.press();
     else if (files !== null) giveFiles(files);

@@ -88,4 +88,23 @@ describe.concurrent('the back button', () => {
       await app.stop();
     }
   });
+
+  it('takes a stdin line of "back" with blanks around it, and a CRLF line end, as a press', async () => {
+    const app = new AppProcess({ server });
+    try {
+      await app.started();
+      for (const line of ['  back', 'back\t ', ' \tback  \r']) {
+        const from = app.stdout.all.length;
+        app.send(line);
+        const prompted = await app.waitForLog('Prompting for double back press', from);
+        expect(app.stdout.all.slice(from, prompted + 1), JSON.stringify(line)).toEqual(['Can go back: false', 'Prompting for double back press']);
+        // Out of the exit window before the next press.
+        await new Promise((resolve) => setTimeout(resolve, 2100));
+      }
+      expect(app.stderr.all.filter((line) => line.startsWith('Unknown command'))).toEqual([]);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
 });

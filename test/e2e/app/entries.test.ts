@@ -26,7 +26,6 @@ describe.concurrent('the command line', () => {
     { args: ['--bogus'], status: 2, first: "desktop: Unknown option '--bogus'" },
     { args: ['--chromium-flag', '--ignore-certificate-errors'], status: 2, first: /^desktop: Option '--chromium-flag' argument is ambiguous/ },
     { args: ['--start-url', 'demo.tamsel.test'], status: 2, first: 'desktop: --start-url needs an absolute URL: demo.tamsel.test' },
-    { args: ['--help'], status: 0, first: /^usage: desktop / },
     { args: ['--headless', '--chromium=/nonexistent/chromium'], status: 1, first: /^desktop: Chromium could not be started: / },
   ])('$args ends with $status, a reason on stderr and nothing on stdout', async ({ args, status, first }) => {
     const app = new AppProcess({ entry: 'raw', args });
@@ -34,6 +33,28 @@ describe.concurrent('the command line', () => {
     expect(app.stdout.all).toEqual([]);
     expect(app.stderr.all[0]).toMatch(first instanceof RegExp ? first : new RegExp(`^${first.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
     if (status === 2) expect(app.stderr.all).toContain('stdin: a line "back" presses the back button; in the window, Escape does.');
+  });
+
+  it.each([
+    ['desktop', ['--help']],
+    ['desktop', ['-h', '--headless']],
+    ['demo', ['--help']],
+    ['demo', ['-h']],
+  ] as const)('%s %j prints its own usage on stdout, nothing on stderr, and ends with 0', async (entry, args) => {
+    // The demo answers before its server starts: the server's first line would be on stderr.
+    const app = new AppProcess({ entry: 'raw', program: entry === 'demo' ? 'demo' : 'cli', args });
+    expect((await app.exited).code).toBe(0);
+    expect(app.stderr.all).toEqual([]);
+    expect(app.stdout.all[0]).toMatch(new RegExp(`^usage: ${entry} \\[--start-url URL\\]`));
+    expect(app.stdout.all).toContain('stdin: a line "back" presses the back button; in the window, Escape does.');
+  });
+
+  it('the demo refuses a mistake before its server starts, with its own usage', async () => {
+    const app = new AppProcess({ entry: 'raw', program: 'demo', args: ['--bogus'] });
+    expect((await app.exited).code).toBe(2);
+    expect(app.stdout.all).toEqual([]);
+    expect(app.stderr.all[0]).toBe("demo: Unknown option '--bogus'");
+    expect(app.stderr.all[1]).toMatch(/^usage: demo /);
   });
 
   it('with no Chromium on PATH, names every program it looked for', async () => {

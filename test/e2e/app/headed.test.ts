@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { windowSize } from '../../../src/platform/desktop/chromium';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { AppProcess } from '../support/app-process';
+import { alive, AppProcess, processTree } from '../support/app-process';
+import { eventually } from '../support/eventually';
 import { startFixtureServer } from '../support/fixture-server';
 import { testChromiumFlags } from '../support/web-view-harness';
 import { describeHeaded, VirtualDisplay } from '../support/xvfb';
@@ -95,6 +96,25 @@ describeHeaded('the desktop app in a window', () => {
     }
   });
 
+  it('a window destroyed from outside, as on a display without a window manager, ends the app with 0 and leaves no process behind', async () => {
+    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    try {
+      await app.started();
+      const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
+      const tree = processTree(app.pid);
+      // XDestroyWindow: Chromium itself goes on without its window and never says so.
+      screen.run('xdotool', ['windowclose', window]);
+      const stillRunning = new Promise((resolve) => setTimeout(() => resolve('still running after 15 s'), 15_000));
+      expect(await Promise.race([app.exited, stillRunning])).toEqual({ code: 0, signal: null });
+      expect(app.stderr.all).toContain('The app window was closed');
+      await eventually('every process of the app gone', () => tree.every((pid) => !alive(pid)), 10_000);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('in full screen, one real Escape leaves full screen and does not reach the screen; the next is back', async () => {
     const fullScreenPage = 'https://demo.tamsel.test/fullscreen.html';
     const fullScreenState = '[document.fullscreenElement?.id ?? null, document.getElementById("result").textContent]';
@@ -156,6 +176,47 @@ describeHeaded('the desktop app in a window', () => {
     } finally {
       await app.stop();
       await sites.close();
+    }
+  });
+});
+
+describeHeaded('the desktop app on a short display', () => {
+  let server: DemoServer;
+  let screen: VirtualDisplay;
+  beforeAll(async () => {
+    // A common laptop's screen, shorter than the phone-sized window; no window manager, so the work area is the screen.
+    [server, screen] = await Promise.all([startDemoServer(), VirtualDisplay.start('1280x800')]);
+  });
+  afterAll(async () => {
+    await Promise.all([server?.close(), screen?.stop()]);
+  });
+
+  it('fits the window into the screen with the phone\'s proportions, says so, and shows the bars inside it', async () => {
+    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    try {
+      await app.started();
+      const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
+      const geometry = Object.fromEntries(
+        [...screen.run('xwininfo', ['-id', window]).matchAll(/^\s*(Absolute upper-left [XY]|Width|Height):\s+(-?\d+)$/gm)].map(([, name, value]) => [name, Number(value)]),
+      );
+      expect(geometry['Absolute upper-left Y']! + geometry['Height']!).toBeLessThanOrEqual(800);
+      expect(geometry['Absolute upper-left Y']).toBeGreaterThanOrEqual(0);
+      const [width, height] = (await app.query('[innerWidth, innerHeight]')) as [number, number];
+      expect(height).toBe(800);
+      expect(Math.abs(width / height - windowSize.width / windowSize.height)).toBeLessThan(0.01);
+      expect(app.stderr.all).toContain(
+        `The screen's work area (1280×800) is too small for the app window: its page is ${width}×${height} instead of ${windowSize.width}×${windowSize.height}`,
+      );
+
+      app.back();
+      await app.waitForNotice('message bar: Press back again to exit');
+      expect(await app.control('read', '')).toContain('Press back again to exit');
+      // The bar's host box lies along the page's bottom edge, which is on the screen now.
+      expect(await app.query('document.documentElement.lastElementChild.getBoundingClientRect().bottom')).toBe(height);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
     }
   });
 });

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { AppProcess } from '../support/app-process';
+import { alive, AppProcess, processTree } from '../support/app-process';
+import { eventually } from '../support/eventually';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -11,8 +12,21 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-/** What the app made in its temp directory (the test runner's own caches left out). */
-const leftovers = (dir: string) => readdirSync(dir).filter((name) => name.startsWith('tamsel-'));
+/** What the app and its Chromium made in their temp directory (the test runner's own cache, tsx's, left out). */
+const leftovers = (dir: string) => readdirSync(dir).filter((name) => !name.startsWith('tsx-'));
+
+/** The browser process of the app's Chromium: the one that talks DevTools over the pipe. */
+function browserProcess(app: AppProcess): number {
+  const pid = processTree(app.pid).find((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes('--remote-debugging-pipe');
+    } catch {
+      return false;
+    }
+  });
+  if (pid === undefined) throw new Error('no Chromium in the app process tree');
+  return pid;
+}
 
 describe.concurrent('what a run of the desktop app leaves behind', () => {
   it.each([['SIGTERM'], ['the confirmed exit']])('a run that downloads nothing leaves no folder, ended by %s', async (how) => {
@@ -24,6 +38,24 @@ describe.concurrent('what a run of the desktop app leaves behind', () => {
       if (how === 'SIGTERM') app.kill('SIGTERM');
       else for (const _ of [1, 2]) app.back();
       await app.exited;
+      expect(leftovers(dir)).toEqual([]);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['SIGKILL', 'SIGTERM'] as const)('Chromium killed by %s: the app says so and ends with 1, and nothing of either is left', async (signal) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamsel-e2e-leftovers-'));
+    try {
+      const app = new AppProcess({ server }, { TMPDIR: dir });
+      await app.started();
+      const tree = processTree(app.pid);
+      process.kill(browserProcess(app), signal);
+      expect(await app.exited).toEqual({ code: 1, signal: null });
+      expect(app.stderr.all).toContain('Chromium has gone away');
+      await eventually('every process of the app gone', () => tree.every((pid) => !alive(pid)), 10_000);
+      // Chromium's own folder for its profile's socket (org.chromium.Chromium.*) included.
       expect(leftovers(dir)).toEqual([]);
       expect(app.unhandledErrors).toEqual([]);
     } finally {

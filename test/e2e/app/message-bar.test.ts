@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, launchChromium } from '../../../src/platform/desktop/chromium';
+import puppeteer from 'puppeteer-core';
+import { findChromium } from '../../../src/platform/desktop/chromium';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { HostWorld } from '../../../src/platform/desktop/host-world';
 import { AppProcess } from '../support/app-process';
@@ -49,11 +50,17 @@ describe('message bars in the app window', () => {
 
   // The host hears of a new document from its world's ready signal, before the page's load event, and of a
   // restored one as it is shown: a bar redrawn then is there for anything the host does after that (a read
-  // of the screen, as above).
+  // of the screen, as above). The host's Chromium keeps no back-forward cache (nor does the phone's web view),
+  // so this Chromium is started with it on, and its own defaults otherwise: the steps back are restores.
   it('are redrawn in a new or restored document before anything the host does after it is there', async () => {
-    const chromium = await launchChromium({ executablePath: findChromium()!, headless: true, extraFlags: server.chromiumFlags });
+    const browser = await puppeteer.launch({
+      executablePath: findChromium()!,
+      headless: true,
+      pipe: true,
+      args: [...server.chromiumFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
     try {
-      const session = await chromium.browser.targets().find((target) => target.type() === 'page')!.createCDPSession();
+      const session = await browser.targets().find((target) => target.type() === 'page')!.createCDPSession();
       await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
       // As the app does: a new document gets the bar; one restored from the back-forward cache has the bar it
       // was left with taken away (the bar is over, say).
@@ -86,16 +93,18 @@ describe('message bars in the app window', () => {
       for (let step = 0; step < 3; step++) {
         const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
         const navigated = new Promise<string>((resolve) => session.once('Page.frameNavigated', (event) => resolve(event.type)));
-        const [readRestored, readLoaded] = [readAt('Page.frameNavigated'), readAt('Page.loadEventFired')];
+        const readRestored = readAt('Page.frameNavigated');
         await session.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id });
-        // The host's Chromium keeps no back-forward cache (nor does the phone's web view): each step loads the
-        // page anew, a new document, which gets the bar. A document restored all the same has its bar taken away.
         const type = await navigated;
-        backSeen.push([type, await (type === 'BackForwardCacheRestore' ? readRestored : readLoaded)]);
+        backSeen.push([type, await readRestored]);
       }
-      expect(backSeen).toEqual(backSeen.map(([type]) => [type, type !== 'BackForwardCacheRestore']));
+      expect(backSeen).toEqual([
+        ['BackForwardCacheRestore', false],
+        ['BackForwardCacheRestore', false],
+        ['BackForwardCacheRestore', false],
+      ]);
     } finally {
-      await chromium.close();
+      await browser.close();
     }
   });
 });

@@ -13,6 +13,8 @@ describe.concurrent('ending the desktop app from outside', () => {
   it.each([
     ['SIGTERM', 143],
     ['SIGINT', 130],
+    // a closed terminal
+    ['SIGHUP', 129],
   ] as const)('%s closes Chromium and leaves no process behind', async (signal, status) => {
     const app = new AppProcess({ server });
     try {
@@ -40,6 +42,33 @@ describe.concurrent('ending the desktop app from outside', () => {
       expect(await app.exited).toEqual({ code: 143, signal: null });
       await eventually('every process of the app gone after SIGTERM to npm', () => tree.every((pid) => !alive(pid)), 10_000);
       expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('input while the app ends goes nowhere and prints no error: presses, test commands, unknown lines', async () => {
+    const app = new AppProcess({ server });
+    try {
+      await app.started();
+      app.back();
+      await app.waitForNotice('message bar: Press back again to exit');
+      app.back();
+      const exiting = await app.waitForLog('Exiting app');
+      const noticesBefore = app.stderr.all.length;
+      // Lines all through the shutdown, as a person goes on typing (or a script goes on sending).
+      let ended = false;
+      void app.exited.then(() => (ended = true));
+      let sent = 0;
+      while (!ended) {
+        for (const line of ['back', '  back  ', 'query document.title', 'not a command']) app.send(line);
+        sent++;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(sent).toBeGreaterThan(3);
+      expect(await app.exited).toEqual({ code: 0, signal: null });
+      expect(app.stdout.all.slice(exiting + 1)).toEqual([]);
+      expect(app.stderr.all.slice(noticesBefore)).toEqual([]);
     } finally {
       await app.stop();
     }

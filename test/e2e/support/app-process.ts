@@ -71,8 +71,8 @@ export type AppOptions =
     }
   /** The demo entry, which serves the demo site itself. */
   | { readonly entry: 'demo'; readonly args?: readonly string[] }
-  /** The command line exactly as given, without the test's defaults. */
-  | { readonly entry: 'raw'; readonly args: readonly string[] }
+  /** The command line exactly as given, without the test's defaults, to the host's own entry or the demo's. */
+  | { readonly entry: 'raw'; readonly args: readonly string[]; readonly program?: 'cli' | 'demo' }
   /** `npm run --silent SCRIPT -- ARGS`, as a person types it. */
   | { readonly entry: 'npm'; readonly script: 'desktop' | 'demo'; readonly args: readonly string[] };
 
@@ -82,7 +82,7 @@ function commandLine(options: AppOptions): [string, string[]] {
     case 'npm':
       return ['npm', ['run', '--silent', options.script, '--', ...options.args]];
     case 'raw':
-      return [process.execPath, ['--import', 'tsx', 'src/platform/desktop/cli.ts', ...options.args]];
+      return [process.execPath, ['--import', 'tsx', `src/platform/desktop/${options.program ?? 'cli'}.ts`, ...options.args]];
     case 'demo':
       return [process.execPath, ['--import', 'tsx', 'src/platform/desktop/demo.ts', '--headless', '--test-control', ...(options.args ?? [])]];
     default:
@@ -117,6 +117,8 @@ export class AppProcess {
     this.child = spawn(program, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
     this.child.stdout!.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr!.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
+    // A line sent as the app ends finds no reader.
+    this.child.stdin!.on('error', () => undefined);
     this.exited = new Promise((resolve) => {
       this.child.once('exit', (code, signal) => {
         // 'exit' can come before the pipes are drained; 'close' waits for them.

@@ -12,7 +12,7 @@ function installed(program: string): boolean {
 }
 
 /** The X programs the headed tests need (Debian: apt-get install xvfb xdotool x11-utils), those missing here. */
-const missingPrograms = ['Xvfb', 'xdotool', 'xprop'].filter((program) => !installed(program));
+const missingPrograms = ['Xvfb', 'xdotool', 'xprop', 'xwininfo'].filter((program) => !installed(program));
 
 /**
  * Headed tests: a describe block where Xvfb and the X tools are installed. Where they are not, the tests do
@@ -46,8 +46,9 @@ export class VirtualDisplay {
     readonly display: string,
   ) {}
 
-  static async start(): Promise<VirtualDisplay> {
-    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+  /** `screen`: the screen's size in pixels, WIDTHxHEIGHT. */
+  static async start(screen = '1280x1024'): Promise<VirtualDisplay> {
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${screen}x24`, '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     });
     const number = await new Promise<string>((resolve, reject) => {

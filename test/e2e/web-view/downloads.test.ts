@@ -23,12 +23,16 @@ beforeAll(async () => {
      <a id="report" href="/report.pdf">report</a>
      <a id="notes" download href="/notes.txt">notes</a>
      <a id="allowed" href="/allowed">allowed</a>
+     <a id="minutes" href="/minutes">minutes</a>
      <script>window.marker = 'still here';</script>`,
   );
   h.server.route('/video.mp4', attachment('video.mp4'));
   h.server.route('/report.pdf', attachment('report.pdf'));
   h.server.route('/notes.txt', { headers: { 'content-type': 'text/plain' }, body: 'contents of notes.txt' });
   h.server.route('/allowed', '<title>allowed</title>allowed');
+  // The same name each time, other contents.
+  let minutes = 0;
+  h.server.route('/minutes', () => ({ ...attachment('minutes.txt'), body: `minutes, take ${++minutes}` }));
 });
 
 afterAll(async () => {
@@ -68,5 +72,14 @@ describe('downloads', () => {
     expect(await h.page.evaluate('window.marker')).toBe('still here');
     expect(h.handlers.resourceErrors).toEqual([]);
     expect(h.handlers.started).toEqual([]);
+  });
+
+  it('of the same name are both kept: the later one is saved beside the earlier, under a name of its own', async () => {
+    const saved = ['minutes.txt', 'minutes (1).txt', 'minutes (2).txt'].map((name) => join(downloadDir, name));
+    for (const [take, path] of saved.entries()) {
+      await h.page.click('#minutes');
+      await eventually(`take ${take + 1} saved`, () => h.notices.some((line) => line === `Downloaded ${h.url('site.test', '/minutes')} to ${path}`));
+    }
+    expect(saved.map((path) => readFileSync(path, 'utf8'))).toEqual(['minutes, take 1', 'minutes, take 2', 'minutes, take 3']);
   });
 });

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { send } from '../../../src/platform/desktop/web-view/cdp';
+import { guardBindingName, guardWorldName } from '../../../src/platform/desktop/web-view/navigation-guard';
 import { LinkDecision } from '../../../src/shared/link-decision';
 import { eventually } from '../support/eventually';
 import { decisionTable } from '../support/recording-handlers';
@@ -178,9 +180,25 @@ describe('with JavaScript disabled', () => {
 });
 
 describe('page scripts', () => {
-  it('cannot reach the navigation guard or its binding from the main world', async () => {
-    expect(await h.page.evaluate(`typeof globalThis.__tamselReportNavigation`)).toBe('undefined');
-    await eventually('nothing to report', () => true);
-    expect(h.handlers.navigations).toEqual([]);
+  it('cannot reach the navigation guard or its binding from the main world; the guard\'s own world can', async () => {
+    const name = JSON.stringify(guardBindingName);
+    // A page script that would call the guard's binding by its name, or by any other name like it.
+    const fromPage = await h.page.evaluate(`(() => {
+      const names = Object.getOwnPropertyNames(globalThis).filter((key) => /tamsel/i.test(key));
+      if (typeof globalThis[${name}] === 'function') globalThis[${name}](${JSON.stringify(whatsapp)});
+      return { binding: typeof globalThis[${name}], names };
+    })()`);
+    expect(fromPage).toEqual({ binding: 'undefined', names: [] });
+    // Anything the page's call had reported would be ruled before the next navigation.
+    await expectInputStillWorks();
+    expect(h.handlers.navigations).toEqual([h.url('site.test', '/allowed')]);
+
+    // The same call from the guard's world is reported: the name above is the binding's.
+    h.handlers.reset();
+    const { frameTree } = await send(h.view.pageSession, 'Page.getFrameTree');
+    const { executionContextId } = await send(h.view.pageSession, 'Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: guardWorldName });
+    await send(h.view.pageSession, 'Runtime.evaluate', { contextId: executionContextId, expression: `globalThis[${name}](${JSON.stringify(whatsapp)})` });
+    await h.handlers.until('the ruling', (x) => x.navigations.length > 0);
+    expect(h.handlers.navigations).toEqual([whatsapp]);
   });
 });

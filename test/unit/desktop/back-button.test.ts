@@ -73,4 +73,19 @@ describe('BackButton', () => {
     await expect(button.press()).rejects.toThrow('boom');
     expect(await button.press()).toBe('to-page');
   });
+
+  it('once the app is ending, a press goes nowhere, nor do those waiting their turn or one whose full-screen check was out', async () => {
+    const answer = deferred<boolean>();
+    const { button, page, calls } = setUp(() => answer.promise);
+    button.show(page);
+    button.fullScreenChanged(true);
+    const asking = button.press();
+    const waiting = button.press();
+    await Promise.resolve();
+    button.stop();
+    const after = button.press();
+    answer.resolve(true);
+    expect([await asking, await waiting, await after]).toEqual(['app-ending', 'app-ending', 'app-ending']);
+    expect(calls).toEqual(['check']);
+  });
 });

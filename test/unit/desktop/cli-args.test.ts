@@ -27,7 +27,7 @@ describe('parseCommandLine', () => {
 
   it.each([
     [['--bogus'], /Unknown option '--bogus'/],
-    [['-h'], /Unknown option/],
+    [['-x'], /Unknown option/],
     [['https://demo.tamsel.test/'], /positional/],
     [['--start-url'], /argument missing/],
     // a value that looks like an option is never swallowed: Chromium flags go in the "=" form
@@ -45,7 +45,7 @@ describe('parseCommandLine', () => {
     expect(parsed.kind === 'error' && parsed.message).toMatch(message);
   });
 
-  it('--help asks for the usage', () => {
-    expect(parseCommandLine(['--headless', '--help'])).toEqual({ kind: 'help' });
+  it.each([[['--headless', '--help']], [['-h']], [['--start-url=https://demo.tamsel.test/', '-h']]])('%j asks for the usage', (argv) => {
+    expect(parseCommandLine(argv)).toEqual({ kind: 'help' });
   });
 });

@@ -22,4 +22,24 @@ describe('reportEscapedErrors', () => {
       'Unhandled error: TypeError: a callback failed',
     ]);
   });
+
+  it('while the app ends, leaves out only the commands that the closing session left unanswered', () => {
+    const script = `
+      import { reportEscapedErrors } from './src/platform/desktop/escaped-errors.ts';
+      let ending = false;
+      reportEscapedErrors((line) => process.stderr.write(line + '\\n'), process, () => ending);
+      class TargetCloseError extends Error { name = 'TargetCloseError'; }
+      class ConnectionClosedError extends Error { name = 'ConnectionClosedError'; }
+      Promise.reject(new TargetCloseError('before the end'));
+      setTimeout(() => {
+        ending = true;
+        Promise.reject(new TargetCloseError('Session closed'));
+        Promise.reject(new ConnectionClosedError('Connection closed'));
+        Promise.reject(new TypeError('a fault while ending'));
+      }, 10);
+    `;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: repoRoot, encoding: 'utf8', timeout: 20_000 });
+    expect(run.status).toBe(0);
+    expect(run.stderr.split('\n').filter(Boolean)).toEqual(['Unhandled error: TargetCloseError: before the end', 'Unhandled error: TypeError: a fault while ending']);
+  });
 });
