@@ -186,7 +186,7 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     expect(lines.slice(-3)).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc', ...takenOverProgress]);
   });
 
-  it('a hand-over ends within its own ruling (the promise callbacks run as the callback returns); a link tapped right after it is ruled and loads', async () => {
+  it('a hand-over ends within its own ruling (the promise callbacks run as the callback returns); a link tapped right after it is ruled and loads (row hand-over-end)', async () => {
     const device = await startApp();
     const view = device.webView;
     const from = device.log.length;
