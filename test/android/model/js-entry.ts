@@ -4,9 +4,9 @@
  * On the phone every Java -> JS call (an overridden method of a class or interface the app implemented: a
  * WebViewClient callback, a Runnable on the looper, an activity's lifecycle) enters V8 through
  * CallbackHandlers::CallJSMethod, a plain v8::Function::Call. The runtime sets no microtask policy (no call of
- * Isolate::SetMicrotasksPolicy in libNativeScript.so of @nativescript/android 9.1.1, nor in its stored sources),
+ * Isolate::SetMicrotasksPolicy in libNativeScript.so of @nativescript/android 9.1.1, nor in its Runtime.cpp),
  * so the isolate keeps V8's default, kAuto: when the call depth goes back to zero, V8 runs the microtask
- * checkpoint (CallDepthScope's destructor -> Isolate::FireCallCompletedCallback). The app's promise callbacks
+ * checkpoint (CallDepthScope's destructor -> Isolate::FireCallCompletedCallbackInternal). The app's promise callbacks
  * therefore run before the outermost call returns to Java, and so before Java goes on; a call Java makes while
  * JavaScript is on the stack (JS -> Java -> JS) leaves them to the outer one. An error thrown out of the call
  * does not skip the checkpoint: it runs as the call unwinds.
@@ -78,7 +78,7 @@ const modelLevels = new WeakSet<object>();
 
 /**
  * Makes the app's own methods on `holder` calls from Java: every function of the app's realm that is an own
- * data property. Accessors and the constructor are left alone.
+ * data property when the first object is made. Accessors and the constructor are left alone.
  */
 function enterOwnMethods(holder: object, entry: JsEntry): void {
   if (entered.has(holder)) return;

@@ -2,7 +2,7 @@
  * The app's main thread: one queue of tasks on a clock that only moves when a test moves it. Everything the
  * platform does later (a page's callbacks, a posted Runnable, NativeScript's timers, which run on a Handler)
  * is a task here. The app's microtasks run as each call from Java into it returns (js-entry.ts); between two
- * tasks the looper also runs what is left (of the model's own promises, and of the realms' for good measure).
+ * tasks the looper lets the model's own promise chains run, and runs the realms' checkpoints once more.
  */
 import { checkpointRealms } from './js-entry';
 
