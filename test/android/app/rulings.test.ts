@@ -186,7 +186,7 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     expect(lines.slice(-3)).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc', ...takenOverProgress]);
   });
 
-  it('rulings are independent: a slow hand-over does not hold a later link', async () => {
+  it('a hand-over ends within its own ruling (the promise callbacks run as the callback returns); a link tapped right after it is ruled and loads (row hand-over-end)', async () => {
     const device = await startApp();
     const view = device.webView;
     const from = device.log.length;
@@ -195,8 +195,11 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     await device.settle();
     expect(device.log.slice(from)).toEqual([
       `Attempting to launch WhatsApp: ${whatsappLink}`,
-      `Allowing navigation to ${page('a')}`,
       `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`,
+      `Allowing navigation to ${page('a')}`,
+      // The taken-over tap's own loading, started and stopped before the second tap, as the view posted it.
+      'Loading progress: 10%',
+      'Loading progress: 100%',
       ...pageLoadLines(page('a'), history(home, page('a'))),
     ]);
   });

@@ -8,6 +8,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
+import type { JsEntry } from './js-entry';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 export const bundleDir = join(repoRoot, 'platforms/android/app/src/main/assets/app');
@@ -64,8 +65,12 @@ function source(dir: string, name: string): string {
   return text;
 }
 
-/** Links and runs the emitted modules in `context`; resolves when the entry module has run. */
-export async function runBundle(context: vm.Context, packageJson: object, dir = bundleDir): Promise<void> {
+/**
+ * Links and runs the emitted modules in `context`; resolves when the entry module has run. With `entry`, the
+ * realm has a microtask queue of its own (`calls` is its entry from Java): the evaluation runs as one call into
+ * JavaScript, and the jobs that settle it run at the realm's checkpoints.
+ */
+export async function runBundle(context: vm.Context, packageJson: object, dir = bundleDir, calls?: JsEntry): Promise<void> {
   const SourceTextModule = (vm as unknown as { SourceTextModule?: new (code: string, options: object) => vm.Module }).SourceTextModule;
   const SyntheticModule = (vm as unknown as { SyntheticModule?: new (exports: string[], evaluate: () => void, options: object) => vm.Module })
     .SyntheticModule;
@@ -92,5 +97,17 @@ export async function runBundle(context: vm.Context, packageJson: object, dir = 
   };
   const main = load(entry);
   await (main as unknown as { link(linker: (specifier: string, referencing: vm.Module) => vm.Module): Promise<void> }).link(linker);
-  await main.evaluate();
+  if (!calls) {
+    await main.evaluate();
+    return;
+  }
+  let settled = false;
+  const evaluated = calls.running(() => main.evaluate()).finally(() => {
+    settled = true;
+  });
+  while (!settled) {
+    calls.checkpoint();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await evaluated;
 }

@@ -31,6 +31,7 @@ import { ClipDataFace, DocumentPicker, MimeTypeMapFace } from './document-picker
 import { downloadFaces, EnvironmentFace, urlUtilFace } from './downloads';
 import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, type JavaConstructor } from './java';
 import { Logcat } from './logcat';
+import { JsEntry, setJsEntry } from './js-entry';
 import { MainLooper } from './looper';
 import { accessibilityFaces, AccessibilitySettings } from './accessibility';
 import { snackbarFaces } from './material';
@@ -117,6 +118,8 @@ export class Device {
   /** The system's document picker (DocumentsUI), an activity of another app. */
   readonly picker: DocumentPicker;
   private readonly context: vm.Context;
+  /** Where Java calls the app's JavaScript, and the realm's microtask checkpoint. */
+  readonly entry: JsEntry;
   private readonly insets = new Map<WindowModel, InsetsControllerModel>();
 
   private constructor(options: DeviceOptions) {
@@ -301,12 +304,21 @@ export class Device {
     void HitTestResultFace;
     void WebViewTransportFace;
 
-    this.context = vm.createContext(globals, { name: 'tamsel-app' });
+    // A microtask queue of the realm's own, run at the checkpoints V8 runs on the phone (js-entry.ts).
+    this.context = vm.createContext(globals, { name: 'tamsel-app', microtaskMode: 'afterEvaluate' });
     const realmGlobal = vm.runInContext('globalThis', this.context) as Record<string, unknown>;
     realm.Error = realmGlobal.Error as ErrorConstructor;
     setPhoneLevel(this.sdk, realm.Error);
+    const checkpoint = new vm.Script('', { filename: 'microtask checkpoint' });
+    const RealmFunction = realmGlobal.Function as FunctionConstructor;
+    this.entry = new JsEntry(
+      () => checkpoint.runInContext(this.context),
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      (value): value is (...args: any[]) => any => value instanceof RealmFunction,
+    );
+    setJsEntry(this.entry);
     installRuntimeGlobals(realmGlobal, this);
-    this.runtimeErrors = runtimeErrors(realmGlobal, (code) => vm.runInContext(code, this.context), this.logcat, this.looper);
+    this.runtimeErrors = runtimeErrors(realmGlobal, (code) => vm.runInContext(code, this.context), this.logcat, this.looper, this.entry);
     this.looper.contain = (error) => {
       if (!this.runtimeErrors.ownsError(error)) return false;
       this.runtimeErrors.contain(error);
@@ -316,12 +328,18 @@ export class Device {
     // Java arrays: Array.create(elementType, length).
     vm.runInContext("Array.create = (type, length) => Object.defineProperty(new Array(length).fill(null), 'javaElementType', { value: type });", this.context);
     vm.runInContext('globalThis.WeakRef = class extends WeakRef { get() { return this.deref(); } };', this.context);
+    // The runtime's queueMicrotask enqueues on the isolate's queue (Isolate::EnqueueMicrotask): here the realm's.
+    // A job of the realm's own Promise runs at the same checkpoints; nothing of the app calls it today.
+    vm.runInContext(
+      "globalThis.queueMicrotask = function queueMicrotask(callback) { if (typeof callback !== 'function') throw new TypeError('queueMicrotask: callback must be a function'); Promise.resolve().then(() => callback()); };",
+      this.context,
+    );
   }
 
   /** Boots the device with the app installed: the bundle runs, as the app's process starts. */
   static async boot(options: DeviceOptions = {}): Promise<Device> {
     const device = new Device(options);
-    await runBundle(device.context, { main: 'bundle' });
+    await runBundle(device.context, { main: 'bundle' }, undefined, device.entry);
     await device.idle();
     return device;
   }
@@ -447,7 +465,6 @@ function installRuntimeGlobals(global: Record<string, unknown>, device: Device):
   global.long = (value: number) => value;
   global.gc = () => {};
   global.__time = () => device.looper.now;
-  global.queueMicrotask = queueMicrotask;
   global.console = {
     log: (...args: unknown[]) => device.logcat.write('I', 'JS', args.map(String).join(' ')),
     info: (...args: unknown[]) => device.logcat.write('I', 'JS', args.map(String).join(' ')),

@@ -7,6 +7,7 @@
  */
 
 import { gatedMethod, noteUnraised, registerModelClass, requireClass, requireMember, typedClassOf } from './availability';
+import { enterAppMethods, enterImplementation } from './js-entry';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type AnyFunction = (...args: any[]) => any;
@@ -74,10 +75,15 @@ const strictRoot = Object.create(null) as object;
 export function javaClass<T extends abstract new (...args: any[]) => any>(javaName: string, Model: T, strict = false): T & JavaConstructor {
   const Face = function JavaFace(this: any, ...args: unknown[]) {
     requireClass(javaName);
-    if (new.target) return Reflect.construct(Model, args, new.target);
+    if (new.target) {
+      const made = Reflect.construct(Model, args, new.target) as object;
+      enterAppMethods(made);
+      return made;
+    }
     // `_super.call(this)` of a JavaScript subclass: the model's state goes onto the subclass's object.
     const state = Reflect.construct(Model, args, (this as any)?.constructor ?? Model);
     Object.assign(this, state);
+    enterAppMethods(this);
     return undefined;
   } as unknown as T & JavaConstructor;
   Face.prototype = Model.prototype;
@@ -161,7 +167,8 @@ function extendFunction(Base: JavaConstructor) {
     const methods = (typeof nameOrMethods === 'string' ? maybeMethods : nameOrMethods) ?? {};
     const Extended = function Extended(this: any, ...args: unknown[]) {
       const self = Reflect.construct(Base, args, new.target ?? Extended);
-      (methods as { init?: AnyFunction }).init?.call(self);
+      // The Java constructor calls the JavaScript `init`, through the entry it now has on the prototype.
+      (Extended.prototype as { init?: AnyFunction }).init?.call(self);
       return self;
     } as unknown as JavaConstructor;
     Extended.prototype = Object.create(Base.prototype, { constructor: { value: Extended, writable: true, configurable: true } });
@@ -178,10 +185,17 @@ function extendFunction(Base: JavaConstructor) {
 export function javaInterface(javaName: string): JavaConstructor {
   const Interface = function JavaInterface(this: any, implementation?: object) {
     requireClass(javaName);
-    // `_super.call(this)` of a class that implements the interface: nothing to set up.
-    if (!new.target) return undefined;
+    // `_super.call(this)` of a class that implements the interface: nothing to set up but its methods.
+    if (!new.target) {
+      if (typeof this === 'object' && this !== null) enterAppMethods(this);
+      return undefined;
+    }
     const self = Object.create(new.target.prototype);
-    if (implementation) Object.assign(self, implementation);
+    enterAppMethods(self);
+    if (implementation) {
+      Object.assign(self, implementation);
+      enterImplementation(self);
+    }
     return self;
   } as unknown as JavaConstructor;
   Interface.prototype = Object.create(lenientRoot, { constructor: { value: Interface, writable: true, configurable: true } });

@@ -1,8 +1,10 @@
 /*
  * The app's main thread: one queue of tasks on a clock that only moves when a test moves it. Everything the
  * platform does later (a page's callbacks, a posted Runnable, NativeScript's timers, which run on a Handler)
- * is a task here; between two tasks the JavaScript microtasks run to their end, as they do on the device.
+ * is a task here. The app's microtasks run as each call from Java into it returns (js-entry.ts); between two
+ * tasks the looper lets the model's own promise chains run, and runs the realms' checkpoints once more.
  */
+import { checkpointRealms } from './js-entry';
 
 export interface Task {
   readonly due: number;
@@ -14,8 +16,10 @@ export interface Task {
 }
 
 /** Lets the pending promise chains of every realm run to their end. */
-export function drainMicrotasks(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+export async function drainMicrotasks(): Promise<void> {
+  checkpointRealms();
+  await new Promise((resolve) => setImmediate(resolve));
+  checkpointRealms();
 }
 
 export class MainLooper {

@@ -18,6 +18,7 @@
  * - A listener that throws does not stop the others; its error is written to logcat.
  */
 import type { Logcat } from './logcat';
+import type { JsEntry } from './js-entry';
 import type { MainLooper } from './looper';
 
 const runtimeTag = 'TNS.Native';
@@ -140,6 +141,8 @@ export class RuntimeErrors {
     evaluate: (code: string) => unknown,
     private readonly logcat: Logcat,
     private readonly looper: MainLooper,
+    /** The runtime's dispatch and hook are calls into JavaScript from native code, each with its checkpoint. */
+    private readonly entry?: JsEntry,
   ) {
     this.dispatch = evaluate(builtins) as Dispatch;
     this.dispatch.setListenerErrorReporter((error) => this.log('', error));
@@ -154,7 +157,7 @@ export class RuntimeErrors {
   /** An error thrown out of JavaScript that Java called: contained, reported, the app goes on. */
   contain(error: unknown): void {
     const message = this.ownsError(error) ? String((error as Error).message ?? '') : this.dispatch.detail(error);
-    const prevented = this.dispatch.dispatchError(error, message);
+    const prevented = this.callJs(() => this.dispatch.dispatchError(error, message));
     this.reported.push({ kind: 'error', value: error, prevented });
     if (prevented) return;
     this.hook(error);
@@ -166,7 +169,7 @@ export class RuntimeErrors {
     this.pending.add(promise);
     this.looper.post('NativeScript unhandled rejection', () => {
       if (!this.pending.delete(promise)) return;
-      const prevented = this.dispatch.dispatchUnhandledRejection(promise, reason);
+      const prevented = this.callJs(() => this.dispatch.dispatchUnhandledRejection(promise, reason));
       this.reported.push({ kind: 'unhandledrejection', value: reason, prevented });
       if (prevented) return;
       this.hook(reason);
@@ -183,11 +186,15 @@ export class RuntimeErrors {
     const hook = this.global.__onUncaughtError;
     if (typeof hook !== 'function') return;
     try {
-      hook(error);
+      this.callJs(() => hook(error));
     } catch (failure) {
       this.logcat.write('D', runtimeTag, `ContainUncaughtCallbackException: exception while reporting`);
       void failure;
     }
+  }
+
+  private callJs<T>(body: () => T): T {
+    return this.entry ? this.entry.call(body, undefined, []) : body();
   }
 
   private log(prefix: string, error: unknown): void {
@@ -228,8 +235,9 @@ export function runtimeErrors(
   evaluate: (code: string) => unknown,
   logcat: Logcat,
   looper: MainLooper,
+  entry?: JsEntry,
 ): RuntimeErrors {
-  const errors = new RuntimeErrors(global, evaluate, logcat, looper);
+  const errors = new RuntimeErrors(global, evaluate, logcat, looper, entry);
   realms.set((global.Promise as PromiseConstructor).prototype, new WeakRef(errors));
   listen();
   return errors;

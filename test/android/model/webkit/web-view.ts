@@ -493,17 +493,6 @@ export class WebViewModel extends ViewGroupModel {
   }
 
   /**
-   * Rule load-in-ruling: what follows a navigation that shouldOverrideUrlLoading took runs once the app's
-   * microtasks have run, since the runtime runs them as the app's callback returns, before the web view goes on.
-   * A load the app made in them has taken the navigation's place, and then nothing follows.
-   */
-  private afterRuling(generation: number, step: () => void): void {
-    this.env.looper.post('WebView ruling answered', () => {
-      if (generation === this.generation && !this.destroyed) step();
-    });
-  }
-
-  /**
    * A main-frame navigation to another document reaches the browser and becomes the one under way. The one it
    * replaces, if any had gone out, ends as aborted (rule cancelled-finished). The view starts loading unless it
    * was loading already (rule progress-reports).
@@ -539,10 +528,10 @@ export class WebViewModel extends ViewGroupModel {
     for (let count = 0; count < navigation.duplicates; count++) this.emit(!posted, 'duplicate finish', () => this.client.onPageFinished(this, navigation.url));
   }
 
-  /** The navigation under way ended without a commit of its own. */
-  private navigationEnded(generation: number): void {
+  /** The navigation under way ended without a commit of its own (`now`: in a step of the view's, else posted). */
+  private navigationEnded(generation: number, now = true): void {
     if (this.inFlight?.generation === generation) this.inFlight = null;
-    this.stopIfIdle(true);
+    this.stopIfIdle(now);
   }
 
   /** A navigation the page starts: ruled first (rules link-ruled, script-ruled, scheme-ruled, ruled-before-start). */
@@ -562,7 +551,9 @@ export class WebViewModel extends ViewGroupModel {
     const generation = this.beginNavigation();
     // Rule override-stops: a navigation taken over at its start never had a handle, so no finish is reported.
     if (this.ruledAway({ url: target, mainFrame: true, redirect: false, gesture, method: 'GET' })) {
-      this.afterRuling(generation, () => this.navigationEnded(generation));
+      // Rule load-in-ruling: a load the app made before its answer returned has taken this one's place.
+      // Otherwise the cancelled navigation stops the loading, which the view reports by posting, as always.
+      if (generation === this.generation && !this.destroyed) this.navigationEnded(generation, false);
       return;
     }
     this.inFlight = { generation, url: target, browserInitiated: false, kind, method: 'GET', startedAt: this.env.looper.now, duplicates: 0 };
@@ -654,13 +645,13 @@ export class WebViewModel extends ViewGroupModel {
       // Rule post-redirect-kept: only a GET is offered to shouldOverrideUrlLoading.
       // Rules redirect-ruled and post-redirect-ruled: a redirect is ruled, also after a load or a POST.
       if (method === 'GET' && this.ruledAway({ url: target, mainFrame: true, redirect: true, gesture: false, method })) {
-        this.afterRuling(generation, () => {
-          // Rule overridden-redirect-finished: aborted at the redirect's target, which is the URL reported.
-          if (navigation) navigation.url = target;
-          this.client.onPageFinished(this, target);
-          if (navigation) this.duplicatesFinished(navigation, false);
-          this.navigationEnded(generation);
-        });
+        // Rule load-in-ruling: a load the app made before its answer returned has taken this one's place.
+        if (generation !== this.generation || this.destroyed) return;
+        // Rule overridden-redirect-finished: aborted at the redirect's target, which is the URL reported.
+        if (navigation) navigation.url = target;
+        this.postCallback('overridden redirect finish', () => this.client.onPageFinished(this, target));
+        if (navigation) this.duplicatesFinished(navigation, true);
+        this.navigationEnded(generation, false);
         return;
       }
       if (navigation) navigation.url = target;
