@@ -20,13 +20,13 @@ export class NewWindowOpener {
 
   /** onCreateWindow; answers whether the window was taken. */
   open(opener: NativeWebView, resultMessage: android.os.Message): boolean {
-    let popup: NativeWebView | null = null;
+    let added: NativeWebView | null = null;
     try {
       const transport: unknown = resultMessage.obj;
       if (!(transport instanceof android.webkit.WebView.WebViewTransport)) throw new Error('The new window has no transport');
       const windowCatch = new NewWindowCatch();
       const throwaway = this.makeThrowaway();
-      popup = throwaway;
+      added = throwaway;
       this.throwaways.add(throwaway);
       throwaway.setWebViewClient(
         new NewWindowClientShim((attempt) => {
@@ -40,7 +40,7 @@ export class NewWindowOpener {
       resultMessage.sendToTarget();
       return true;
     } catch (error) {
-      if (popup !== null) this.throwaways.done(popup);
+      if (added !== null) this.throwaways.done(added);
       reportPlatformError('The new window could not be caught; ruling the tapped link instead', error);
       const url = tappedLinkUrl(opener.getHitTestResult());
       if (url !== null) this.gate.takeOver({ url, headers: {} });

@@ -7,16 +7,16 @@ import { AndroidWebViewController } from './android-web-view';
 import { systemDownloader } from './system-downloader';
 import { configureWebView, isDebuggable } from './web-view-settings';
 
-/** The web view component on Android: android.webkit.WebView, made on the activity that shows the screen. */
+/** The web view component on Android: android.webkit.WebView, made on the activity created last (the one a new run is shown in). */
 export class AndroidWebViewPlatform implements WebViewPlatform {
   constructor(
     private readonly appContext: android.content.Context,
-    private readonly currentActivity: () => android.app.Activity | null | undefined,
+    private readonly newestActivity: () => android.app.Activity | null | undefined,
     private readonly fullScreen: FullScreenLayer<android.view.View>,
   ) {}
 
   createController(): AndroidWebViewController {
-    const activity = this.currentActivity();
+    const activity = this.newestActivity();
     if (!activity) throw new PlatformError('NO_ACTIVITY', 'There is no activity to show the web view in', null, null);
     const debuggable = isDebuggable(this.appContext);
     return new AndroidWebViewController(
@@ -38,7 +38,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
  */
 export function webViewIntegration(
   appContext: () => android.content.Context | null | undefined,
-  currentActivity: () => android.app.Activity | null | undefined,
+  newestActivity: () => android.app.Activity | null | undefined,
   fullScreen: FullScreenLayer<android.view.View>,
 ): PlatformIntegration<WebViewPlatform> {
   return {
@@ -49,7 +49,7 @@ export function webViewIntegration(
       if (android.os.Build.VERSION.SDK_INT >= 26 && android.webkit.WebView.getCurrentWebViewPackage() === null) {
         throw new PlatformError('NO_WEB_VIEW', 'The device has no web view provider', null, null);
       }
-      return new AndroidWebViewPlatform(context, currentActivity, fullScreen);
+      return new AndroidWebViewPlatform(context, newestActivity, fullScreen);
     },
   };
 }
