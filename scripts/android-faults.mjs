@@ -44,7 +44,7 @@ export const faults = [
   { name: "document picker's result not handed on", file: 'src/platform/android/android-host.ts', find: 'this.runs.shown?.controller?.activityResult(args.requestCode, args.resultCode, args.intent ?? null);', put: 'void args;' },
   { name: 'chosen documents handed over as a JavaScript array', file: `${web}/android-web-view.ts`, find: 'systemMimeOfExtension, uriArray, reportPlatformError', put: 'systemMimeOfExtension, (uris) => (void uriArray, uris as unknown as androidNative.Array<android.net.Uri>), reportPlatformError' },
   { name: 'message bar never reported shown', file: 'src/platform/android/snackbar-bars.ts', find: 'this.events.onShown();', put: 'void this.events;' },
-  { name: 'logcat chunks counted in UTF-8', file: 'src/platform/android/logcat-log.ts', find: '  return 6;\n}', put: '  return 4;\n}' },
+  { name: 'logcat chunks counted in UTF-8', file: 'src/platform/android/logcat-entries.ts', find: '  return 6;\n}', put: '  return 4;\n}' },
   { name: "bars deaf to the user's time to read", file: 'src/platform/android/accessible-display-time.ts', find: 'if (sdk < 29) return displayMs;', put: 'if (sdk < 99) return displayMs;' },
   { name: 'blob: download handed to DownloadManager', file: `${web}/downloads.ts`, find: 'if (!systemCanDownload(url)) {', put: 'if (!systemCanDownload(url) && url.length < 0) {' },
   { name: 'download without its referrer', file: `${web}/system-downloader.ts`, find: "if (download.referrer) request.addRequestHeader('Referer', download.referrer);", put: '' },
