@@ -89,7 +89,7 @@ describe('the API-level check', () => {
   });
 
   it('fails on the real tree with its guards taken away', async () => {
-    const webView = 'src/platform/android/web-view/android-web-view.ts';
+    const webView = 'src/platform/android/web-view/web-view-platform.ts';
     const wallClock = 'src/platform/android/wall-clock.ts';
     const unguarded = {
       [webView]: (await readFile(webView, 'utf8')).replace('android.os.Build.VERSION.SDK_INT >= 26 && ', ''),

@@ -26,9 +26,9 @@ export interface RunEffects<A, R> {
  */
 export class ActivityRuns<A extends RunActivity, R> {
   /** The activity created last and not yet destroyed: the one NativeScript asks for content in. */
-  private latest: A | null = null;
+  private newestActivity: A | null = null;
   /** The run on screen; its activity is null between a recreated activity's destruction and the new one. */
-  private current: { run: R; activity: A | null } | null = null;
+  private shownRun: { run: R; activity: A | null } | null = null;
   /** Runs whose activity is finishing but not destroyed yet, while a later run is on screen. */
   private readonly ending = new Map<A, R>();
 
@@ -36,26 +36,26 @@ export class ActivityRuns<A extends RunActivity, R> {
 
   /** The activity that shows the run on screen; null between activities or before the first. */
   get shownIn(): A | null {
-    return this.current?.activity ?? null;
+    return this.shownRun?.activity ?? null;
   }
 
   /** The activity created last and not yet destroyed. */
   get newest(): A | null {
-    return this.latest;
+    return this.newestActivity;
   }
 
   /** The run on screen, also between activities. */
   get shown(): R | null {
-    return this.current?.run ?? null;
+    return this.shownRun?.run ?? null;
   }
 
   /** An activity has been created (before NativeScript gives it its content). */
   created(activity: A): void {
-    this.latest = activity;
-    const current = this.current;
-    if (current !== null && current.activity === null) {
-      current.activity = activity;
-      this.effects.moveTo(current.run, activity);
+    this.newestActivity = activity;
+    const shown = this.shownRun;
+    if (shown !== null && shown.activity === null) {
+      shown.activity = activity;
+      this.effects.moveTo(shown.run, activity);
     }
   }
 
@@ -64,35 +64,35 @@ export class ActivityRuns<A extends RunActivity, R> {
    * last run ended, and when a recreated activity cannot be handed the old root view. Answers the run to show.
    */
   compose(): { run: R; activity: A } {
-    const activity = this.latest;
+    const activity = this.newestActivity;
     if (activity === null) throw new Error('NativeScript asked for the app content without an activity');
-    const current = this.current;
-    if (current !== null) {
-      if (current.activity === null) {
-        current.activity = activity;
-        this.effects.moveTo(current.run, activity);
+    const shown = this.shownRun;
+    if (shown !== null) {
+      if (shown.activity === null) {
+        shown.activity = activity;
+        this.effects.moveTo(shown.run, activity);
       }
-      if (current.activity === activity) return { run: current.run, activity };
+      if (shown.activity === activity) return { run: shown.run, activity };
       // A new activity while the run's own is still there: that one is on its way out.
-      this.ending.set(current.activity, current.run);
-      this.current = null;
+      this.ending.set(shown.activity, shown.run);
+      this.shownRun = null;
     }
     const run = this.effects.start(activity);
-    this.current = { run, activity };
+    this.shownRun = { run, activity };
     return { run, activity };
   }
 
   /** An activity has been destroyed; `isFinishing()` tells an end from a recreation. */
   destroyed(activity: A): void {
-    if (this.latest === activity) this.latest = null;
-    const current = this.current;
-    if (current !== null && current.activity === activity) {
+    if (this.newestActivity === activity) this.newestActivity = null;
+    const shown = this.shownRun;
+    if (shown !== null && shown.activity === activity) {
       if (activity.isFinishing()) {
-        this.current = null;
-        this.effects.end(current.run, true);
+        this.shownRun = null;
+        this.effects.end(shown.run, true);
       } else {
-        current.activity = null;
-        this.effects.away(current.run);
+        shown.activity = null;
+        this.effects.away(shown.run);
       }
       return;
     }

@@ -17,7 +17,7 @@ import { WebViewDisplayView } from './web-view/web-view-display';
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
 /** One run of the app: the screen's page, shown by one activity after another while they are recreated. */
-interface Session {
+interface Run {
   readonly title: string;
   readonly context: ActivityScreenContext;
   readonly frame: Frame;
@@ -62,11 +62,11 @@ function labelActivity(activity: Activity, title: string): void {
  * handled, message bars shown, the app's label set again.
  */
 export class AndroidAppHost implements AppHost {
-  private readonly runs = new ActivityRuns<Activity, Session>({
+  private readonly runs = new ActivityRuns<Activity, Run>({
     start: (activity) => this.start(activity),
-    away: (session) => this.away(session),
-    moveTo: (session, activity) => this.moveTo(session, activity),
-    end: (session, shown) => this.end(session, shown),
+    away: (run) => this.away(run),
+    moveTo: (run, activity) => this.moveTo(run, activity),
+    end: (run, shown) => this.end(run, shown),
   });
   private root: RootComponent | null = null;
 
@@ -105,9 +105,9 @@ export class AndroidAppHost implements AppHost {
       }
     });
     events.on(AndroidApplication.activityBackPressedEvent, (args) => {
-      const session = this.runs.shown;
-      if (session === null || args.activity !== this.runs.shownIn) return;
-      if (dispatchBack(this.services.fullScreen, session.screenPage, reportPlatformError)) args.cancel = true;
+      const run = this.runs.shown;
+      if (run === null || args.activity !== this.runs.shownIn) return;
+      if (dispatchBack(this.services.fullScreen, run.screenPage, reportPlatformError)) args.cancel = true;
     });
     Application.run({ create: () => this.compose() });
   }
@@ -126,7 +126,7 @@ export class AndroidAppHost implements AppHost {
   }
 
   /** A new run in the activity: a new screen state and a new web view (an old one belonged to a finished run). */
-  private start(activity: Activity): Session {
+  private start(activity: Activity): Run {
     if (this.root === null) throw new Error('The app content was asked for before the app ran');
     const shell = this.root.build();
     labelActivity(activity, shell.title);
@@ -170,34 +170,34 @@ export class AndroidAppHost implements AppHost {
    * The run's activity has been destroyed for a recreation. A full-screen page lay over the destroyed window and
    * went with it: the content is told so and shows inline. The bar on the old page counts as gone.
    */
-  private away(session: Session): void {
+  private away(run: Run): void {
     this.closeFullScreen();
-    session.context.activityGone();
+    run.context.activityGone();
     this.services.barPage.pageAway();
   }
 
-  private moveTo(session: Session, activity: Activity): void {
-    labelActivity(activity, session.title);
-    session.context.attach(activity);
-    session.controller?.moveTo(activityContext(activity));
+  private moveTo(run: Run, activity: Activity): void {
+    labelActivity(activity, run.title);
+    run.context.attach(activity);
+    run.controller?.moveTo(activityContext(activity));
   }
 
   /** The run is over: the screen's page is removed and its web view destroyed. */
-  private end(session: Session, shown: boolean): void {
+  private end(run: Run, shown: boolean): void {
     if (shown) {
       this.closeFullScreen();
       this.services.barPage.pageGone();
     }
-    session.context.detach();
-    if (session.screenPage !== null) {
+    run.context.detach();
+    if (run.screenPage !== null) {
       try {
-        session.screenPage.onPopInvokedWithResult(true, undefined);
+        run.screenPage.onPopInvokedWithResult(true, undefined);
       } catch (error) {
         reportPlatformError('The back handler failed on the removal of the page', error);
       }
     }
     try {
-      session.controller?.release();
+      run.controller?.release();
     } catch (error) {
       reportPlatformError('The web view of the finished run could not be released', error);
     }

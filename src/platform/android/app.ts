@@ -16,7 +16,8 @@ import { snackbarFactory } from './snackbar-bars';
 import { SnackbarPresenter } from './snackbar-presenter';
 import { urlLauncherIntegration } from './url-launcher';
 import { AndroidWallClock } from './wall-clock';
-import { DecorViewSurface, webViewIntegration } from './web-view/android-web-view';
+import { DecorViewSurface } from './web-view/decor-view-surface';
+import { webViewIntegration } from './web-view/web-view-platform';
 import { FullScreenLayer } from './web-view/full-screen';
 
 interface ErrorEventLike {

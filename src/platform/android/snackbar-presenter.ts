@@ -29,7 +29,7 @@ interface ShownBar {
  * page went away, say) settles both, so the queue is never held up.
  */
 export class SnackbarPresenter implements MessageBarPresenter {
-  private current: ShownBar | null = null;
+  private shown: ShownBar | null = null;
   /** While the page is being rebuilt in a new activity: settles when it is back. */
   private pageReturn: { readonly back: Promise<void>; readonly arrived: () => void } | null = null;
 
@@ -47,21 +47,21 @@ export class SnackbarPresenter implements MessageBarPresenter {
       let bar: Bar;
       try {
         bar = this.makeBar(text, { onShown: () => resolveShown(), onDismissed: left });
-        this.current = { bar, gone, left };
+        this.shown = { bar, gone, left };
         bar.show();
       } catch (error) {
-        this.current = null;
+        this.shown = null;
         rejectShown(error);
       }
     });
   }
 
   dismiss(): Promise<void> {
-    const current = this.current;
-    this.current = null;
-    if (current === null) return Promise.resolve();
-    current.bar.dismiss();
-    return current.gone;
+    const shown = this.shown;
+    this.shown = null;
+    if (shown === null) return Promise.resolve();
+    shown.bar.dismiss();
+    return shown.gone;
   }
 
   /**
@@ -70,7 +70,7 @@ export class SnackbarPresenter implements MessageBarPresenter {
    * one, on the next page.
    */
   pageGone(): void {
-    this.current?.left();
+    this.shown?.left();
     this.pageBack();
   }
 
@@ -79,7 +79,7 @@ export class SnackbarPresenter implements MessageBarPresenter {
    * for before the page is back waits for it instead of failing for want of a page.
    */
   pageAway(): void {
-    this.current?.left();
+    this.shown?.left();
     if (this.pageReturn !== null) return;
     let arrived!: () => void;
     const back = new Promise<void>((resolve) => (arrived = resolve));
