@@ -20,6 +20,10 @@ export default defineConfig({
           include: ['test/build/**/*.test.ts'],
           // The same build of the bundle as the unit project's, for a run of this project alone.
           globalSetup: ['test/android/model/build-bundle.global.ts'],
+          // These read the typings, the resources and the bundle whole (the compiler over the Android layer, aapt2,
+          // webpack's configuration): seconds each alone, several times that on a busy machine.
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
           // After the unit tests when the projects run in one go (Vitest runs a group's projects side by side).
           sequence: { groupOrder: 1 },
         },
