@@ -50,7 +50,7 @@ export interface DesktopWebViewOptions {
   /**
    * What the page's file inputs get. Events: each input waits for the person's choice, given through
    * `DesktopWebView.fileChoosers`, and these hear of it. `'shown'`: Chromium shows its own file chooser, and
-   * the person at the window answers it there (headless Chromium has none to show and answers with no files).
+   * the person at the window answers it there (headless Chromium has none to show).
    * Without it every file chooser is cancelled before anything is shown.
    */
   readonly fileChoosers?: FileChooserEvents | 'shown';
