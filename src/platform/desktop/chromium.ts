@@ -77,8 +77,17 @@ export function chromiumArgs(options: { headless: boolean; extraFlags: readonly 
  * Preferences of the fresh profile. Preloading is off: a page's speculation rules would otherwise have
  * Chromium fetch pages in advance and then show one without a request that the navigation ruling can pause
  * (neither prefetches nor their use reach the DevTools protocol's Fetch domain).
+ * The File System Access pickers (`showOpenFilePicker`, `showSaveFilePicker`, `showDirectoryPicker`) are
+ * blocked for every origin (content setting 2, block, for both of their guards). Where the host intercepts
+ * file choosers (headless), Chromium aborts these pickers first (`AbortError`); in a window, where its own
+ * file chooser shows, it would show its dialogs for them too, a folder to grant or a file to save among
+ * them, and the block refuses them at once instead (`NotAllowedError`). A file input and the origin's private
+ * file system (`navigator.storage.getDirectory()`) are not concerned.
  */
-export const profilePreferences = { net: { network_prediction_options: 2 } } as const;
+export const profilePreferences = {
+  net: { network_prediction_options: 2 },
+  profile: { default_content_setting_values: { file_system_read_guard: 2, file_system_write_guard: 2 } },
+} as const;
 
 /**
  * The browser-wide settings of the fresh profile (its "Local State"). No HTTP authentication scheme is

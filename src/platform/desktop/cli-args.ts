@@ -67,7 +67,8 @@ export function usageFor(entry: { readonly name: string; readonly about?: string
     '',
     'stdout: the debug log, one line per log line. stderr: host notices and "message bar: TEXT".',
     'stdin: a line "back" presses the back button; in the window, Escape does.',
-    'A line "files PATH..." gives the page\'s waiting file input those files ("files" alone: none).',
+    'File inputs: in the window, Chromium\'s own file chooser opens and the files are picked there.',
+    'With --headless the input waits: a line "files PATH..." gives it those files ("files" alone: none).',
   ].join('\n');
 }
 

@@ -45,3 +45,6 @@ export function waitingNotice(chooser: WaitingChooser): string {
     ? 'File chooser: the page asks for files; type "files PATH..." and Enter to give them, or "files" for none'
     : 'File chooser: the page asks for a file; type "files PATH" and Enter to give it, or "files" for none';
 }
+
+/** The answer to a `files` line where the app has a window: its file inputs show Chromium's own chooser. */
+export const windowChooserNotice = 'files: in the window, a file input shows its own chooser; pick the files there';

@@ -13,7 +13,7 @@ import { parseCommandLine, usage } from './cli-args';
 import { DesktopAppHost, desktopClock } from './desktop-host';
 import { chromiumLaunchFor, takeEarlyChromium } from './early-chromium';
 import { reportEscapedErrors } from './escaped-errors';
-import { filesLine, resolveChosenFiles, waitingNotice } from './file-answer';
+import { filesLine, resolveChosenFiles, waitingNotice, windowChooserNotice } from './file-answer';
 import { openDesktopWebView, type DesktopWebView } from './desktop-web-view-port';
 import { HostWorld, type HostWorldHandlers } from './host-world';
 import { LineOutput } from './line-output';
@@ -170,10 +170,14 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
       incomingDir: join(chromium.profileDir, 'tamsel-incoming'),
       setUpPage: (session, mainFrameId) => (installing = HostWorld.install(session, worldHandlers, mainFrameId)),
       setUpFrame: (session) => HostWorld.installInFrame(session, worldHandlers.onSignal),
-      fileChoosers: {
-        opened: (chooser) => notice(waitingNotice(chooser)),
-        gone: () => notice('File chooser: gone with its page; no file was given'),
-      },
+      // In a window the person answers Chromium's own chooser there; headless there is none, so the input
+      // waits for the person's line on stdin.
+      fileChoosers: options.headless
+        ? {
+            opened: (chooser) => notice(waitingNotice(chooser)),
+            gone: () => notice('File chooser: gone with its page; no file was given'),
+          }
+        : 'shown',
     });
     world = await installing;
     if (!world) throw new Error('the host world was not installed');
@@ -221,13 +225,16 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   const testControl = options.testControl ? new TestControl(webView.pageSession, world, notice) : undefined;
   // Files reach the page only from the person's own line, and only the input that waits for them.
   const giveFiles = (paths: string[]): void => {
+    const choosers = webView.fileChoosers;
+    if (!choosers) {
+      notice(windowChooserNotice);
+      return;
+    }
     const resolved = resolveChosenFiles(paths, process.cwd());
     if ('error' in resolved) {
       notice(`files: ${resolved.error}`);
       return;
     }
-    const choosers = webView.fileChoosers;
-    if (!choosers) return;
     choosers.choose(resolved.files).then(
       () => notice(resolved.files.length === 0 ? 'File chooser: no file was given' : `File chooser: gave the page ${resolved.files.join(', ')}`),
       (error: unknown) => notice(`files: ${error instanceof Error ? error.message : String(error)}`),

@@ -69,26 +69,60 @@ describeHeaded('the desktop app in a window', () => {
     }
   });
 
-  it('a real click on a file input shows no dialog of Chromium\'s: the input waits for the file named on stdin, and the page reads it', async () => {
+  it('a real click on a file input opens Chromium\'s own chooser: the file picked there reaches the page, Escape there is no back; a picker for the file system is refused', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tamsel-headed-upload-'));
     const note = join(dir, 'note.txt');
-    writeFileSync(note, 'typed on the terminal\n');
+    writeFileSync(note, 'picked in the dialog\n');
     const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
     const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const result = `document.getElementById('result').textContent`;
+    const visibleWindows = () => screen.run('xdotool', ['search', '--onlyvisible', '--name', '']).split('\n');
     try {
       await app.started();
       const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
       await app.click('#upload');
       await app.waitForLog('Page finished loading: https://demo.tamsel.test/upload.html');
       const [x, y] = (await app.query(`(() => { const r = document.getElementById('one').getBoundingClientRect(); return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)]; })()`)) as [number, number];
+      /** A person's click on the input; answers the chooser's window once it shows. */
+      const openChooser = (): string => {
+        screen.run('xdotool', ['mousemove', '--window', window, String(x), String(y), 'click', '1']);
+        const dialog = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--name', '^Open File$']).split('\n')[0]!;
+        screen.run('xdotool', ['windowfocus', '--sync', dialog]);
+        return dialog;
+      };
+      const gone = async (dialog: string) => {
+        for (let i = 0; i < 100 && visibleWindows().includes(dialog); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(visibleWindows()).not.toContain(dialog);
+      };
+
+      // GTK's location entry (Ctrl+L) takes the path. Open, by its key Alt+O as by a click: Enter in
+      // Chromium's dialog is Cancel's (GTK makes Cancel the dialog's default there), and gives the page nothing.
       const from = app.stderr.all.length;
-      screen.run('xdotool', ['mousemove', '--window', window, String(x), String(y), 'click', '1']);
-      await app.waitForNotice(/^File chooser: the page asks for a file; /, from);
-      // Chromium's own chooser would be a window of its own, named "Open File".
-      expect(() => screen.run('xdotool', ['search', '--name', 'Open File'])).toThrow();
+      const dialog = openChooser();
+      screen.run('xdotool', ['key', 'ctrl+l']);
+      screen.run('xdotool', ['type', '--delay', '10', note]);
+      screen.run('xdotool', ['key', 'alt+o']);
+      await app.until(result, 'one: note.txt (21 bytes): picked in the dialog');
+      await gone(dialog);
+      // The host had no part in it, and a stdin line has no input to answer.
+      expect(app.stderr.all.slice(from).filter((line) => line.startsWith('File chooser:'))).toEqual([]);
       app.send(`files ${note}`);
-      await app.waitForNotice(`File chooser: gave the page ${note}`, from);
-      await app.until(`document.getElementById('result').textContent`, 'one: note.txt (22 bytes): typed on the terminal');
+      await app.waitForNotice('files: in the window, a file input shows its own chooser; pick the files there', from);
+
+      // Escape closes the chooser and stays there: the page keeps its file, and the app does not go back.
+      const beforeEscape = app.stdout.all.length;
+      const second = openChooser();
+      screen.run('xdotool', ['key', 'Escape']);
+      await gone(second);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await app.query(result)).toBe('one: note.txt (21 bytes): picked in the dialog');
+      expect(app.stdout.all.slice(beforeEscape)).toEqual([]);
+
+      // The File System Access picker would be a dialog of Chromium's too: it is refused, and none shows.
+      const windows = visibleWindows();
+      await app.click('#picker');
+      await app.until(result, 'picker: NotAllowedError');
+      expect(visibleWindows()).toEqual(windows);
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();

@@ -48,10 +48,12 @@ export interface DesktopWebViewOptions {
    */
   setUpFrame?(frameSession: CDPSession): () => void;
   /**
-   * The page's file inputs wait for the person's choice (`DesktopWebView.fileChoosers`), and these hear of
-   * them. Without it every file chooser is cancelled before anything is shown.
+   * What the page's file inputs get. Events: each input waits for the person's choice, given through
+   * `DesktopWebView.fileChoosers`, and these hear of it. `'shown'`: Chromium shows its own file chooser, and
+   * the person at the window answers it there (headless Chromium has none to show).
+   * Without it every file chooser is cancelled before anything is shown.
    */
-  readonly fileChoosers?: FileChooserEvents;
+  readonly fileChoosers?: FileChooserEvents | 'shown';
 }
 
 export interface DesktopWebView {
@@ -66,7 +68,7 @@ export interface DesktopWebView {
   readonly pageSession: CDPSession;
   /** Where allowed downloads are saved. Saved files stay there after close. */
   readonly downloadDir: string;
-  /** The file input that waits for the person's files, with the option `fileChoosers`. */
+  /** The file input that waits for the person's files, with events as the option `fileChoosers`. */
   readonly fileChoosers: FileChoosers | undefined;
   /**
    * Stops delivering events, lets paused requests go and detaches the component's browser session; removes
@@ -110,8 +112,9 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
     (frameId, url) => ruler.takeRuledDownload(frameId, url),
     notice,
   );
-  const fileChoosers = options.fileChoosers ? new FileChoosers(mainFrameId, options.fileChoosers) : undefined;
-  const steps = documentSteps(fileChoosers ? interceptFileChoosers : cancelFileChoosers);
+  const chooserOption = options.fileChoosers;
+  const fileChoosers = typeof chooserOption === 'object' ? new FileChoosers(mainFrameId, chooserOption) : undefined;
+  const steps = documentSteps(chooserOption === 'shown' ? leaveFileChoosers : fileChoosers ? interceptFileChoosers : cancelFileChoosers);
 
   // What follows each session of the view's documents: its network, the guard's reports and new windows,
   // console messages released. The page's session also carries the main frame's own events and the dialogs.
@@ -199,6 +202,9 @@ async function attachToAppWindow(browser: Browser) {
   await untilFirstDocument(pageSession, frameTree.frame);
   return { pageSession, browserSession, windowTargetId: targetInfo.targetId, mainFrameId: frameTree.frame.id };
 }
+
+/** Chromium's own handling of file choosers, which shows its chooser where it has a window. */
+async function leaveFileChoosers(): Promise<void> {}
 
 /** Console messages are read by nobody: the objects they hold are released now and then. */
 function releasingConsole(session: CDPSession): () => void {

@@ -14,7 +14,7 @@ export type SessionFollower = (session: CDPSession) => () => void;
  * What every session of the view's documents is given, the app window's page and each frame that runs in a
  * process of its own alike, in this order: page events, the navigation guard in every new document, the
  * runtime (the guard's binding calls), the network (page events, progress, errors), then the file choosers'
- * step: intercepted for the person's answer, or cancelled.
+ * step: intercepted for the person's answer, cancelled, or left to Chromium's own chooser.
  */
 export function documentSteps(fileChoosers: SessionStep): readonly SessionStep[] {
   return [
