@@ -1,24 +1,13 @@
 /* The app on a model phone: a site around the compiled-in start page, and the steps every scenario takes. */
-import { startUrl } from '../../../src/screen/start-url';
 import { Device, type DeviceOptions } from '../model/device';
 import { Site, type PageSpec } from '../model/webkit/site';
+import { sitePages } from '../scenarios/site';
 
-export const home = startUrl;
-export const page = (name: string) => new URL(`${name}.html`, startUrl).href;
-export const history = (...entries: string[]) => `[${entries.join(', ')}]`;
+export { history, home, page } from '../scenarios/site';
 
-/** The wrapped site's start page and three pages, and the WhatsApp web hosts. */
+/** The wrapped site's start page and three pages, and the WhatsApp web hosts (the phone scenarios' site too). */
 export function standardSite(extra: Readonly<Record<string, PageSpec>> = {}): Site {
-  return new Site({
-    [home]: { title: 'Home' },
-    [page('a')]: { title: 'A' },
-    [page('b')]: { title: 'B' },
-    [page('c')]: { title: 'C' },
-    'https://wa.me/15551234567': { title: 'WhatsApp' },
-    'https://api.whatsapp.com/send?phone=15551234567': { title: 'WhatsApp API' },
-    'https://www.youtube.com/watch?v=abc': { title: 'YouTube' },
-    ...extra,
-  });
+  return new Site({ ...sitePages, ...extra });
 }
 
 /** Boots a phone, starts the app from the launcher and lets the start page load. */
