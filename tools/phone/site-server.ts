@@ -7,7 +7,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
-import { generate } from 'selfsigned';
+import { serverCertificate } from '../../src/platform/desktop/demo/certificate';
 import type { PageSpec } from '../../test/android/model/webkit/site';
 
 export interface SiteServer {
@@ -47,23 +47,14 @@ export function siteHosts(pages: Readonly<Record<string, PageSpec>>): string[] {
 
 export async function startSiteServer(pages: Readonly<Record<string, PageSpec>>): Promise<SiteServer> {
   const hosts = siteHosts(pages);
-  const pems = await generate([{ name: 'commonName', value: hosts[0] ?? 'localhost' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: hosts.map((value) => ({ type: 2 as const, value })) },
-    ],
-  });
+  const pems = await serverCertificate(hosts);
   const spki = new X509Certificate(pems.cert).publicKey.export({ type: 'spki', format: 'der' });
   const spkiHash = createHash('sha256').update(spki).digest('base64');
   const requests: string[] = [];
   const resources = new Map<string, number>();
   for (const spec of Object.values(pages)) for (const resource of spec.resources ?? []) if (resource.status) resources.set(resource.url, resource.status);
 
-  const server: Server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
+  const server: Server = createServer(pems, (request, response) => {
     const url = `https://${request.headers.host ?? ''}${request.url ?? '/'}`.replace(/:\d+\//, '/');
     requests.push(`${request.method} ${url}`);
     request.resume();

@@ -5,7 +5,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { generate } from 'selfsigned';
+import { serverCertificate } from './certificate';
 
 /** The demo site's own host name. */
 export const demoHost = 'demo.tamsel.test';
@@ -250,20 +250,7 @@ export async function startDemoServer(options: { siteDir?: string } = {}): Promi
     });
   };
 
-  const pems = await generate([{ name: 'commonName', value: demoHost }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: [demoHost, ...Object.keys(standInHosts)].map((value) => ({ type: 2 as const, value })),
-      },
-    ],
-  });
-  const https = createHttpsServer({ key: pems.private, cert: pems.cert }, listener('https'));
+  const https = createHttpsServer(await serverCertificate([demoHost, ...Object.keys(standInHosts)]), listener('https'));
   const http: Server = createHttpServer(listener('http'));
 
   // One port for both: a TLS connection opens with a handshake record (0x16), anything else is plain HTTP.
