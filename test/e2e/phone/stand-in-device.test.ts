@@ -7,21 +7,12 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { repoRoot } from '../support/app-process';
 import { runPhoneCommand } from './support/phone-command';
-import { StandInDevice, type StandInOptions } from './support/stand-in-device';
+import { nothingLeft, standInPerTest } from './support/stand-in-per-test';
 
-let device: StandInDevice | undefined;
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-});
-
-async function standIn(options: StandInOptions = {}): Promise<StandInDevice> {
-  device = await StandInDevice.start(options);
-  return device;
-}
+const standIn = standInPerTest();
 
 /** The scenarios that do not hold on the desktop host, each by the row that says how the engines differ. */
 const desktopDifferences: Record<string, string> = {
@@ -42,8 +33,6 @@ function differenceIds(): Set<string> {
   const rows = readFileSync(path.join(repoRoot, 'docs/phone-and-desktop.md'), 'utf8').split('\n');
   return new Set(rows.map((row) => row.split('|').map((cell) => cell.trim())[1] ?? '').filter((id) => /^[a-z][a-z0-9-]+$/.test(id)));
 }
-
-const nothingLeft = (flagsFile: string | null) => ({ appRunning: false, forwards: [], reverses: [], flagsFile });
 
 describe('every shared scenario on the stand-in device', () => {
   it('each is run to its end, and each that does not hold differs by a row of docs/phone-and-desktop.md', { timeout: 400_000 }, async () => {

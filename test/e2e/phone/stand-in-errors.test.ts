@@ -2,22 +2,11 @@
  * What stops npm run test:phone, against the stand-in device (support/stand-in-device.ts): each a clear error that
  * says what to do, with the device left as it was; and a user build, whose web view reads no flags.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runPhoneCommand } from './support/phone-command';
-import { StandInDevice, type StandInOptions } from './support/stand-in-device';
+import { nothingLeft, standInPerTest } from './support/stand-in-per-test';
 
-let device: StandInDevice | undefined;
-afterEach(async () => {
-  await device?.close();
-  device = undefined;
-});
-
-async function standIn(options: StandInOptions = {}): Promise<StandInDevice> {
-  device = await StandInDevice.start(options);
-  return device;
-}
-
-const nothingLeft = (flagsFile: string | null) => ({ appRunning: false, forwards: [], reverses: [], flagsFile });
+const standIn = standInPerTest();
 
 describe('what stops the run, each with what to do, the device left as it was', () => {
   it.each([
