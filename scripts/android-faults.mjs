@@ -51,7 +51,7 @@ export const faults = [
   { name: 'escaped rejection left to the runtime too', file: 'src/platform/android/app.ts', find: "reportPlatformError('Unhandled rejection', event.reason);\n      event.preventDefault?.();", put: "reportPlatformError('Unhandled rejection', event.reason);" },
 ];
 
-const copied = ['src', 'test', 'types', 'App_Resources', 'docs', 'package.json', 'package-lock.json', 'webpack.config.cjs', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.android.json', 'nativescript.config.ts', 'vitest.config.ts'];
+const copied = ['src', 'test', 'scenarios', 'types', 'App_Resources', 'docs', 'package.json', 'package-lock.json', 'webpack.config.cjs', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.android.json', 'nativescript.config.ts', 'vitest.config.ts'];
 
 function run(command, args, cwd) {
   return new Promise((resolvePromise) => {

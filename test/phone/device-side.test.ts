@@ -4,8 +4,8 @@ import { DeviceChanges } from '../../tools/phone/device-changes';
 import { allScenarioPages } from '../../tools/phone/scenario-site';
 import { startSiteServer, type SiteServer } from '../../tools/phone/site-server';
 import { flagsFileText, readFlagsFileText, siteFlags } from '../../tools/phone/web-view-flags';
-import { scenarios } from '../android/scenarios/scenarios';
-import type { Scenario } from '../android/scenarios/scenario';
+import { scenarios } from '../../scenarios/scenarios';
+import type { Scenario } from '../../scenarios/scenario';
 
 describe('the web view\'s flags file', () => {
   it('reads back as the web view tokenizes it: the first token dropped, quoted values kept whole', () => {

@@ -4,7 +4,7 @@
  * hold or failed; 2: the run could not be made (no adb, no device, no debug build…).
  */
 import { parseArgs } from 'node:util';
-import { scenarios } from '../../test/android/scenarios/scenarios';
+import { scenarios } from '../../scenarios/scenarios';
 import { PhoneError } from './phone-error';
 import { PhoneRun } from './phone-run';
 import { formatReport } from './report';

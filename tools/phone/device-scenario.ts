@@ -6,7 +6,7 @@ import { appPid, startApp, stopApp, waitForDevtoolsSocket } from './app-process'
 import { DeviceChanges } from './device-changes';
 import { LogcatStream } from './logcat-stream';
 import { PageDriver } from './page-driver';
-import { defaultSettleMs, type Scenario } from '../../test/android/scenarios/scenario';
+import { defaultSettleMs, type Scenario } from '../../scenarios/scenario';
 
 export interface DeviceSeen {
   readonly lines: readonly string[];

@@ -4,7 +4,7 @@
  * page sees a user gesture; the element is put into the page for the step, on top of everything.
  */
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import type { Step } from '../../test/android/scenarios/scenario';
+import type { Step } from '../../scenarios/scenario';
 import { PhoneError } from './phone-error';
 
 const controlId = 'tamsel-phone-step';

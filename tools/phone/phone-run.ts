@@ -13,8 +13,8 @@ import type { DeviceFacts, Outcome } from './report';
 import { allScenarioPages } from './scenario-site';
 import { startSiteServer } from './site-server';
 import { flagReadingBuilds, readFlagsFile, restoreFlagsFile, siteFlags, writeFlagsFile } from './web-view-flags';
-import { judge } from '../../test/android/scenarios/compare';
-import type { Scenario } from '../../test/android/scenarios/scenario';
+import { judge } from '../../scenarios/compare';
+import type { Scenario } from '../../scenarios/scenario';
 
 export interface PhoneRunOptions {
   readonly adb: string;

@@ -1,6 +1,6 @@
 /* The run's report: per scenario held, not held or skipped, with the lines seen against the lines expected. */
-import type { Scenario } from '../../test/android/scenarios/scenario';
-import type { Verdict } from '../../test/android/scenarios/compare';
+import type { Scenario } from '../../scenarios/scenario';
+import type { Verdict } from '../../scenarios/compare';
 import type { DeviceSeen } from './device-scenario';
 
 export interface DeviceFacts {

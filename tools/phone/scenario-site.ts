@@ -1,8 +1,8 @@
 /* One site for all the scenarios on a device: the shared pages and every scenario's own, which must agree. */
 import { isDeepStrictEqual } from 'node:util';
-import type { PageSpec } from '../../test/android/model/webkit/site';
-import type { Scenario } from '../../test/android/scenarios/scenario';
-import { sitePages } from '../../test/android/scenarios/site';
+import type { PageSpec } from '../../scenarios/page-spec';
+import type { Scenario } from '../../scenarios/scenario';
+import { sitePages } from '../../scenarios/site';
 
 export function allScenarioPages(scenarios: readonly Scenario[]): Record<string, PageSpec> {
   const pages: Record<string, PageSpec> = { ...sitePages };

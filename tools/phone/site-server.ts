@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
 import { serverCertificate } from '../../src/platform/desktop/demo/certificate';
-import type { PageSpec } from '../../test/android/model/webkit/site';
+import type { PageSpec } from '../../scenarios/page-spec';
 
 export interface SiteServer {
   readonly port: number;

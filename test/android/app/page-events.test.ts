@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostLookupFailure } from '../model/webkit/site';
+import { hostLookupFailure } from '../../../scenarios/page-spec';
 import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
 
 describe('page events as the phone reports them', () => {

@@ -1,9 +1,10 @@
 /* The app on a model phone: a site around the compiled-in start page, and the steps every scenario takes. */
 import { Device, type DeviceOptions } from '../model/device';
-import { Site, type PageSpec } from '../model/webkit/site';
-import { sitePages } from '../scenarios/site';
+import type { PageSpec } from '../../../scenarios/page-spec';
+import { Site } from '../model/webkit/site';
+import { sitePages } from '../../../scenarios/site';
 
-export { history, home, page } from '../scenarios/site';
+export { history, home, page } from '../../../scenarios/site';
 
 /** The wrapped site's start page and three pages, and the WhatsApp web hosts (the phone scenarios' site too). */
 export function standardSite(extra: Readonly<Record<string, PageSpec>> = {}): Site {
@@ -26,4 +27,4 @@ export async function linesOf(device: Device, step: () => unknown | Promise<unkn
   return device.log.slice(from);
 }
 
-export { pageLoadLines, takenOverProgress } from '../scenarios/site';
+export { pageLoadLines, takenOverProgress } from '../../../scenarios/site';

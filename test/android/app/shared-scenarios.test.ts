@@ -4,10 +4,10 @@
  * down in docs/phone-and-desktop.md.
  */
 import { describe, expect, it } from 'vitest';
-import { judge } from '../scenarios/compare';
-import { runOnModel } from '../scenarios/run-on-model';
-import { scenarios } from '../scenarios/scenarios';
-import { home } from '../scenarios/site';
+import { judge } from '../../../scenarios/compare';
+import { runOnModel } from './run-on-model';
+import { scenarios } from '../../../scenarios/scenarios';
+import { home } from '../../../scenarios/site';
 
 describe('the shared scenarios on the model phone', () => {
   it('have ids of their own', () => {

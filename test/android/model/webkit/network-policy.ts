@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../bundle';
-import type { NetworkFailure } from './site';
+import type { NetworkFailure } from '../../../../scenarios/page-spec';
 
 /**
  * Hosts of the engine's built-in HSTS list that the app's rulings meet. The list ships with the engine

@@ -28,7 +28,8 @@ import {
 } from './requests';
 import { documentReplaced, dropFileChooser, tapFileInput, type FileChooserRequest, type FileInputOptions } from './file-chooser';
 import { cleartextFailure, hstsUpgrade, refusedAsCleartext } from './network-policy';
-import { unsupportedSchemeFailure, type NetworkFailure, type PageSpec, type Site } from './site';
+import { unsupportedSchemeFailure, type NetworkFailure, type PageSpec } from '../../../../scenarios/page-spec';
+import type { Site } from './site';
 
 /** Milliseconds between two steps of a load: enough for the app's answers to come in between. */
 export const stepMs = 10;

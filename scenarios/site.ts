@@ -1,6 +1,6 @@
 /* The site the scenarios browse: the compiled-in start page, three pages around it, and the hosts the rules name. */
-import { startUrl } from '../../../src/screen/start-url';
-import type { PageSpec } from '../model/webkit/site';
+import { startUrl } from '../src/screen/start-url';
+import type { PageSpec } from './page-spec';
 
 export const home = startUrl;
 export const page = (name: string) => new URL(`${name}.html`, startUrl).href;

@@ -3,7 +3,7 @@
  * lines and message bars the app must give. The one definition is run on the model phone by Vitest
  * (test/android/app/shared-scenarios.test.ts) and on a device or emulator by `npm run test:phone`.
  */
-import type { PageSpec } from '../model/webkit/site';
+import type { PageSpec } from './page-spec';
 
 export type Step =
   /** The user taps a link to the URL (target _blank: it opens a new window). */
@@ -33,7 +33,7 @@ export interface TimedStep {
 export interface Scenario {
   readonly id: string;
   readonly name: string;
-  /** Pages served beside the scenarios' site (test/android/scenarios/site.ts), by URL. */
+  /** Pages served beside the scenarios' site (scenarios/site.ts), by URL. */
   readonly pages?: Readonly<Record<string, PageSpec>>;
   /**
    * Whether a page other than the start page must come from the scenarios' site. On a device whose web view

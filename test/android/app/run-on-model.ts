@@ -1,8 +1,8 @@
 /* A scenario on the model phone: the device booted with the scenario's site, the app launched, each step run. */
 import { Device } from '../model/device';
 import { Site } from '../model/webkit/site';
-import { defaultSettleMs, type Scenario, type Step } from './scenario';
-import { sitePages } from './site';
+import { defaultSettleMs, type Scenario, type Step } from '../../../scenarios/scenario';
+import { sitePages } from '../../../scenarios/site';
 
 export interface ModelRun {
   readonly lines: readonly string[];
