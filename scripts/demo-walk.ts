@@ -42,7 +42,7 @@ const steps: readonly Step[] = [
     bar: 'Failed to open WhatsApp. Please check the link.',
   },
   {
-    say: 'Back: nothing to go back to, so the app asks to confirm.',
+    say: 'Back, once the WhatsApp bar has gone (bars queue, four seconds each): nothing to go back to, so the app asks to confirm.',
     act: async (app) => app.back(),
     until: 'Prompting for double back press',
     bar: 'Press back again to exit',

@@ -79,17 +79,19 @@ describe('the app as the platform reads it', () => {
 
   it('knows each configuration change at the runtime’s default target SDK, as the typings date them', () => {
     expect(declarableConfigChanges(everyConfigChange, decisions.targetSdk)).toEqual(everyConfigChange);
-    // The newest of them sets the lowest SDK Platform the app can be compiled against, which the README names.
+    // The newest of them sets the lowest SDK Platform the app can be compiled against, which the build's page names.
     expect(declarableConfigChanges(everyConfigChange, 33)).not.toContain('grammaticalGender');
   });
 
-  it('says in the README the SDK levels the build uses', async () => {
-    // As one line of text: the README wraps its paragraphs.
-    const readme = (await readFile('README.md', 'utf8')).replace(/\s+/g, ' ');
-    expect(readme).toContain(`builds for API ${decisions.targetSdk} by default`);
-    expect(readme).toContain(`The minimum is API ${decisions.minSdk}.`);
+  it('says in the Android build\'s page the SDK levels the build uses', async () => {
+    // As one line of text: the page wraps its paragraphs.
+    const page = (await readFile('docs/android-build.md', 'utf8')).replace(/\s+/g, ' ');
+    expect(page).toContain(`builds for API ${decisions.targetSdk} by default`);
+    expect(page).toContain(`The minimum is API ${decisions.minSdk}.`);
+    // The sdkmanager line installs the platform the runtime builds for.
+    expect(page).toContain(`"platforms;android-${decisions.targetSdk}"`);
     const lowestCompile = Math.min(...[34, 35, 36, 37].filter((level) => declarableConfigChanges(everyConfigChange, level).length === everyConfigChange.length));
-    expect(readme).toContain(`an SDK Platform of API ${lowestCompile} or later`);
+    expect(page).toContain(`an SDK Platform of API ${lowestCompile} or later`);
   });
 });
 
