@@ -1,4 +1,5 @@
 import { LinkDecision } from '../shared/link-decision';
+import { logLines } from '../shared/log-lines';
 
 /** YouTube's web site, in its form with the "www" label. */
 export const blockedSitePrefix = 'https://www.youtube.com/';
@@ -30,7 +31,7 @@ export const navigationRules: readonly NavigationRule[] = [
     name: 'blocked site',
     matches: startsWithAny([blockedSitePrefix]),
     decide(url, { log }) {
-      log(`Blocking navigation to ${url}`);
+      log(logLines.blocking(url));
       return LinkDecision.block;
     },
   },
@@ -38,7 +39,7 @@ export const navigationRules: readonly NavigationRule[] = [
     name: 'messaging web link',
     matches: startsWithAny(messagingWebPrefixes),
     decide(url, { log }) {
-      log(`Allowing navigation to WhatsApp: ${url}`);
+      log(logLines.allowingWhatsAppWeb(url));
       return LinkDecision.allow;
     },
   },
@@ -54,7 +55,7 @@ export const navigationRules: readonly NavigationRule[] = [
     name: 'everything else',
     matches: () => true,
     decide(url, { log }) {
-      log(`Allowing navigation to ${url}`);
+      log(logLines.allowing(url));
       return LinkDecision.allow;
     },
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, page, pageLoadLines, startApp, takenOverProgress } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp, takenOverProgress } from './phone';
 
 /*
  * The same app on older Android versions, where the web view calls the older forms of its callbacks and NativeScript
@@ -23,7 +23,7 @@ describe.each([21, 23, 28, 30])('on API %i', (sdk) => {
     expect(await linesOf(device, () => device.pressBack())).toEqual([
       'Can go back: true',
       'Navigating back using WebViewController',
-      `Updated history: ${history(home)}`,
+      logLines.updatedHistory(history(home)),
       ...pageLoadLines(home, history(home)),
     ]);
     expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Prompting for double back press']);
@@ -50,7 +50,7 @@ describe('predictive back (Android 16 with targetSdk 36, or opted in)', () => {
     expect(await linesOf(device, () => device.pressBack())).toEqual([
       'Can go back: true',
       'Navigating back using WebViewController',
-      `Updated history: ${history(home)}`,
+      logLines.updatedHistory(history(home)),
       ...pageLoadLines(home, history(home)),
     ]);
     expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Prompting for double back press']);

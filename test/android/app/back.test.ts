@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Device } from '../model/device';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 async function walkToC(device: Device): Promise<void> {
   for (const name of ['a', 'b', 'c']) {
@@ -18,7 +18,7 @@ describe('the back button on the phone', () => {
   it('walks the web view back through C → B → A → home, then prompts, and a second press within two seconds ends the app (rules history-entry, back-index and history-not-ruled)', async () => {
     const device = await startApp();
     await walkToC(device);
-    expect(device.log).toContain(`Current history: ${history(home, page('a'), page('b'), page('c'))}`);
+    expect(device.log).toContain(logLines.currentHistory(history(home, page('a'), page('b'), page('c'))));
 
     for (const [shown, remaining] of [
       [page('b'), [home, page('a'), page('b')]],
@@ -28,7 +28,7 @@ describe('the back button on the phone', () => {
       expect(await press(device)).toEqual([
         'Can go back: true',
         'Navigating back using WebViewController',
-        `Updated history: ${history(...remaining)}`,
+        logLines.updatedHistory(history(...remaining)),
         // A page the history holds is started again: nothing is added, and the history is still logged.
         ...pageLoadLines(shown, history(...remaining)),
       ]);

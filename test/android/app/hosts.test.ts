@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Device } from '../model/device';
 import { repoRoot } from '../model/bundle';
-import { history, home, page, startApp } from './phone';
+import { history, home, logLines, page, startApp } from './phone';
 
 /** The ids of the table of differences. */
 function differenceIds(): Set<string> {
@@ -65,11 +65,11 @@ const scenarios: readonly Scenario[] = [
     desktopTest: 'test/e2e/app/back.test.ts',
     desktop: [
       `Page started loading: ${home}`,
-      `Current history: ${history(home)}`,
+      logLines.currentHistory(history(home)),
       `Page finished loading: ${home}`,
       ...['a', 'b', 'c'].flatMap((name, index) => {
         const visited = [home, ...['a', 'b', 'c'].slice(0, index + 1).map(page)];
-        return [`Allowing navigation to ${page(name)}`, `Page started loading: ${page(name)}`, `Current history: ${history(...visited)}`, `Page finished loading: ${page(name)}`];
+        return [`Allowing navigation to ${page(name)}`, `Page started loading: ${page(name)}`, logLines.currentHistory(history(...visited)), `Page finished loading: ${page(name)}`];
       }),
       ...(
         [
@@ -80,9 +80,9 @@ const scenarios: readonly Scenario[] = [
       ).flatMap(([shown, remaining]) => [
         'Can go back: true',
         'Navigating back using WebViewController',
-        `Updated history: ${history(...remaining)}`,
+        logLines.updatedHistory(history(...remaining)),
         `Page started loading: ${shown}`,
-        `Current history: ${history(...remaining)}`,
+        logLines.currentHistory(history(...remaining)),
         `Page finished loading: ${shown}`,
       ]),
       'Can go back: false',
@@ -155,7 +155,7 @@ const scenarios: readonly Scenario[] = [
       'Allowing navigation to https://no-such-host.example/',
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
       'Page started loading: https://no-such-host.example/',
-      `Current history: ${history(home, 'https://no-such-host.example/')}`,
+      logLines.currentHistory(history(home, 'https://no-such-host.example/')),
       'Page finished loading: https://no-such-host.example/',
     ],
     run: (device) => tap(device, 'https://no-such-host.example/'),
@@ -167,7 +167,7 @@ const scenarios: readonly Scenario[] = [
         `Page finished loading: ${home}`,
         'Allowing navigation to https://no-such-host.example/',
         'Page started loading: https://no-such-host.example/',
-        `Current history: ${history(home, 'https://no-such-host.example/')}`,
+        logLines.currentHistory(history(home, 'https://no-such-host.example/')),
         'Web resource error: net::ERR_NAME_NOT_RESOLVED',
         'Page finished loading: https://no-such-host.example/',
       ],
@@ -186,7 +186,7 @@ const scenarios: readonly Scenario[] = [
         `Page finished loading: ${home}`,
         'Allowing navigation to tel:+15551234567',
         'Page started loading: tel:+15551234567',
-        `Current history: ${history(home, 'tel:+15551234567')}`,
+        logLines.currentHistory(history(home, 'tel:+15551234567')),
         'Web resource error: net::ERR_UNKNOWN_URL_SCHEME',
         'Page finished loading: tel:+15551234567',
       ],

@@ -3,7 +3,7 @@
  * view reports each as finished, and the app narrates what it reports.
  */
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 describe('loads that end early', () => {
   it('a tap on another link while the app\'s load has not committed: that load is reported finished, the new one loads (rule cancelled-finished)', async () => {
@@ -57,7 +57,7 @@ describe('loads that end early', () => {
       'Loading progress: 10%',
       'Can go back: true',
       'Navigating back using WebViewController',
-      `Updated history: ${history(home)}`,
+      logLines.updatedHistory(history(home)),
       `Page finished loading: ${page('b')}`,
       ...pageLoadLines(home, history(home)).slice(1),
     ]);

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { activityOf } from '../model/activity';
 import type { Device } from '../model/device';
 import { drainMicrotasks } from '../model/looper';
-import { history, home, linesOf, page, pageLoadLines, startApp, takenOverProgress } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp, takenOverProgress } from './phone';
 
 const recreations = [
   { how: 'a configuration change the manifest does not list', recreate: (device: Device) => device.recreate() },
@@ -60,7 +60,7 @@ describe('the app across a recreated activity', () => {
       expect(await press(device)).toEqual([
         'Can go back: true',
         'Navigating back using WebViewController',
-        `Updated history: ${history(...remaining)}`,
+        logLines.updatedHistory(history(...remaining)),
         ...pageLoadLines(shown, history(...remaining)),
       ]);
       expect(device.system.task.inBack).toBe(false);

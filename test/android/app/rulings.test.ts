@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, page, pageLoadLines, standardSite, startApp, takenOverProgress } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, standardSite, startApp, takenOverProgress } from './phone';
 
 const whatsappLink = 'whatsapp://send?text=hello';
 
@@ -170,7 +170,7 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
       `Allowing navigation to ${page('framed')}`,
       'Loading progress: 10%',
       `Page started loading: ${page('framed')}`,
-      `Current history: ${history(home, page('framed'))}`,
+      logLines.currentHistory(history(home, page('framed'))),
       // The whatsapp:// frame is let through by the app and fails in the frame: the web view's own error.
       'Web resource error: net::ERR_UNKNOWN_URL_SCHEME',
       'Loading progress: 100%',
@@ -253,7 +253,7 @@ describe('addresses the engine changes or refuses before the app sees them', () 
             `Allowing navigation to ${plain}`,
             'Loading progress: 10%',
             `Page started loading: ${plain}`,
-            `Current history: ${history(home, plain)}`,
+            logLines.currentHistory(history(home, plain)),
             'Web resource error: net::ERR_CLEARTEXT_NOT_PERMITTED',
             `Page finished loading: ${plain}`,
             'Loading progress: 100%',
