@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import nativescriptConfig from '../../nativescript.config';
-import { appTitle } from '../../src/shell/my-app';
+import { appTitle, MyApp, supportedLocales } from '../../src/shell/my-app';
 import { assertAapt2, checkAndroidResources, runtimeBuildDefaults } from './support/android-resources';
 import { dumpResources, xmlAttributeValues } from './support/linked-resources';
 import { declarableConfigChanges, manifestProblems, type AppDecisions, type LinkedApp } from './support/manifest-meaning';
@@ -24,6 +24,9 @@ const everyConfigChange = [
   'mcc', 'mnc', 'locale', 'touchscreen', 'keyboard', 'keyboardHidden', 'navigation', 'screenLayout', 'fontScale', 'uiMode',
   'orientation', 'density', 'screenSize', 'smallestScreenSize', 'layoutDirection', 'colorMode', 'fontWeightAdjustment', 'grammaticalGender',
 ];
+
+/** Material's 500 shade of each swatch the shell may name. */
+const material500 = { blue: '#ff2196f3' } as const;
 
 let settings: BuildSettings;
 let decisions: AppDecisions;
@@ -55,10 +58,10 @@ beforeAll(async () => {
   decisions = {
     label: appTitle,
     activityClass: await runtimeActivityClass(),
-    // Material's blue 500, the toolkit's standard blue.
-    primaryColour: '#ff2196f3',
+    // The shell's primary swatch as Material's 500 shade, the toolkit's standard one.
+    primaryColour: material500[new MyApp().build().theme.primarySwatch],
     configChanges: everyConfigChange,
-    locales: ['en-US'],
+    locales: supportedLocales,
     permissions: ['android.permission.INTERNET'],
     minSdk: defaults.minSdk,
     targetSdk: defaults.compileSdk,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LinkDecision } from '../../src/shared/link-decision';
-import { blockedSitePrefix, messagingWebPrefixes, whatsappSchemePrefix } from '../../src/policy/navigation-rules';
+import { ruleFor } from '../../src/policy/navigation-rules';
+import { logLines } from '../../src/shared/log-lines';
 import { PlatformError } from '../../src/shared/errors';
 import { WebViewScreen, type _WebViewScreenState } from '../../src/screen/web-view-screen';
 import { deferred, fakeWorld, settle, type FakeWorld } from './support/fake-environment';
@@ -12,45 +13,39 @@ function screen(): { state: _WebViewScreenState; world: FakeWorld } {
   return { state, world };
 }
 
-describe('the policy settings', () => {
-  it('names the hosts exactly', () => {
-    expect(blockedSitePrefix).toBe('https://www.youtube.com/');
-    expect(messagingWebPrefixes).toEqual(['https://wa.me/', 'https://api.whatsapp.com/']);
-    expect(whatsappSchemePrefix).toBe('whatsapp://');
-  });
-});
-
 describe('rulings that need no hand-over', () => {
+  // Near-misses of each prefix fall through to the next rule: the URL is tested as given, case and all.
   it.each([
-    ['https://www.youtube.com/watch?v=1', 'block', 'Blocking navigation to '],
-    ['https://www.youtube.com/', 'block', 'Blocking navigation to '],
-    ['http://www.youtube.com/watch?v=1', 'allow', 'Allowing navigation to '],
-    ['https://youtube.com/watch?v=1', 'allow', 'Allowing navigation to '],
-    ['https://m.youtube.com/', 'allow', 'Allowing navigation to '],
-    ['HTTPS://www.youtube.com/', 'allow', 'Allowing navigation to '],
-    ['https://www.YouTube.com/', 'allow', 'Allowing navigation to '],
-    ['https://www.youtube.com', 'allow', 'Allowing navigation to '],
-    ['https://www.youtube.com.evil.test/', 'allow', 'Allowing navigation to '],
-    ['https://wa.me/15551234567', 'allow', 'Allowing navigation to WhatsApp: '],
-    ['https://api.whatsapp.com/send?phone=1', 'allow', 'Allowing navigation to WhatsApp: '],
-    ['https://wa.me/', 'allow', 'Allowing navigation to WhatsApp: '],
-    ['http://wa.me/15551234567', 'allow', 'Allowing navigation to '],
-    ['https://web.whatsapp.com/', 'allow', 'Allowing navigation to '],
-    ['https://www.whatsapp.com/', 'allow', 'Allowing navigation to '],
-    ['https://wa.me', 'allow', 'Allowing navigation to '],
-    ['WHATSAPP://send?text=hi', 'allow', 'Allowing navigation to '],
-    ['whatsapp:send', 'allow', 'Allowing navigation to '],
-    ['tel:+15551234567', 'allow', 'Allowing navigation to '],
-    ['mailto:someone@example.com', 'allow', 'Allowing navigation to '],
-    ['intent://scan/#Intent;scheme=zxing;end', 'allow', 'Allowing navigation to '],
-    ['', 'allow', 'Allowing navigation to '],
-    [' https://www.youtube.com/', 'allow', 'Allowing navigation to '],
-  ] as const)('%s → %s', async (url, decision, prefix) => {
+    ['https://www.youtube.com/watch?v=1', 'blocked site', 'block', logLines.blocking],
+    ['https://www.youtube.com/', 'blocked site', 'block', logLines.blocking],
+    ['http://www.youtube.com/watch?v=1', 'everything else', 'allow', logLines.allowing],
+    ['https://youtube.com/watch?v=1', 'everything else', 'allow', logLines.allowing],
+    ['https://m.youtube.com/', 'everything else', 'allow', logLines.allowing],
+    ['HTTPS://www.youtube.com/', 'everything else', 'allow', logLines.allowing],
+    ['https://www.YouTube.com/', 'everything else', 'allow', logLines.allowing],
+    ['https://www.youtube.com', 'everything else', 'allow', logLines.allowing],
+    ['https://www.youtube.com.evil.test/', 'everything else', 'allow', logLines.allowing],
+    ['https://wa.me/15551234567', 'messaging web link', 'allow', logLines.allowingWhatsAppWeb],
+    ['https://api.whatsapp.com/send?phone=1', 'messaging web link', 'allow', logLines.allowingWhatsAppWeb],
+    ['https://wa.me/', 'messaging web link', 'allow', logLines.allowingWhatsAppWeb],
+    ['http://wa.me/15551234567', 'everything else', 'allow', logLines.allowing],
+    ['https://web.whatsapp.com/', 'everything else', 'allow', logLines.allowing],
+    ['https://www.whatsapp.com/', 'everything else', 'allow', logLines.allowing],
+    ['https://wa.me', 'everything else', 'allow', logLines.allowing],
+    ['WHATSAPP://send?text=hi', 'everything else', 'allow', logLines.allowing],
+    ['whatsapp:send', 'everything else', 'allow', logLines.allowing],
+    ['tel:+15551234567', 'everything else', 'allow', logLines.allowing],
+    ['mailto:someone@example.com', 'everything else', 'allow', logLines.allowing],
+    ['intent://scan/#Intent;scheme=zxing;end', 'everything else', 'allow', logLines.allowing],
+    ['', 'everything else', 'allow', logLines.allowing],
+    [' https://www.youtube.com/', 'everything else', 'allow', logLines.allowing],
+  ] as const)('%s: %s, %s', async (url, rule, decision, line) => {
+    expect(ruleFor(url).name).toBe(rule);
     const { state, world } = screen();
     const answer = state._decideNavigation(url);
     expect(answer).toBeInstanceOf(Promise);
     expect(await answer).toBe(decision);
-    expect(world.lines).toEqual([`${prefix}${url}`]);
+    expect(world.lines).toEqual([line(url)]);
     expect(world.launches).toEqual([]);
     expect(world.context.bars).toEqual([]);
   });
@@ -127,6 +122,7 @@ describe('the hand-over to the WhatsApp app', () => {
       bars: [errorBar],
     },
   ])('launcher $outcome: its lines and bars, and block', async ({ launch, lines, bars }) => {
+    expect(ruleFor(link).name).toBe('whatsapp scheme');
     const { state, world } = screen();
     world.setLauncher(launch);
     expect(await state._decideNavigation(link)).toBe('block');
