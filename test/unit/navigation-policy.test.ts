@@ -62,7 +62,7 @@ describe('rulings that need no hand-over', () => {
   it('splits a URL with line feeds into several log lines and still rules on the whole text', async () => {
     const { state, world } = screen();
     expect(await state._decideNavigation('https://www.youtube.com/a\nb')).toBe('block');
-    expect(world.lines).toEqual(['Blocking navigation to https://www.youtube.com/a', 'b']);
+    expect(world.lines).toEqual([logLines.blocking('https://www.youtube.com/a'), 'b']);
   });
 
   it('leaves the history alone', async () => {
@@ -82,13 +82,13 @@ describe('the hand-over to the WhatsApp app', () => {
     {
       outcome: 'opened',
       launch: async () => true,
-      lines: [`Attempting to launch WhatsApp: ${link}`, 'Launch successful: true'],
+      lines: [logLines.launching(link), logLines.launched(true)],
       bars: [],
     },
     {
       outcome: 'answered false',
       launch: async () => false,
-      lines: [`Attempting to launch WhatsApp: ${link}`, 'Launch successful: false'],
+      lines: [logLines.launching(link), logLines.launched(false)],
       bars: [failedBar],
     },
     {
@@ -98,7 +98,7 @@ describe('the hand-over to the WhatsApp app', () => {
           new PlatformError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${link} }`, null, null),
         ),
       lines: [
-        `Attempting to launch WhatsApp: ${link}`,
+        logLines.launching(link),
         `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${link} }, null, null)`,
       ],
       bars: [errorBar],
@@ -108,14 +108,14 @@ describe('the hand-over to the WhatsApp app', () => {
       launch: () => {
         throw new TypeError('launcher exploded');
       },
-      lines: [`Attempting to launch WhatsApp: ${link}`, 'Failed to launch WhatsApp: TypeError: launcher exploded'],
+      lines: [logLines.launching(link), 'Failed to launch WhatsApp: TypeError: launcher exploded'],
       bars: [errorBar],
     },
     {
       outcome: 'rejected with a platform error without message',
       launch: () => Promise.reject(new PlatformError('channel-error', null, { reply: 'none' }, 'at line 1\nat line 2')),
       lines: [
-        `Attempting to launch WhatsApp: ${link}`,
+        logLines.launching(link),
         'Failed to launch WhatsApp: PlatformError(channel-error, null, {"reply":"none"}, at line 1',
         'at line 2)',
       ],
@@ -137,7 +137,7 @@ describe('the hand-over to the WhatsApp app', () => {
       const { state, world } = screen();
       expect(await state._decideNavigation(url)).toBe('block');
       expect(world.launches).toEqual([]);
-      expect(world.lines).toEqual([`Attempting to launch WhatsApp: ${url}`, `Failed to launch WhatsApp: UriFormatError: Invalid URI: ${url}`]);
+      expect(world.lines).toEqual([logLines.launching(url), `Failed to launch WhatsApp: UriFormatError: Invalid URI: ${url}`]);
       expect(world.context.bars).toEqual([errorBar]);
     },
   );
@@ -154,7 +154,7 @@ describe('the hand-over to the WhatsApp app', () => {
     answers[1]!.reject(new Error('gone'));
     expect(await first).toBe('block');
     expect(await second).toBe('block');
-    expect(world.lines).toContain('Launch successful: false');
+    expect(world.lines).toContain(logLines.launched(false));
     expect(world.lines).toContain('Failed to launch WhatsApp: Error: gone');
     expect(world.context.bars).toEqual([]);
   });
@@ -183,9 +183,9 @@ describe('the hand-over to the WhatsApp app', () => {
 
     const handOverLines = world.lines.filter((line) => !line.startsWith('Allowing navigation to '));
     expect(handOverLines).toEqual([
-      'Attempting to launch WhatsApp: whatsapp://send?text=slow',
-      'Attempting to launch WhatsApp: whatsapp://send?text=quick',
-      'Launch successful: false',
+      logLines.launching('whatsapp://send?text=slow'),
+      logLines.launching('whatsapp://send?text=quick'),
+      logLines.launched(false),
       'Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { whatsapp://send?text=slow }, null, null)',
     ]);
     expect(world.context.bars).toEqual([failedBar, errorBar]);
@@ -217,17 +217,17 @@ describe('overlapping hand-overs with every kind of launcher fault', () => {
 
     expect([...decisions.keys()].sort()).toEqual(['whatsapp://false', 'whatsapp://late', 'whatsapp://rejects', 'whatsapp://throws']);
     expect([...decisions.values()].every((d) => d === 'block')).toBe(true);
-    const handOver = world.lines.filter((line) => !line.startsWith('Allowing navigation to https://example.com/'));
+    const handOver = world.lines.filter((line) => !line.startsWith(logLines.allowing('https://example.com/')));
     expect(handOver).toEqual([
-      'Attempting to launch WhatsApp: whatsapp://throws',
+      logLines.launching('whatsapp://throws'),
       'Failed to launch WhatsApp: Error: sync failure',
-      'Attempting to launch WhatsApp: whatsapp://rejects',
-      'Attempting to launch WhatsApp: whatsapp://false',
-      'Attempting to launch WhatsApp: whatsapp://never',
-      'Attempting to launch WhatsApp: whatsapp://late',
+      logLines.launching('whatsapp://rejects'),
+      logLines.launching('whatsapp://false'),
+      logLines.launching('whatsapp://never'),
+      logLines.launching('whatsapp://late'),
       'Failed to launch WhatsApp: PlatformError(E_FAIL, rejected, null, null)',
-      'Launch successful: false',
-      'Launch successful: true',
+      logLines.launched(false),
+      logLines.launched(true),
     ]);
     expect(world.context.bars.map((bar) => bar.text)).toEqual([
       'Error launching WhatsApp:',

@@ -8,13 +8,13 @@ describe('page events as the phone reports them', () => {
     const lost = 'https://no-such-host.example/';
     const lines = await linesOf(device, () => device.webView.page.tapLink(lost));
     expect(lines).toEqual([
-      `Allowing navigation to ${lost}`,
-      'Loading progress: 10%',
-      `Page started loading: ${lost}`,
+      logLines.allowing(lost),
+      logLines.progress(10),
+      logLines.pageStarted(lost),
       logLines.currentHistory(history(home, lost)),
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
-      `Page finished loading: ${lost}`,
-      'Loading progress: 100%',
+      logLines.pageFinished(lost),
+      logLines.progress(100),
     ]);
     // The error page is an entry of the web view's history: back returns from it.
     expect(device.webView.canGoBack()).toBe(true);
@@ -32,16 +32,16 @@ describe('page events as the phone reports them', () => {
     });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('busy')));
     expect(lines).toEqual([
-      `Allowing navigation to ${page('busy')}`,
-      'Loading progress: 10%',
-      `Page started loading: ${page('busy')}`,
+      logLines.allowing(page('busy')),
+      logLines.progress(10),
+      logLines.pageStarted(page('busy')),
       logLines.currentHistory(history(home, page('busy'))),
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
-      'HTTP error: HttpResponseError',
-      'HTTP error: HttpResponseError',
-      'Loading progress: 100%',
-      `Page finished loading: ${page('busy')}`,
+      logLines.httpError,
+      logLines.httpError,
+      logLines.progress(100),
+      logLines.pageFinished(page('busy')),
     ]);
   });
 
@@ -56,11 +56,11 @@ describe('page events as the phone reports them', () => {
     const [first, ...rest] = pageLoadLines(page('gone'), history(home, page('gone')));
     const started = rest.slice(0, 2);
     expect(lines).toEqual([
-      `Allowing navigation to ${page('gone')}`,
+      logLines.allowing(page('gone')),
       first,
-      'HTTP error: HttpResponseError',
+      logLines.httpError,
       ...started,
-      ...(emptyBody ? [`Page finished loading: ${page('gone')}`, 'Loading progress: 100%'] : rest.slice(2)),
+      ...(emptyBody ? [logLines.pageFinished(page('gone')), logLines.progress(100)] : rest.slice(2)),
     ]);
     expect(device.webView.canGoBack()).toBe(true);
   });

@@ -21,12 +21,12 @@ describe('a single-page site on the phone', () => {
 
     const back = () => linesOf(device, () => device.pressBack());
     // Within the page's own document: no page starts, nothing is reported finished.
-    expect(await back()).toEqual(['Can go back: true', 'Navigating back using WebViewController', logLines.updatedHistory(history(home))]);
-    expect(await back()).toEqual(['Can go back: true', 'Navigating back using WebViewController', 'Updated history: []']);
+    expect(await back()).toEqual([logLines.canGoBack(true), logLines.viewBack, logLines.updatedHistory(history(home))]);
+    expect(await back()).toEqual([logLines.canGoBack(true), logLines.viewBack, 'Updated history: []']);
     expect(view.getUrl()).toBe(page('a'));
     // Across documents the start page loads, and its start puts it back.
-    expect(await back()).toEqual(['Can go back: true', 'Navigating back using WebViewController', 'Updated history: []', ...pageLoadLines(home, history(home))]);
-    expect(await back()).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await back()).toEqual([logLines.canGoBack(true), logLines.viewBack, 'Updated history: []', ...pageLoadLines(home, history(home))]);
+    expect(await back()).toEqual([logLines.canGoBack(false), logLines.prompting]);
   });
 
   it('replaceState changes the current entry alone, and a change of the fragment alone is reported finished (rules history-api and fragment-finished)', async () => {
