@@ -5,26 +5,13 @@
  * app did (logcat, message bars, intents, downloads, the web views' state).
  */
 import vm from 'node:vm';
-import {
-  ActivityFace,
-  ActivityNotFoundExceptionFace,
-  ActivitySystem,
-  AppCompatActivityFace,
-  ApplicationFace,
-  ContextFace,
-  ContextWrapperFace,
-  FragmentBaseFace,
-  MutableContextWrapperFace,
-  FragmentFace,
-  IntentFace,
-  OnBackPressedCallbackFace,
-  TaskDescriptionFace,
-  type ActivityModel,
-  type ApplicationModel,
-  type DeviceServices,
-  type InstalledApp,
-  type StartedIntent,
-} from './activity';
+import { ActivityFace, AppCompatActivityFace, TaskDescriptionFace, type ActivityModel } from './activity';
+import { ActivitySystem } from './activity-system';
+import { ApplicationFace, type ApplicationModel } from './application';
+import { OnBackPressedCallbackFace } from './back-dispatcher';
+import { ContextFace, ContextWrapperFace, MutableContextWrapperFace, type DeviceServices, type InstalledApp, type StartedIntent } from './context';
+import { FragmentBaseFace, FragmentFace } from './fragments';
+import { ActivityNotFoundExceptionFace, IntentFace } from './intent';
 import { lackedSoFar, lackedUnraisedSoFar, setPhoneLevel } from './availability';
 import { runBundle } from './bundle';
 import { ClipDataFace, DocumentPicker, MimeTypeMapFace } from './document-picker';
