@@ -26,6 +26,8 @@ describe.concurrent('the command line', () => {
     { args: ['--bogus'], status: 2, first: "desktop: Unknown option '--bogus'" },
     { args: ['--chromium-flag', '--ignore-certificate-errors'], status: 2, first: /^desktop: Option '--chromium-flag' argument is ambiguous/ },
     { args: ['--start-url', 'demo.tamsel.test'], status: 2, first: 'desktop: --start-url needs an absolute URL: demo.tamsel.test' },
+    { args: ['--start-url=ftp://x/'], status: 2, first: 'desktop: --start-url needs an http or https URL: ftp://x/' },
+    { args: ['--chromium=', '--headless'], status: 2, first: 'desktop: --chromium needs a value' },
     { args: ['--headless', '--chromium=/nonexistent/chromium'], status: 1, first: /^desktop: Chromium could not be started: / },
   ])('$args ends with $status, a reason on stderr and nothing on stdout', async ({ args, status, first }) => {
     const app = new AppProcess({ entry: 'raw', args });
