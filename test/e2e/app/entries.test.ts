@@ -87,6 +87,19 @@ describe.concurrent('the command line', () => {
     }
   });
 
+  it("the demo opens the person's own --start-url, and its first line names no test-only request log", async () => {
+    const page = 'https://wa.me/15551234567';
+    const app = new AppProcess({ entry: 'npm', script: 'demo', args: ['--headless', '--start-url', page] });
+    try {
+      await app.started(page);
+      expect(app.stdout.all[1]).toBe(`Page started loading: ${page}`);
+      expect(app.stderr.all[0]).toMatch(/^demo: serving demo\.tamsel\.test, .* on 127\.0\.0\.1:\d+$/);
+      expect(app.stderr.all.join('\n')).not.toMatch(/request log|token/);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it('the demo entry serves the demo site itself; its request log answers only whoever holds the token', async () => {
     const app = new AppProcess({ entry: 'demo' });
     try {
