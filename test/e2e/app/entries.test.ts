@@ -87,14 +87,14 @@ describe.concurrent('the command line', () => {
     }
   });
 
-  it("the demo opens the person's own --start-url, and its first line names no test-only request log", async () => {
+  it("the demo opens the person's own --start-url, and names neither the test-only request log nor an empty downloads folder", async () => {
     const page = 'https://wa.me/15551234567';
     const app = new AppProcess({ entry: 'npm', script: 'demo', args: ['--headless', '--start-url', page] });
     try {
       await app.started(page);
       expect(app.stdout.all[1]).toBe(`Page started loading: ${page}`);
       expect(app.stderr.all[0]).toMatch(/^demo: serving demo\.tamsel\.test, .* on 127\.0\.0\.1:\d+$/);
-      expect(app.stderr.all.join('\n')).not.toMatch(/request log|token/);
+      expect(app.stderr.all.join('\n')).not.toMatch(/request log|token|[Dd]ownload/);
     } finally {
       await app.stop();
     }
