@@ -135,6 +135,8 @@ const plantedFaults: ReadonlyArray<{
   },
   { name: 'a configuration change dropped', file: manifest, replace: /\|uiMode\|/, by: '|', problem: /configChanges leaves out uiMode/ },
   { name: 'a target SDK that does not know a configuration change', settings: { targetSdk: 33 }, problem: /configChanges grammaticalGender is not known at the target SDK 33/ },
+  { name: 'the keyboard panning the window', file: manifest, replace: /android:windowSoftInputMode="adjustResize"/, by: 'android:windowSoftInputMode="adjustPan"', problem: /windowSoftInputMode adjusts by adjustPan, not adjustResize/ },
+  { name: 'the keyboard left to the system', file: manifest, replace: /android:windowSoftInputMode="adjustResize"/, by: 'android:windowSoftInputMode="stateHidden"', problem: /windowSoftInputMode adjusts by nothing stated, not adjustResize/ },
   { name: 'a second locale', file: 'Android/src/main/res/xml/locales_config.xml', replace: /<locale android:name="en-US" \/>/, by: '<locale android:name="en-US" />\n  <locale android:name="de-DE" />', problem: /locale config lists en-US, de-DE, not en-US/ },
   { name: 'no locale config named', file: manifest, replace: /\s*android:localeConfig="@xml\/locales_config"/, by: '', problem: /names no localeConfig/ },
   { name: 'another permission', file: manifest, replace: /<uses-permission android:name="android.permission.INTERNET" \/>/, by: '<uses-permission android:name="android.permission.INTERNET" />\n  <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />', problem: /permissions are android.permission.INTERNET, android.permission.ACCESS_NETWORK_STATE/ },

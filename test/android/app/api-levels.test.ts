@@ -76,13 +76,19 @@ describe('what older versions do not report', () => {
     expect(device.started.map((intent) => intent.url)).toEqual(['whatsapp://send?text=hi']);
   });
 
-  it('below API 29 a download goes to the app\'s own Downloads folder', async () => {
-    const device = await startApp({ sdk: 28 });
+  // API 29 is the first level whose public Downloads folder needs no storage permission (scoped storage).
+  it.each([
+    { sdk: 21, where: 'app' },
+    { sdk: 28, where: 'app' },
+    { sdk: 29, where: 'public' },
+    { sdk: 30, where: 'public' },
+  ])('on API $sdk a download goes to the $where Downloads folder', async ({ sdk, where }) => {
+    const device = await startApp({ sdk });
     const file = 'https://example.com/files/report.pdf';
     device.site.serve(file, { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="report.pdf"', contentLength: 10 } });
     device.webView.page.tapLink(file);
     await device.settle();
-    expect(device.downloads.map((download) => download.destination)).toEqual([{ where: 'app', directory: 'Download', name: 'report.pdf' }]);
+    expect(device.downloads.map((download) => download.destination)).toEqual([{ where, directory: 'Download', name: 'report.pdf' }]);
   });
 });
 

@@ -233,5 +233,14 @@ describe('the picker while the activity comes and goes', () => {
     expect(device.platformLog).toHaveLength(1);
     expect(device.platformLog[0]).toMatch(/^The document picker could not be opened: .*No Activity found to handle Intent/);
     expect(device.crashes).toEqual([]);
+
+    // The failed start left no chooser open: once there is a picker, the next input opens it and gets its document.
+    device.picker.installed = true;
+    const next = device.webView.page.chooseFile();
+    await device.idle();
+    expect(next.answered).toBe(false);
+    device.picker.choose(pdf);
+    await device.idle();
+    expect(next.files).toEqual([pdf]);
   });
 });

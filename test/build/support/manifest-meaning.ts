@@ -166,6 +166,15 @@ export function manifestProblems(app: LinkedApp, decisions: AppDecisions): strin
     if (extra.length > 0) problems.push(`configChanges adds ${extra.join('|')}`);
   }
 
+  // The keyboard. WindowManager.LayoutParams: with SOFT_INPUT_ADJUST_RESIZE the window shrinks above the
+  // keyboard, so the web view's viewport does and the page can scroll its focused input into sight; with
+  // SOFT_INPUT_ADJUST_PAN the whole window slides up instead and what lies under the keyboard cannot be reached.
+  // Left out (adjustUnspecified), the system picks one of the two by the views it finds.
+  if (launcher) {
+    const adjust = (attr(launcher, 'windowSoftInputMode') ?? '').split('|').filter((mode) => mode.startsWith('adjust'));
+    if (adjust.join('|') !== 'adjustResize') problems.push(`the launcher activity's windowSoftInputMode adjusts by ${adjust.join('|') || 'nothing stated'}, not adjustResize`);
+  }
+
   // Locales.
   if (attr(application, 'localeConfig') === null) problems.push('the application names no localeConfig');
   if (app.localeConfig.join(',') !== decisions.locales.join(',')) problems.push(`the locale config lists ${app.localeConfig.join(', ') || 'nothing'}, not ${decisions.locales.join(', ')}`);
