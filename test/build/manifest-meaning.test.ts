@@ -128,6 +128,30 @@ const plantedFaults: ReadonlyArray<{
   },
   { name: 'a theme with an action bar', file: 'Android/src/main/res/values/styles.xml', replace: /parent="Theme.AppCompat.Light.NoActionBar"/, by: 'parent="Theme.AppCompat.Light"', problem: /has an action bar/ },
   { name: 'another primary colour', file: 'Android/src/main/res/values/colors.xml', replace: /"blue_500">#2196F3/, by: '"blue_500">#3F51B5', problem: /colorPrimary is #ff3f51b5, not #ff2196f3/ },
+  // Every phone the app supports reads values-v21 (aapt2 folds it into the default at minSdk 21), and a phone
+  // of a newer level reads a folder of its level.
+  {
+    name: 'the theme of values-v21 given an action bar',
+    file: 'Android/src/main/res/values-v21/styles.xml',
+    replace: /<style name="AppTheme" parent="AppThemeBase">/,
+    by: '<style name="AppTheme" parent="Theme.AppCompat.Light">',
+    problem: /^on API 21\+: the theme style\/AppTheme has an action bar/m,
+  },
+  {
+    name: 'a theme with an action bar from API 31',
+    add: { file: 'Android/src/main/res/values-v31/styles.xml', text: '<resources><style name="AppTheme" parent="Theme.AppCompat.Light" /></resources>' },
+    problem: /^on API 31\+: the theme style\/AppTheme has an action bar \(windowActionBar true, windowNoTitle false\)$/m,
+  },
+  {
+    name: 'another primary colour from API 23',
+    add: { file: 'Android/src/main/res/values-v23/colors.xml', text: '<resources><color name="blue_500">#3F51B5</color></resources>' },
+    problem: /^on API 23\+: the theme's colorPrimary is #ff3f51b5, not #ff2196f3$/m,
+  },
+  {
+    name: 'another name from API 24',
+    add: { file: 'Android/src/main/res/values-v24/strings.xml', text: '<resources><string name="app_name">Tamsel 2</string></resources>' },
+    problem: /^on API 24\+: the application's label is "Tamsel 2"/m,
+  },
   {
     name: 'a dark variant of a colour',
     add: { file: 'Android/src/main/res/values-night/colors.xml', text: '<resources><color name="blue_500">#0D47A1</color></resources>' },
