@@ -54,6 +54,24 @@ describe('a file input opens the system document picker', () => {
     expect(device.platformLog).toEqual([]);
   });
 
+  it("with the app's content access off, the page still reads the documents it was given whole, as files; only its request of their content: URL is refused (rules chosen-read-as-file, content-url-refused)", async () => {
+    const device = await startApp();
+    device.picker.documents.push({ uri: pdf, mimeType: 'application/pdf', contents: '%PDF-1.7 report' }, { uri: note, mimeType: 'text/plain', contents: 'a note' });
+    expect(device.webView.settings.values.AllowContentAccess).toBe(false);
+    const input = device.webView.page.chooseFile({ multiple: true });
+    await device.idle();
+    device.picker.choose(pdf, note);
+    await device.idle();
+    // A form's upload body and FileReader alike: the bytes of each, not an empty upload.
+    expect(input.readFiles(device.picker)).toEqual([
+      { uri: pdf, contents: '%PDF-1.7 report' },
+      { uri: note, contents: 'a note' },
+    ]);
+    expect(input.requestAsUrl(pdf, device.picker)).toEqual({ uri: pdf, error: 'net::ERR_ACCESS_DENIED' });
+    // The grant covers what was picked, nothing else of the provider.
+    expect(() => device.picker.openForRead(photo)).toThrow(/no read grant/);
+  });
+
   it('several documents for an input with `multiple`: all of them reach the page', async () => {
     const device = await phoneWithDocuments();
     const input = device.webView.page.chooseFile({ multiple: true });
