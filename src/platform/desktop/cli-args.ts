@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { chromiumNames } from './chromium';
+import { chromiumNames } from './chromium-location';
 import { platformOpener, type Opener } from './url-launcher';
 
 /** What one run of the desktop host is asked to do. */

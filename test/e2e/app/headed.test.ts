@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { windowSize } from '../../../src/platform/desktop/chromium';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { alive, AppProcess, processTree } from '../support/app-process';
+import { alive, AppProcess, processTree } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
 import { startFixtureServer } from '../support/fixture-server';
 import { testChromiumFlags } from '../support/web-view-harness';
