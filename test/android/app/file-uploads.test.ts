@@ -54,7 +54,7 @@ describe('a file input opens the system document picker', () => {
     expect(device.platformLog).toEqual([]);
   });
 
-  it("with the app's content access off, the page still reads the documents it was given whole, as files; only its request of their content: URL is refused (rules chosen-read-as-file, content-url-refused)", async () => {
+  it("with the app's content access off, the page still reads the documents it was given whole, as files; only its request of their content: URL is refused", async () => {
     const device = await startApp();
     device.picker.documents.push({ uri: pdf, mimeType: 'application/pdf', contents: '%PDF-1.7 report' }, { uri: note, mimeType: 'text/plain', contents: 'a note' });
     expect(device.webView.settings.values.AllowContentAccess).toBe(false);

@@ -120,8 +120,8 @@ export class FileChooserRequest {
   ) {}
 
   /**
-   * The page reads every chosen file, as a form's upload body or FileReader does (rules chooser-files-granted,
-   * chosen-read-as-file): through `documents`, whatever the view's content access.
+   * The page reads every chosen file, as a form's upload body or FileReader does: through `documents`, whatever
+   * the view's content access (rules chooser-files-granted and chosen-read-as-file).
    */
   readFiles(documents: DocumentSource): FileRead[] {
     return (this.files ?? []).map((uri) => readDocument(uri, documents));
