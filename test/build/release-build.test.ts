@@ -86,9 +86,9 @@ describe('the Java classes of a release build', () => {
   let scripts: { file: string; text: string }[];
   let local: Set<string>;
 
-  /** The release build's classes with `app` for App_Resources/Android/app.gradle. */
-  function releaseWith(app: string): ReleaseClasses {
-    const artifacts = [...gradleDependencies(template), ...gradleDependencies(app)].filter((dependency) => reachesRelease(dependency.configuration)).map((dependency) => dependency.artifact);
+  /** The release build's classes with `app` for App_Resources/Android/app.gradle (and `runtime` for the template's). */
+  function releaseWith(app: string, runtime = template): ReleaseClasses {
+    const artifacts = [...gradleDependencies(runtime), ...gradleDependencies(app)].filter((dependency) => reachesRelease(dependency.configuration)).map((dependency) => dependency.artifact);
     return { platform: isTypedClass, libraryPackages: packagesOfLibraries(artifacts), classes: local };
   }
 
@@ -135,12 +135,26 @@ describe('the Java classes of a release build', () => {
       extra: 'new androidx.browser.customtabs.CustomTabsIntent.Builder()',
       missing: [{ className: 'androidx.browser.customtabs.CustomTabsIntent', file: 'extra.mjs' }],
     },
-    // The platform's packages count one by one: the old support library is not the platform's.
+    // The platform has the classes its typings declare: the old support library is not the platform's.
     { name: 'a class of the old support library', app: (text: string) => text, extra: 'android.support.v4.app.NotificationCompat', missing: [{ className: 'android.support.v4.app.NotificationCompat', file: 'extra.mjs' }] },
   ])('$name', ({ app, extra, missing }) => {
     const changed = app(appGradle);
     // The fault must really be planted: a change whose text app.gradle no longer has says so.
     expect(changed !== appGradle || extra !== '').toBe(true);
     expect(missingClasses([...scripts, { file: 'extra.mjs', text: extra }], releaseWith(changed), outsideTheBuild)).toEqual(missing);
+  });
+
+  // What a library brings counts: Material brings AppCompat; the runtime's fragment brings androidx.core itself.
+  it.each([
+    { name: 'the runtime’s AppCompat for debug builds only: Material still brings it', withMaterial: true, missing: [] },
+    { name: 'the runtime’s AppCompat for debug builds only, and no Material: AppCompat’s own classes go', withMaterial: false, missing: ['androidx.appcompat.app.AppCompatActivity'] },
+  ])('$name', ({ withMaterial, missing }) => {
+    const runtime = template.replace('implementation "androidx.appcompat:appcompat:', 'debugImplementation "androidx.appcompat:appcompat:');
+    expect(runtime).not.toBe(template);
+    const app = withMaterial ? appGradle : appGradle.replace(/^\s*implementation "com.google.android.material[^\n]*$/m, '');
+    const found = missingClasses(scripts, releaseWith(app, runtime), outsideTheBuild).map((entry) => entry.className);
+    expect(found.filter((name) => !name.startsWith('androidx.appcompat.') && !name.startsWith('com.google.android.material.'))).toEqual([]);
+    expect(found).toEqual(expect.arrayContaining(missing));
+    if (missing.length === 0) expect(found).toEqual([]);
   });
 });
