@@ -75,8 +75,10 @@ describe('what older versions do not report', () => {
     expect(lines).toContain('Attempting to launch WhatsApp: whatsapp://send?text=hi');
     expect(device.started.map((intent) => intent.url)).toEqual(['whatsapp://send?text=hi']);
   });
+});
 
-  // API 29 is the first level whose public Downloads folder needs no storage permission (scoped storage).
+describe('where a download is saved', () => {
+  // The app's own Downloads folder below API 29, the public one from 29 on (see system-downloader.ts).
   it.each([
     { sdk: 21, where: 'app' },
     { sdk: 28, where: 'app' },

@@ -242,7 +242,7 @@ describe('the picker while the activity comes and goes', () => {
     expect(device.crashes).toEqual([]);
   });
 
-  it('no document picker on the device: the input gets no files at once, and the failure goes to the platform output', async () => {
+  it('no document picker on the device: the input gets no files at once, the failure goes to the platform output, and a later input reaches a picker once there is one', async () => {
     const device = await phoneWithDocuments();
     device.picker.installed = false;
     const input = device.webView.page.chooseFile();
