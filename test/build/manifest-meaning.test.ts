@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import nativescriptConfig from '../../nativescript.config';
-import { appTitle } from '../../src/shell/my-app';
+import { appTitle, MyApp, supportedLocales } from '../../src/shell/my-app';
 import { assertAapt2, checkAndroidResources, runtimeBuildDefaults } from './support/android-resources';
 import { dumpResources, xmlAttributeValues } from './support/linked-resources';
 import { declarableConfigChanges, manifestProblems, type AppDecisions, type LinkedApp } from './support/manifest-meaning';
@@ -24,6 +24,9 @@ const everyConfigChange = [
   'mcc', 'mnc', 'locale', 'touchscreen', 'keyboard', 'keyboardHidden', 'navigation', 'screenLayout', 'fontScale', 'uiMode',
   'orientation', 'density', 'screenSize', 'smallestScreenSize', 'layoutDirection', 'colorMode', 'fontWeightAdjustment', 'grammaticalGender',
 ];
+
+/** Material's 500 shade of each swatch the shell may name. */
+const material500 = { blue: '#ff2196f3' } as const;
 
 let settings: BuildSettings;
 let decisions: AppDecisions;
@@ -55,10 +58,10 @@ beforeAll(async () => {
   decisions = {
     label: appTitle,
     activityClass: await runtimeActivityClass(),
-    // Material's blue 500, the toolkit's standard blue.
-    primaryColour: '#ff2196f3',
+    // The shell's primary swatch as Material's 500 shade, the toolkit's standard one.
+    primaryColour: material500[new MyApp().build().theme.primarySwatch],
     configChanges: everyConfigChange,
-    locales: ['en-US'],
+    locales: supportedLocales,
     permissions: ['android.permission.INTERNET'],
     minSdk: defaults.minSdk,
     targetSdk: defaults.compileSdk,
@@ -79,17 +82,19 @@ describe('the app as the platform reads it', () => {
 
   it('knows each configuration change at the runtime’s default target SDK, as the typings date them', () => {
     expect(declarableConfigChanges(everyConfigChange, decisions.targetSdk)).toEqual(everyConfigChange);
-    // The newest of them sets the lowest SDK Platform the app can be compiled against, which the README names.
+    // The newest of them sets the lowest SDK Platform the app can be compiled against, which the build's page names.
     expect(declarableConfigChanges(everyConfigChange, 33)).not.toContain('grammaticalGender');
   });
 
-  it('says in the README the SDK levels the build uses', async () => {
-    // As one line of text: the README wraps its paragraphs.
-    const readme = (await readFile('README.md', 'utf8')).replace(/\s+/g, ' ');
-    expect(readme).toContain(`builds for API ${decisions.targetSdk} by default`);
-    expect(readme).toContain(`The minimum is API ${decisions.minSdk}.`);
+  it('says in the Android build\'s page the SDK levels the build uses', async () => {
+    // As one line of text: the page wraps its paragraphs.
+    const page = (await readFile('docs/android-build.md', 'utf8')).replace(/\s+/g, ' ');
+    expect(page).toContain(`builds for API ${decisions.targetSdk} by default`);
+    expect(page).toContain(`The minimum is API ${decisions.minSdk}.`);
+    // The sdkmanager line installs the platform the runtime builds for.
+    expect(page).toContain(`"platforms;android-${decisions.targetSdk}"`);
     const lowestCompile = Math.min(...[34, 35, 36, 37].filter((level) => declarableConfigChanges(everyConfigChange, level).length === everyConfigChange.length));
-    expect(readme).toContain(`an SDK Platform of API ${lowestCompile} or later`);
+    expect(page).toContain(`an SDK Platform of API ${lowestCompile} or later`);
   });
 });
 
