@@ -49,7 +49,7 @@ export const fileChooserRules: readonly Rule[] = [
     rule:
       "the page reading a chosen document (a form's upload body, FileReader or a fetch body from its File) reads it as a file, in the app's process, through the ContentResolver under the picker's grant: it is not a request for a content: URL, so setAllowContentAccess(false) does not keep it from the page",
     source:
-      'NetworkContextClient OnFileUploadRequested → HandleFileUploadRequest (content/browser/network_context_client_base_impl.cc: CanReadFile, then base::OpenContentUriForRead for a content URI) with NetworkContextClientBaseTest.UploadOneValidFileWithContentUri; base::File::DoInitialize (base/files/file_posix.cc: a content URI is opened with internal::OpenContentUri), which the file-backed Blob behind a File reads through',
+      'NetworkContextClient OnFileUploadRequested → HandleFileUploadRequest (content/browser/network_context_client_base_impl.cc: CanReadFile, then base::OpenContentUriForRead for a content URI) with NetworkContextClientBaseTest.UploadOneValidFileWithContentUri; a File\'s Blob item of the file type is read by FileStreamReader::CreateForLocalFile (LocalFileStreamReader, storage/browser/file), which opens a base::File, and base::File::DoInitialize (base/files/file_posix.cc) opens a content URI with internal::OpenContentUri',
   },
   {
     id: 'content-url-refused',
