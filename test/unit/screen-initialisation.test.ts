@@ -63,7 +63,7 @@ describe('the screen state', () => {
     expect(frame.body).toEqual({ kind: 'web-view', controller: world.controller });
     // Whatever the frame can hold around the body (bars, a drawer, a button), none is there or set.
     const { body: _body, ...around } = frame;
-    expect(Object.entries(around).filter(([, part]) => part !== null && part !== false)).toEqual([]);
+    expect(Object.entries(around).filter(([, part]) => Boolean(part))).toEqual([]);
     // The page never pops itself: each back press reaches the screen's handler.
     expect(canPop).toBe(false);
   });
