@@ -18,7 +18,7 @@ const earlyEntry = { 'early-chromium': 'src/platform/desktop/early-chromium.ts' 
 const outdir = join(root, 'node_modules', '.cache', 'tamsel', 'desktop');
 
 const name = process.argv[2];
-if (!(name in entries)) {
+if (name === undefined || !Object.hasOwn(entries, name)) {
   process.stderr.write(`usage: node scripts/run-desktop-entry.mjs ${Object.keys(entries).join('|')} [options]\n`);
   process.exit(2);
 }
