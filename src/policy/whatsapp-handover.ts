@@ -27,8 +27,8 @@ export async function handOverToWhatsApp(url: string, { log, urlLauncher, contex
   try {
     const uri = Uri.parse(url);
     const launched = await urlLauncher.launchExternal(uri);
-    log.write(`Launch successful: ${truthText(launched === true)}`);
-    if (launched !== true) showBar(launchFailedBarText);
+    log.write(`Launch successful: ${truthText(launched)}`);
+    if (!launched) showBar(launchFailedBarText);
   } catch (error) {
     log.write(`Failed to launch WhatsApp: ${errorText(error)}`);
     try {

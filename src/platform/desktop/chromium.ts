@@ -165,7 +165,7 @@ export interface SpawnedChromium {
   readonly failedToStart: Promise<never>;
   readonly exited: Promise<void>;
   /** Ends Chromium at once. */
-  kill(): void;
+  kill(this: void): void;
   /** Ends every process of Chromium's group, then removes its profile. */
   end(): Promise<void>;
   /** The same at once, for when the process is exiting: the group is killed and the profile removed. */

@@ -17,7 +17,10 @@ export function configureWebView(view: android.webkit.WebView, debuggable: boole
 
   settings.setAllowFileAccess(false);
   settings.setAllowContentAccess(false);
+  // Deprecated (API 30) as unsafe when on, still honoured: turned off whatever the level's default.
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- see above
   settings.setAllowFileAccessFromFileURLs(false);
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- see above
   settings.setAllowUniversalAccessFromFileURLs(false);
   settings.setMixedContentMode(android.webkit.WebSettings.MIXED_CONTENT_NEVER_ALLOW);
 
