@@ -33,15 +33,16 @@ export class IntentModel {
   clipData: unknown = null;
   component: unknown = null;
 
-  constructor(actionOrContext?: unknown, dataOrClass?: unknown) {
+  // A Java object either way: a Uri, or a Class.
+  constructor(actionOrContext?: unknown, dataOrClass?: { toString(): string } | null) {
     if (typeof actionOrContext === 'string') this.action = actionOrContext;
     else if (actionOrContext !== undefined) this.component = dataOrClass;
-    if (typeof actionOrContext === 'string' && dataOrClass !== undefined) this.data = dataOrClass as { toString(): string };
+    if (typeof actionOrContext === 'string' && dataOrClass !== undefined) this.data = dataOrClass;
   }
   getAction(): string | null {
     return this.action;
   }
-  setAction(action: string): IntentModel {
+  setAction(action: string): this {
     this.action = action;
     return this;
   }
@@ -51,25 +52,25 @@ export class IntentModel {
   getDataString(): string | null {
     return this.data === null ? null : this.data.toString();
   }
-  addFlags(flags: number): IntentModel {
+  addFlags(flags: number): this {
     this.flags |= flags;
     return this;
   }
-  setFlags(flags: number): IntentModel {
+  setFlags(flags: number): this {
     this.flags = flags;
     return this;
   }
   getFlags(): number {
     return this.flags;
   }
-  putExtra(key: string, value: unknown): IntentModel {
+  putExtra(key: string, value: unknown): this {
     this.extras.set(key, value);
     return this;
   }
   getExtras(): null {
     return null;
   }
-  addCategory(category: string): IntentModel {
+  addCategory(category: string): this {
     if (!this.categories.includes(category)) this.categories.push(category);
     return this;
   }
@@ -77,7 +78,7 @@ export class IntentModel {
     return this.categories.includes(category);
   }
   /** Intent.setType clears the data, as setData clears the type. */
-  setType(type: string | null): IntentModel {
+  setType(type: string | null): this {
     this.type = type;
     this.data = null;
     return this;
@@ -85,7 +86,7 @@ export class IntentModel {
   getType(): string | null {
     return this.type;
   }
-  setData(data: { toString(): string } | null): IntentModel {
+  setData(data: { toString(): string } | null): this {
     this.data = data;
     this.type = null;
     return this;
@@ -101,11 +102,10 @@ export class IntentModel {
     return typeof value === 'boolean' ? value : fallback;
   }
   toString(): string {
-    return `Intent { act=${this.action} dat=${this.data} flg=0x${this.flags.toString(16)} }`;
+    return `Intent { act=${this.action} dat=${String(this.data)} flg=0x${this.flags.toString(16)} }`;
   }
 }
-export const IntentFace = javaClass('android.content.Intent', IntentModel);
-Object.assign(IntentFace, {
+export const IntentFace = Object.assign(javaClass('android.content.Intent', IntentModel), {
   ACTION_VIEW: 'android.intent.action.VIEW',
   ACTION_MAIN: 'android.intent.action.MAIN',
   ACTION_DEFAULT: 'android.intent.action.VIEW',
@@ -202,7 +202,7 @@ export const MutableContextWrapperFace = javaClass('android.content.MutableConte
 
 /** The activity a context stands for: itself, or the base of the wrappers around it. */
 export function activityOf(context: unknown): ActivityModel | null {
-  let at: unknown = context;
+  let at = context;
   while (at instanceof ContextWrapperModel) at = at.getBaseContext();
   return at instanceof ActivityModel ? at : null;
 }
@@ -211,7 +211,7 @@ export class ApplicationModel extends ContextModel {
   readonly lifecycleCallbacks: LifecycleCallbacks[] = [];
   readonly componentCallbacks: unknown[] = [];
 
-  getApplicationContext(): ApplicationModel {
+  getApplicationContext(): this {
     return this;
   }
   registerActivityLifecycleCallbacks(callbacks: LifecycleCallbacks): void {
@@ -358,15 +358,15 @@ type Operation = { kind: 'replace' | 'add'; containerId: number; fragment: Fragm
 export class FragmentTransactionModel {
   readonly operations: Operation[] = [];
   constructor(private readonly manager: FragmentManagerModel) {}
-  replace(containerId: number, fragment: FragmentModel, tag: string | null = null): FragmentTransactionModel {
+  replace(containerId: number, fragment: FragmentModel, tag: string | null = null): this {
     this.operations.push({ kind: 'replace', containerId, fragment, tag });
     return this;
   }
-  add(containerId: number, fragment: FragmentModel, tag: string | null = null): FragmentTransactionModel {
+  add(containerId: number, fragment: FragmentModel, tag: string | null = null): this {
     this.operations.push({ kind: 'add', containerId, fragment, tag });
     return this;
   }
-  remove(fragment: FragmentModel): FragmentTransactionModel {
+  remove(fragment: FragmentModel): this {
     this.operations.push({ kind: 'remove', fragment });
     return this;
   }
@@ -384,16 +384,16 @@ export class FragmentTransactionModel {
   commitNowAllowingStateLoss(): void {
     this.manager.execSingle(this, true);
   }
-  setReorderingAllowed(): FragmentTransactionModel {
+  setReorderingAllowed(): this {
     return this;
   }
-  setCustomAnimations(): FragmentTransactionModel {
+  setCustomAnimations(): this {
     return this;
   }
-  setTransition(): FragmentTransactionModel {
+  setTransition(): this {
     return this;
   }
-  addSharedElement(): FragmentTransactionModel {
+  addSharedElement(): this {
     return this;
   }
 }
@@ -488,7 +488,8 @@ export class FragmentManagerModel {
     // Views are made when the activity has come as far as started (FragmentActivity.onStart).
     if (fragment.state === 'created' && state !== 'created') {
       const container = this.activity.findViewById(fragment.containerId) as ViewGroupModel | null;
-      const view = fragment.onCreateView(null, container, null);
+      // The app's override may answer undefined for no view.
+      const view = fragment.onCreateView(null, container, null) as ViewModel | null | undefined;
       fragment.view = view ?? null;
       if (view && container && view.getParent() === null) container.addView(view);
       fragment.state = 'view';
@@ -515,7 +516,7 @@ export class FragmentManagerModel {
     if (to === 'view') return;
     if (fragment.state === 'view') {
       fragment.onDestroyView();
-      const parent = fragment.view?.getParent() as ViewGroupModel | null | undefined;
+      const parent = fragment.view?.getParent();
       if (fragment.view && parent) parent.removeView(fragment.view);
       fragment.view = null;
       fragment.state = 'created';
@@ -693,7 +694,8 @@ export class ActivityModel extends ContextModel {
   findViewById(id: number): ViewModel | null {
     return this.window.findViewById(id);
   }
-  setTitle(title: unknown): void {
+  /** A CharSequence: a string, or a Java object whose toString is its text. */
+  setTitle(title: string | { toString(): string } | null | undefined): void {
     this.title = title === null || title === undefined ? null : String(title);
   }
   getTitle(): string | null {
@@ -803,7 +805,7 @@ export class ActivitySystem {
     this.savedForReturn = null;
     this.task.removed = false;
     this.task.inBack = false;
-    const intent = new IntentFace(IntentFace.ACTION_MAIN) as IntentModel;
+    const intent = new IntentFace(IntentFace.ACTION_MAIN);
     return this.create(intent, saved);
   }
 
@@ -896,7 +898,7 @@ export class ActivitySystem {
         // Rule recreated-under-picker.
         activity.changingConfigurations = true;
         this.destroyNow(activity);
-        this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), this.savedUnderCover, result);
+        this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN)), this.savedUnderCover, result);
         return;
       }
       if (activity) {
@@ -908,7 +910,7 @@ export class ActivitySystem {
       const saved = this.savedForReturn;
       this.savedForReturn = null;
       const last = this.activities[this.activities.length - 1];
-      this.create(last?.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), saved, result);
+      this.create(last?.intent ?? (new IntentFace(IntentFace.ACTION_MAIN)), saved, result);
     });
   }
 
@@ -936,7 +938,7 @@ export class ActivitySystem {
     if (activity.state === 'paused' || activity.state === 'started') {
       activity.onStop();
       if (save) {
-        saved = new BundleFace() as BundleModel;
+        saved = new BundleFace();
         activity.onSaveInstanceState(saved);
       }
     }
@@ -977,7 +979,7 @@ export class ActivitySystem {
     activity.changingConfigurations = true;
     const saved = this.stop(activity, true);
     this.destroyNow(activity);
-    return this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), saved);
+    return this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN)), saved);
   }
 
   /**

@@ -29,7 +29,7 @@ import { lackedSoFar, lackedUnraisedSoFar, setPhoneLevel } from './availability'
 import { runBundle } from './bundle';
 import { ClipDataFace, DocumentPicker, MimeTypeMapFace } from './document-picker';
 import { downloadFaces, EnvironmentFace, urlUtilFace } from './downloads';
-import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, type JavaConstructor } from './java';
+import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, withConstructor, type JavaConstructor } from './java';
 import { Logcat } from './logcat';
 import { JsEntry, setJsEntry } from './js-entry';
 import { MainLooper } from './looper';
@@ -39,11 +39,9 @@ import { runtimeErrors, type RuntimeErrors } from './runtime-errors';
 import { BundleFace, clockFaces, HashMapFace, looperFaces, RunnableFace, UuidFace } from './os';
 import {
   FrameLayoutFace,
-  FrameLayoutParamsFace,
   IllegalArgumentExceptionFace,
   IllegalStateExceptionFace,
   InsetsControllerModel,
-  LayoutParamsFace,
   nativeScriptLayout,
   realm,
   systemBarsTypes,
@@ -69,7 +67,6 @@ import { FileChooserParamsFace } from './webkit/file-chooser';
 import { Site } from './webkit/site';
 import {
   debugging,
-  HitTestResultFace,
   MessageFace,
   setWebViewEnvironment,
   WebChromeClientFace,
@@ -77,7 +74,6 @@ import {
   WebViewClientFace,
   WebViewFace,
   webViewPackage,
-  WebViewTransportFace,
   type WebViewModel,
 } from './webkit/web-view';
 
@@ -146,7 +142,7 @@ export class Device {
     };
     // One device at a time per worker: the classes the bundle extends are the latest device's.
     extendedClasses.clear();
-    this.application = new ApplicationFace() as ApplicationModel;
+    this.application = new ApplicationFace();
     this.application.services = services;
     this.system = new ActivitySystem(this.application, () => {
       const Activity = extendedClasses.get('com.tns.NativeScriptActivity');
@@ -299,10 +295,6 @@ export class Device {
       javax: javaPackage('javax'),
     };
     Object.assign(globals.android as object, {});
-    void LayoutParamsFace;
-    void FrameLayoutParamsFace;
-    void HitTestResultFace;
-    void WebViewTransportFace;
 
     // A microtask queue of the realm's own, run at the checkpoints V8 runs on the phone (js-entry.ts).
     this.context = vm.createContext(globals, { name: 'tamsel-app', microtaskMode: 'afterEvaluate' });
@@ -312,7 +304,7 @@ export class Device {
     const checkpoint = new vm.Script('', { filename: 'microtask checkpoint' });
     const RealmFunction = realmGlobal.Function as FunctionConstructor;
     this.entry = new JsEntry(
-      () => checkpoint.runInContext(this.context),
+      () => void checkpoint.runInContext(this.context),
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       (value): value is (...args: any[]) => any => value instanceof RealmFunction,
     );
@@ -404,7 +396,7 @@ export class Device {
     const lines: string[] = [];
     for (const entry of this.logcat.entries) {
       if (entry.tag === 'Tamsel') lines.push(entry.text);
-      else if (entry.tag === 'Tamsel+' && lines.length > 0) lines[lines.length - 1] += entry.text;
+      else if (entry.tag === 'Tamsel+' && lines.length > 0) lines[lines.length - 1]! += entry.text;
     }
     return lines;
   }
@@ -451,7 +443,7 @@ function installRuntimeGlobals(global: Record<string, unknown>, device: Device):
   global.__extends = function runtimeExtends(child: JavaConstructor, parent: JavaConstructor) {
     for (const key of Object.keys(parent)) (child as Record<string, unknown>)[key] = (parent as Record<string, unknown>)[key];
     Object.setPrototypeOf(child, parent);
-    child.prototype = Object.create(parent.prototype, { constructor: { value: child, writable: true, configurable: true } });
+    child.prototype = withConstructor(Object.create(parent.prototype as object) as object, child);
   };
   global.JavaProxy = (javaName: string) => (ctor: JavaConstructor) => {
     extendedClasses.set(javaName, ctor);

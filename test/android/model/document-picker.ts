@@ -149,7 +149,7 @@ export class DocumentPicker implements ResultActivity {
       action: intent.action,
       categories: [...intent.categories],
       type: intent.getType(),
-      mimeTypes: mimeTypes === undefined ? null : [...(mimeTypes as string[])],
+      mimeTypes: mimeTypes === undefined ? null : [...(mimeTypes)],
       multiple: multiple === true,
     };
     this.openings.push(this.showing);
@@ -170,7 +170,7 @@ export class DocumentPicker implements ResultActivity {
     if (uris.length === 0) throw new Error('Nothing to confirm: the picker answers a choice of at least one document');
     if (uris.length > 1 && !shown.multiple) throw new Error('The picker was not opened for several documents');
     // Rules picker-multiple and picker-result-ok.
-    const data = new IntentFace() as IntentModel;
+    const data = new IntentFace();
     if (shown.multiple) data.setClipData(new ClipDataFace(uris.map((uri) => UriFace.parse(uri))));
     else data.setData(UriFace.parse(uris[0]!));
     this.finish(-1, data);

@@ -156,7 +156,9 @@ export class RuntimeErrors {
 
   /** An error thrown out of JavaScript that Java called: contained, reported, the app goes on. */
   contain(error: unknown): void {
-    const message = this.ownsError(error) ? String((error as Error).message ?? '') : this.dispatch.detail(error);
+    // The app's own error: its message is whatever the app put there, read as the device reads it.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- see above
+    const message = this.ownsError(error) ? String((error as { message?: unknown }).message ?? '') : this.dispatch.detail(error);
     const prevented = this.callJs(() => this.dispatch.dispatchError(error, message));
     this.reported.push({ kind: 'error', value: error, prevented });
     if (prevented) return;
@@ -186,10 +188,9 @@ export class RuntimeErrors {
     const hook = this.global.__onUncaughtError;
     if (typeof hook !== 'function') return;
     try {
-      this.callJs(() => hook(error));
-    } catch (failure) {
+      this.callJs(() => (hook as (error: unknown) => unknown)(error));
+    } catch {
       this.logcat.write('D', runtimeTag, `ContainUncaughtCallbackException: exception while reporting`);
-      void failure;
     }
   }
 

@@ -104,13 +104,12 @@ export class WebViewClientModel {
   onPageFinished(_view: View, _url: string): void {}
   onLoadResource(_view: View, _url: string): void {}
   onPageCommitVisible(_view: View, _url: string): void {}
-  onReceivedError(view: View, requestOrCode: unknown, errorOrDescription: unknown, failingUrl?: string): void {
+  onReceivedError(view: View, requestOrCode: unknown, errorOrDescription: unknown, _failingUrl?: string): void {
     // The request form's default calls the older form for the main document only.
     if (requestOrCode instanceof WebResourceRequestModel && requestOrCode.isForMainFrame()) {
       const error = errorOrDescription as { getErrorCode(): number; getDescription(): string };
       this.onReceivedError(view, error.getErrorCode(), error.getDescription(), requestOrCode.getUrl().toString());
     }
-    void failingUrl;
   }
   onReceivedHttpError(_view: View, _request: unknown, _response: unknown): void {}
   onReceivedHttpAuthRequest(_view: View, handler: HttpAuthHandlerModel, _host: string, _realm: string): void {
@@ -158,8 +157,7 @@ export class WebChromeClientModel {
   onShowFileChooser(_view: View, _callback: unknown, _params: unknown): boolean {
     return false;
   }
-  onConsoleMessage(message: unknown): boolean {
-    void message;
+  onConsoleMessage(_message: unknown): boolean {
     return false;
   }
   getDefaultVideoPoster(): null {
@@ -408,7 +406,7 @@ export class WebViewModel extends ViewGroupModel {
   onPause(): void {}
   onResume(): void {}
 
-  loadUrl(url: string, headers?: HashMapModel): void {
+  loadUrl(url: string, headers?: HashMapModel | null): void {
     this.use('loadUrl');
     if (typeof url !== 'string') throw new TypeError('loadUrl takes a String');
     const copied: Record<string, string> = {};
@@ -620,7 +618,7 @@ export class WebViewModel extends ViewGroupModel {
     if (answer.authRealm !== undefined) {
       const realmName = answer.authRealm;
       this.after('auth', generation, () => {
-        const handler = new HttpAuthHandlerFace() as HttpAuthHandlerModel;
+        const handler = new HttpAuthHandlerFace();
         this.client.onReceivedHttpAuthRequest(this, handler, new URL(url).host, realmName);
         this.authAnswered(url, how, generation, handler);
       });
@@ -686,7 +684,7 @@ export class WebViewModel extends ViewGroupModel {
     const httpErrorStatus = answer.status !== undefined && answer.status >= 400;
     if (httpErrorStatus) {
       // Rule http-error, http-error-before-start.
-      this.httpError({ ...mainRequest, headers: { Accept: 'text/html' } }, answer.status!);
+      this.httpError({ ...mainRequest, headers: { Accept: 'text/html' } }, answer.status);
     }
     const navigation = this.inFlight?.generation === generation ? this.inFlight : null;
     this.inFlight = null;
@@ -801,10 +799,10 @@ export class WebViewModel extends ViewGroupModel {
       this.rendererNavigation(url, 'link', gesture);
       return;
     }
-    const transport = new WebViewTransportFace() as WebViewTransportModel;
+    const transport = new WebViewTransportFace();
     const message = new MessageFace(transport, () => {
       this.env.looper.post('WebView popup delivered', () => this.connectPopup(transport, url));
-    }) as MessageModel;
+    });
     const taken: unknown = this.chrome ? this.chrome.onCreateWindow(this, false, gesture, message) : false;
     if (taken !== true) this.refusedWindows.push(url);
   }
@@ -882,7 +880,7 @@ export class WebViewModel extends ViewGroupModel {
     replaceState: (url) => this.historyApi(url, 'replace'),
     frameNavigate: (url) => this.loadFrame(url),
     requestPermission: (resources) => {
-      const request = new PermissionRequestFace(this.origin(), resources) as PermissionRequestModel;
+      const request = new PermissionRequestFace(this.origin(), resources);
       if (this.chrome) this.chrome.onPermissionRequest(request);
       else request.deny();
       return request;
@@ -949,7 +947,7 @@ export class WebViewModel extends ViewGroupModel {
 
   private dialog(kind: 'onJsAlert' | 'onJsConfirm' | 'onJsPrompt', message: string, defaultValue?: string): JsResultModel | null {
     if (!this.settings.values.JavaScriptEnabled || !this.chrome) return null;
-    const result = (kind === 'onJsPrompt' ? new JsPromptResultFace() : new JsResultFace()) as JsResultModel;
+    const result = (kind === 'onJsPrompt' ? new JsPromptResultFace() : new JsResultFace());
     const url = this.getUrl() ?? '';
     const handled: unknown =
       kind === 'onJsPrompt' ? this.chrome.onJsPrompt(this, url, message, defaultValue, result) : this.chrome[kind](this, url, message, result);
