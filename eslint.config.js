@@ -13,6 +13,10 @@ export default defineConfig(
       parserOptions: { project: ['./tsconfig.json'], tsconfigRootDir: import.meta.dirname },
     },
     rules: {
+      // Two fault-finders outside the strict set: a switch over a union that misses a member (a `default:`
+      // counts as handling the rest), and a sort that orders numbers as text.
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+      '@typescript-eslint/require-array-sort-compare': ['error', { ignoreStringArrays: true }],
       // The compiler already reports unknown names, with the right globals for each project.
       'no-undef': 'off',
       // A `!` says what the code knows about a value; a check in its place would be a branch no test can reach.
