@@ -51,6 +51,11 @@ export default defineConfig(
     languageOptions: { parserOptions: { project: ['./tsconfig.android.json'] } },
   },
   {
+    // The host's page script runs in a document: its project has the DOM's typings and no Node ones.
+    files: ['src/platform/desktop/host-world-page/main.ts'],
+    languageOptions: { parserOptions: { project: ['./src/platform/desktop/host-world-page/tsconfig.json'] } },
+  },
+  {
     // Declarations of globals: `declare var` is the form that puts a name on globalThis, and typings of a
     // package that ships no module are reached by a reference.
     files: ['**/*.d.ts'],
