@@ -6,6 +6,9 @@ import tseslint from 'typescript-eslint';
 
 export default defineConfig(
   { ignores: ['node_modules/', 'platforms/', 'hooks/', 'dist/', '.ns-build/'] },
+  // A disable comment that no longer disables anything fails the run: it has moved off its line, or the fault
+  // it excused is gone.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
