@@ -11,7 +11,7 @@ import { realm, ViewGroupModel, type ViewModel } from '../views';
 import { WebChromeClientModel, WebViewClientFace, WebViewClientModel } from './clients';
 import type { WebViewEnvironment } from './environment';
 import { documentReplaced, dropFileChooser, tapFileInput } from './file-chooser';
-import { duplicateWindowMs, stepMs, type HistoryEntry, type InFlight, type Navigation, type NavigationKind } from './navigations';
+import { committedProgress, duplicateWindowMs, loadedProgress, progressIntervalMs, stepMs, type HistoryEntry, type InFlight, type Navigation, type NavigationKind } from './navigations';
 import { cleartextFailure, hstsUpgrade, refusedAsCleartext } from './network-policy';
 import type { PageActions } from './page-actions';
 import {
@@ -155,7 +155,7 @@ export class WebViewModel extends ViewGroupModel {
     const url = this.getUrl();
     if (url === null) return;
     this.applies('reload-not-ruled');
-    this.navigate(url, { kind: 'history', method: 'GET', gesture: false, headers: {}, historyIndex: this.index });
+    this.navigate(url, { kind: 'history', method: 'GET', gesture: false, headers: {}, historyIndex: this.index, reload: true });
   }
 
   goBack(): void {
@@ -255,16 +255,58 @@ export class WebViewModel extends ViewGroupModel {
     if (!this.loading) {
       this.applies('progress-reports');
       this.loading = true;
-      this.postCallback('progress', () => this.chrome?.onProgressChanged(this, 10));
+    } else {
+      this.applies('progress-per-request');
     }
+    this.setProgress(10, false);
     return generation;
+  }
+
+  /** The page's load progress as the engine has it, and when it last reported it. */
+  private progress = 0;
+  private progressReportedAt: number | null = null;
+  /** The report waiting for the 100 ms since the last one to pass; replaced or dropped when another goes first. */
+  private progressWaiting: object | null = null;
+
+  /**
+   * The load progress changes: reported at once when it is 100, when it is the load's first or when 100 ms have
+   * passed since the last report; otherwise 100 ms later, as whatever it is by then (rule progress-throttled).
+   * `now`: in a step of the view's, else posted.
+   */
+  private setProgress(value: number, now: boolean): void {
+    this.progress = value;
+    const at = this.env.looper.now;
+    if (value === 100 || this.progressReportedAt === null || at - this.progressReportedAt > progressIntervalMs) {
+      this.progressWaiting = null;
+      this.reportProgress(now);
+      if (value === 100) {
+        this.progressReportedAt = null;
+        this.progress = 0;
+      }
+      return;
+    }
+    if (this.progressWaiting !== null) return;
+    const waiting = {};
+    this.progressWaiting = waiting;
+    this.env.looper.post('WebView progress held back', () => {
+      if (this.progressWaiting !== waiting || this.destroyed) return;
+      this.progressWaiting = null;
+      this.applies('progress-throttled');
+      this.reportProgress(true);
+    }, progressIntervalMs);
+  }
+
+  private reportProgress(now: boolean): void {
+    this.progressReportedAt = this.env.looper.now;
+    const value = this.progress;
+    this.emit(now, 'progress', () => this.chrome?.onProgressChanged(this, value));
   }
 
   /** The view has nothing left to load: the final progress, then the finish of a page that waited for it. */
   private stopIfIdle(now: boolean): void {
     if (!this.loading || this.inFlight !== null || this.documentLoading !== null) return;
     this.loading = false;
-    this.emit(now, 'progress', () => this.chrome?.onProgressChanged(this, 100));
+    this.setProgress(100, now);
     const finished = this.loadFinishedUrl;
     this.loadFinishedUrl = null;
     // AwWebContentsObserver reports the finish when loading stops, and only for the page that is still shown.
@@ -400,7 +442,7 @@ export class WebViewModel extends ViewGroupModel {
     this.after('response', generation, () => {
       this.applies('start-at-commit');
       this.commit(url, how, generation, answer);
-    });
+    }, stepMs + this.env.site.responseDelayMs(url));
   }
 
   private redirect(target: string, status: number, how: Navigation, generation: number, hops: number): void {
@@ -480,12 +522,21 @@ export class WebViewModel extends ViewGroupModel {
       this.applies('http-error-empty-body');
       this.client.onPageFinished(this, url);
     }
+    // An error page is committed too; what reports a failure comes before the commit.
+    this.applies('visited-history');
+    this.client.doUpdateVisitedHistory(this, url, how.reload === true);
+    if (!errorPage) {
+      this.applies('progress-estimate');
+      this.setProgress(committedProgress, true);
+    }
     const documentStep = (what: string, step: () => void) =>
       this.env.looper.post(`WebView ${what}`, () => {
         if (documentGeneration === this.documentGeneration && !this.destroyed && !this.rendererGone) step();
       }, stepMs);
     documentStep('load', () => {
       if (!errorPage) this.loadSubResources(answer);
+      if (!errorPage) this.applies('progress-estimate');
+      if (!errorPage) this.setProgress(loadedProgress, true);
       documentStep('finish', () => {
         this.documentLoading = null;
         // An error page is not reported finished a second time (AwWebContentsObserver leaves out its URL).
