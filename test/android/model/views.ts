@@ -15,6 +15,8 @@ export class IllegalStateException extends Throwable {}
 export const IllegalStateExceptionFace = javaClass('java.lang.IllegalStateException', IllegalStateException);
 export class IllegalArgumentException extends Throwable {}
 export const IllegalArgumentExceptionFace = javaClass('java.lang.IllegalArgumentException', IllegalArgumentException);
+export class NullPointerException extends Throwable {}
+export const NullPointerExceptionFace = javaClass('java.lang.NullPointerException', NullPointerException);
 
 /** The realm whose Error a thrown Java exception becomes; set by the device. */
 export const realm = { Error: Error as ErrorConstructor };
