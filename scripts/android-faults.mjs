@@ -46,6 +46,8 @@ export const faults = [
   { name: 'message bar never reported shown', file: 'src/platform/android/snackbar-bars.ts', find: 'this.events.onShown();', put: 'void this.events;' },
   { name: 'logcat chunks counted in UTF-8', file: 'src/platform/android/logcat-entries.ts', find: '  return 6;\n}', put: '  return 4;\n}' },
   { name: "bars deaf to the user's time to read", file: 'src/platform/android/accessible-display-time.ts', find: 'if (sdk < 29) return displayMs;', put: 'if (sdk < 99) return displayMs;' },
+  { name: 'failed picker start leaves the chooser open', file: `${web}/file-chooser.ts`, find: "      this.open = null;\n      this.report('The document picker could not be opened', error);", put: "      this.report('The document picker could not be opened', error);" },
+  { name: 'API 29 download in the app folder', file: `${web}/system-downloader.ts`, find: 'android.os.Build.VERSION.SDK_INT >= 29', put: 'android.os.Build.VERSION.SDK_INT >= 30' },
   { name: 'blob: download handed to DownloadManager', file: `${web}/downloads.ts`, find: 'if (!systemCanDownload(url)) {', put: 'if (!systemCanDownload(url) && url.length < 0) {' },
   { name: 'download without its referrer', file: `${web}/system-downloader.ts`, find: "if (download.referrer) request.addRequestHeader('Referer', download.referrer);", put: '' },
   { name: 'escaped rejection left to the runtime too', file: 'src/platform/android/app.ts', find: "reportPlatformError('Unhandled rejection', event.reason);\n      event.preventDefault?.();", put: "reportPlatformError('Unhandled rejection', event.reason);" },
@@ -79,7 +81,7 @@ async function plant(fault) {
     }
     const build = await run(process.execPath, [join(root, 'node_modules/@nativescript/webpack/dist/bin/index.js'), 'build', '--config', 'webpack.config.cjs', '--env.android', '--env.production'], dir);
     if (build.code !== 0) return { fault, outcome: 'unbuilt', detail: build.output.split('\n').filter((line) => /error/i.test(line)).slice(0, 3).join(' | ') };
-    const tests = await run(process.execPath, [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--project', 'unit', 'test/android/app'], dir);
+    const tests = await run(process.execPath, [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--project', 'android', 'test/android/app'], dir);
     if (tests.code === 0) return { fault, outcome: 'survived', detail: 'the Android app tests passed' };
     const failed = [...new Set(tests.output.split('\n').filter((line) => /^\s*FAIL\s/.test(line)).map((line) => line.replace(/^\s*FAIL\s+\|?unit\|?\s+/, '').trim()))];
     return { fault, outcome: 'caught', detail: `${failed.length} failed: ${failed.slice(0, 2).join(' / ')}`, output: tests.output };

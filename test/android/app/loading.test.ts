@@ -3,7 +3,7 @@
  * view reports each as finished, and the app narrates what it reports.
  */
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 describe('loads that end early', () => {
   it('a tap on another link while the app\'s load has not committed: that load is reported finished, the new one loads (rule cancelled-finished)', async () => {
@@ -15,10 +15,10 @@ describe('loads that end early', () => {
       device.webView.page.tapLink(page('b'));
     });
     expect(lines).toEqual([
-      `Allowing navigation to ${page('a')}`,
-      'Loading progress: 10%',
-      `Allowing navigation to ${page('b')}`,
-      `Page finished loading: ${page('a')}`,
+      logLines.allowing(page('a')),
+      logLines.progress(10),
+      logLines.allowing(page('b')),
+      logLines.pageFinished(page('a')),
       ...pageLoadLines(page('b'), history(home, page('b'))).slice(1),
     ]);
     expect(device.site.requestCount(page('a'))).toBe(1);
@@ -33,10 +33,10 @@ describe('loads that end early', () => {
       device.webView.page.tapLink(page('a'));
     });
     expect(lines).toEqual([
-      `Allowing navigation to ${page('a')}`,
-      'Loading progress: 10%',
-      `Allowing navigation to ${page('a')}`,
-      `Page finished loading: ${page('a')}`,
+      logLines.allowing(page('a')),
+      logLines.progress(10),
+      logLines.allowing(page('a')),
+      logLines.pageFinished(page('a')),
       ...pageLoadLines(page('a'), history(home, page('a'))).slice(1),
     ]);
     expect(device.webView.history.map((entry) => entry.url)).toEqual([home, page('a')]);
@@ -53,12 +53,12 @@ describe('loads that end early', () => {
     });
     // B never committed: the step back goes from A to the start page.
     expect(lines).toEqual([
-      `Allowing navigation to ${page('b')}`,
-      'Loading progress: 10%',
-      'Can go back: true',
-      'Navigating back using WebViewController',
-      `Updated history: ${history(home)}`,
-      `Page finished loading: ${page('b')}`,
+      logLines.allowing(page('b')),
+      logLines.progress(10),
+      logLines.canGoBack(true),
+      logLines.viewBack,
+      logLines.updatedHistory(history(home)),
+      logLines.pageFinished(page('b')),
       ...pageLoadLines(home, history(home)).slice(1),
     ]);
     expect(device.webView.getUrl()).toBe(home);
@@ -75,9 +75,9 @@ describe('loads that end early', () => {
     device.webView.stopLoading();
     await device.settle();
     const lines = device.log.slice(from);
-    expect(lines.filter((line) => line === `Page finished loading: ${page('c')}`)).toHaveLength(1);
+    expect(lines.filter((line) => line === logLines.pageFinished(page('c')))).toHaveLength(1);
     expect(lines.filter((line) => line.startsWith('Web resource error: '))).toEqual([]);
-    expect(lines.at(-1)).toBe(at === 0 ? 'Loading progress: 100%' : `Page finished loading: ${page('c')}`);
+    expect(lines.at(-1)).toBe(at === 0 ? logLines.progress(100) : logLines.pageFinished(page('c')));
   });
 
   it('a script\'s navigation while the app\'s load is under way is dropped before it is ruled (rule ignored-without-gesture)', async () => {
@@ -87,7 +87,7 @@ describe('loads that end early', () => {
       await device.idle();
       expect(device.webView.page.assign(page('b'))).toBe(true);
     });
-    expect(lines).toEqual([`Allowing navigation to ${page('a')}`, ...pageLoadLines(page('a'), history(home, page('a')))]);
+    expect(lines).toEqual([logLines.allowing(page('a')), ...pageLoadLines(page('a'), history(home, page('a')))]);
     expect(device.site.requestCount(page('b'))).toBe(0);
   });
 
@@ -98,20 +98,20 @@ describe('loads that end early', () => {
       device.webView.loadUrl(page('a'));
     });
     const [progress, ...rest] = pageLoadLines(page('a'), history(home, page('a')));
-    expect(lines).toEqual([progress, `Page finished loading: ${page('a')}`, ...rest]);
+    expect(lines).toEqual([progress, logLines.pageFinished(page('a')), ...rest]);
     expect(device.site.requestCount(page('a'))).toBe(1);
   });
 });
 
 describe('load progress from a slow server, as the engine reports it', () => {
-  const finished = (name: string) => `Page finished loading: ${page(name)}`;
+  const finished = (name: string) => logLines.pageFinished(page(name));
 
   it('a page that takes its time: 10% at the start, the estimate once it commits, 100% (rule progress-estimate)', async () => {
     const device = await startApp();
     device.site.slow(page('a'), 300);
     const lines = await linesOf(device, () => device.webView.loadUrl(page('a')), 500);
     const [started, current, done, finish] = pageLoadLines(page('a'), history(home, page('a'))).slice(1);
-    expect(lines).toEqual(['Loading progress: 10%', started, current, 'Loading progress: 50%', done, finish]);
+    expect(lines).toEqual([logLines.progress(10), started, current, logLines.progress(50), done, finish]);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('load progress from a slow server, as the engine reports it', () => {
       slowB: false,
       // The 10% comes while the app still decides on B. B loads within 100 ms of it: its estimate is held back,
       // and 100% drops it.
-      after: ['Loading progress: 10%', `Allowing navigation to ${page('b')}`, finished('a'), ...pageLoadLines(page('b'), history(home, page('b'))).slice(1)],
+      after: [logLines.progress(10), logLines.allowing(page('b')), finished('a'), ...pageLoadLines(page('b'), history(home, page('b'))).slice(1)],
       atOnce: true,
     },
     {
@@ -129,7 +129,7 @@ describe('load progress from a slow server, as the engine reports it', () => {
       tapAfterMs: 50,
       slowB: true,
       atOnce: false,
-      after: [`Allowing navigation to ${page('b')}`, finished('a'), 'Loading progress: 10%', `Page started loading: ${page('b')}`, `Current history: ${history(home, page('b'))}`, 'Loading progress: 50%', 'Loading progress: 100%', finished('b')],
+      after: [logLines.allowing(page('b')), finished('a'), logLines.progress(10), logLines.pageStarted(page('b')), logLines.currentHistory(history(home, page('b'))), logLines.progress(50), logLines.progress(100), finished('b')],
     },
   ])('a tap on another link during a slow load, $name', async ({ tapAfterMs, slowB, after, atOnce }) => {
     const device = await startApp();
@@ -143,9 +143,9 @@ describe('load progress from a slow server, as the engine reports it', () => {
     const soon = device.log.slice(from);
     await device.advance(600);
     const lines = device.log.slice(from);
-    expect(lines).toEqual([`Allowing navigation to ${page('a')}`, 'Loading progress: 10%', ...after]);
+    expect(lines).toEqual([logLines.allowing(page('a')), logLines.progress(10), ...after]);
     // 20 ms after the tap: the second 10% is there when it came at once, not yet when it is held back.
-    expect(soon.filter((line) => line === 'Loading progress: 10%')).toHaveLength(atOnce ? 2 : 1);
+    expect(soon.filter((line) => line === logLines.progress(10))).toHaveLength(atOnce ? 2 : 1);
     expect(device.site.requestCount(page('a'))).toBe(1);
   });
 });
