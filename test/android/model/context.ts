@@ -5,7 +5,7 @@
 import { javaClass, Throwable, throwJava } from './java';
 import type { MainLooper } from './looper';
 import { realm } from './views';
-import { appTargetSdk } from './downloads';
+import { appTargetSdk } from './app-target';
 import { ActivityNotFoundExceptionFace, IntentFace, type IntentModel } from './intent';
 
 /** An app installed on the device that takes ACTION_VIEW for URLs of a scheme. */

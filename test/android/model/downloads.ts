@@ -1,13 +1,9 @@
 /* android.app.DownloadManager, URLUtil.guessFileName, CookieManager and Environment, as far as the downloader uses them. */
+import { appTargetSdk } from './app-target';
 import { javaClass, throwJava } from './java';
 import { IllegalArgumentExceptionFace, NullPointerExceptionFace, realm } from './views';
 import type { UriModel } from './webkit/requests';
 
-/**
- * The app's target SDK: @nativescript/android 9.1.1's template targets its compileSdk, 35. It decides which
- * URLUtil.guessFileName a phone on Android 15 or later runs.
- */
-export const appTargetSdk = 35;
 
 export interface EnqueuedDownload {
   readonly url: string;

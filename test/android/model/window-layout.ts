@@ -18,7 +18,7 @@
  * Every other view fills its parent, as the app's views do (MATCH_PARENT). Below API 30 insets went to one child
  * after another, each getting what the one before left: that is not modelled, and asking is an error.
  */
-import { appTargetSdk } from './downloads';
+import { appTargetSdk } from './app-target';
 import { SnackbarLayoutModel } from './material';
 import { LayoutBaseModel, overflowEdgeNone, type ViewModel, type WindowModel } from './views';
 import { appManifest } from './webkit/network-policy';
