@@ -11,7 +11,8 @@ import { realm, ViewGroupModel, type ViewModel } from '../views';
 import { WebChromeClientModel, WebViewClientFace, WebViewClientModel } from './clients';
 import type { WebViewEnvironment } from './environment';
 import { documentReplaced, dropFileChooser, tapFileInput } from './file-chooser';
-import { committedProgress, duplicateWindowMs, loadedProgress, progressIntervalMs, stepMs, type HistoryEntry, type InFlight, type Navigation, type NavigationKind } from './navigations';
+import { LoadProgress } from './load-progress';
+import { committedProgress, duplicateWindowMs, loadedProgress, stepMs, type HistoryEntry, type InFlight, type Navigation, type NavigationKind } from './navigations';
 import { cleartextFailure, hstsUpgrade, refusedAsCleartext } from './network-policy';
 import type { PageActions } from './page-actions';
 import {
@@ -61,6 +62,12 @@ export class WebViewModel extends ViewGroupModel {
   constructor(context: unknown, env: WebViewEnvironment) {
     super(context);
     this.env = env;
+    this.progress = new LoadProgress(
+      env.looper,
+      (value, now) => this.emit(now, 'progress', () => this.chrome?.onProgressChanged(this, value)),
+      () => this.applies('progress-throttled'),
+      () => !this.destroyed,
+    );
     this.env.views.push(this);
   }
 
@@ -262,44 +269,11 @@ export class WebViewModel extends ViewGroupModel {
     return generation;
   }
 
-  /** The page's load progress as the engine has it, and when it last reported it. */
-  private progress = 0;
-  private progressReportedAt: number | null = null;
-  /** The report waiting for the 100 ms since the last one to pass; replaced or dropped when another goes first. */
-  private progressWaiting: object | null = null;
+  /** The page's load progress, as the engine reports it (rule progress-throttled). */
+  private readonly progress: LoadProgress;
 
-  /**
-   * The load progress changes: reported at once when it is 100, when it is the load's first or when 100 ms have
-   * passed since the last report; otherwise 100 ms later, as whatever it is by then (rule progress-throttled).
-   * `now`: in a step of the view's, else posted.
-   */
   private setProgress(value: number, now: boolean): void {
-    this.progress = value;
-    const at = this.env.looper.now;
-    if (value === 100 || this.progressReportedAt === null || at - this.progressReportedAt > progressIntervalMs) {
-      this.progressWaiting = null;
-      this.reportProgress(now);
-      if (value === 100) {
-        this.progressReportedAt = null;
-        this.progress = 0;
-      }
-      return;
-    }
-    if (this.progressWaiting !== null) return;
-    const waiting = {};
-    this.progressWaiting = waiting;
-    this.env.looper.post('WebView progress held back', () => {
-      if (this.progressWaiting !== waiting || this.destroyed) return;
-      this.progressWaiting = null;
-      this.applies('progress-throttled');
-      this.reportProgress(true);
-    }, progressIntervalMs);
-  }
-
-  private reportProgress(now: boolean): void {
-    this.progressReportedAt = this.env.looper.now;
-    const value = this.progress;
-    this.emit(now, 'progress', () => this.chrome?.onProgressChanged(this, value));
+    this.progress.set(value, now);
   }
 
   /** The view has nothing left to load: the final progress, then the finish of a page that waited for it. */
