@@ -41,6 +41,8 @@ export interface StandInOptions {
   readonly sleepsAfterMs?: number;
   /** The screen is off and locked when the run begins. */
   readonly asleep?: boolean;
+  /** The lock has a PIN: `wm dismiss-keyguard` cannot take it away. */
+  readonly secureLock?: boolean;
   /** What `cmd package resolve-activity` names for whatsapp:// links; nothing unless given. */
   readonly whatsappHandler?: string;
   /** The web view's DevTools lists no "tab" targets, as a Chromium from before them. */
@@ -277,7 +279,7 @@ export class StandInDevice {
     }
     if (command === 'wm dismiss-keyguard') {
       // An insecure keyguard goes; with the screen off there is nothing to dismiss yet.
-      if (this.awake() || !this.screenOn) return {};
+      if (this.awake() || !this.screenOn || this.options.secureLock) return {};
       this.locked = false;
       this.screenChanged();
       return {};
@@ -399,6 +401,12 @@ export class StandInDevice {
     };
     lines(child.stdout!, (line) => {
       for (const entry of logcatEntries(line)) this.log(pid, entry.tag, entry.text);
+      // On a phone the activity finishes here, and its window goes with the bar in it; the desktop host takes a
+      // while longer to close its Chromium.
+      if (line === 'Exiting app' && this.app === app) {
+        this.bars.length = 0;
+        this.screenChanged();
+      }
     });
     lines(child.stderr!, (line) => {
       const bar = /^message bar: (.*)$/.exec(line);
