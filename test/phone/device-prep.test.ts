@@ -181,7 +181,8 @@ describe('logd\'s chatty entries', () => {
 describe('screen reads', () => {
   it('the next step waits for the read begun after the one before, within its window; a read too slow is said', async () => {
     const gate: { release?: () => void } = {};
-    const reads = [async () => ['Press back again to exit'], () => new Promise<string[]>((resolve) => (gate.release = () => resolve([])))];
+    const bar = '<hierarchy><node text="Press back again to exit" resource-id="org.tamsel.app:id/snackbar_text" /></hierarchy>';
+    const reads = [async () => bar, () => new Promise<string>((resolve) => (gate.release = () => resolve('<hierarchy />')))];
     const screen = new ScreenReader(new AdbClient('unused'), async () => reads.shift()!());
     void screen.readNow();
     await screen.waitForReads(5000, 'step 2 (back)');

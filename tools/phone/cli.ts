@@ -1,5 +1,5 @@
 /*
- * npm run test:phone -- [--serial SERIAL] [--adb PATH] [--scenario ID]...
+ * npm run test:phone -- [--serial SERIAL] [--adb PATH] [--scenario ID]... [--artifacts DIR]
  * The report goes to stdout; progress and errors to stderr. Exit 0: every scenario run held; 1: one did not
  * hold or failed; 2: the run could not be made (no adb, no device, no debug build…); 130: interrupted.
  */
@@ -10,14 +10,14 @@ import { PhoneError } from './phone-error';
 import { PhoneRun } from './phone-run';
 import { formatReport } from './report';
 
-export const usage = 'usage: npm run test:phone -- [--serial SERIAL] [--adb PATH] [--scenario ID]...';
+export const usage = 'usage: npm run test:phone -- [--serial SERIAL] [--adb PATH] [--scenario ID]... [--artifacts DIR]';
 
 export async function main(argv: readonly string[]): Promise<number> {
   let values;
   try {
     ({ values } = parseArgs({
       args: [...argv],
-      options: { serial: { type: 'string' }, adb: { type: 'string' }, scenario: { type: 'string', multiple: true }, help: { type: 'boolean' } },
+      options: { serial: { type: 'string' }, adb: { type: 'string' }, scenario: { type: 'string', multiple: true }, artifacts: { type: 'string' }, help: { type: 'boolean' } },
       strict: true,
       allowPositionals: false,
     }));
@@ -51,6 +51,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     scenarios: chosen,
     progress: (outcome) => process.stderr.write(`${outcome.kind}: ${outcome.scenario.id}\n`),
     notice: (text) => process.stderr.write(`${text}\n`),
+    ...(values.artifacts === undefined ? {} : { artifacts: values.artifacts }),
   });
   const interrupted = async (signal: NodeJS.Signals) => {
     process.stderr.write(`${signal}: putting the device back\n`);

@@ -18,6 +18,9 @@ export interface DeviceSeen {
   /** What the run could not see or promise (a late screen read, lines logd pruned). */
   readonly notes: readonly string[];
   readonly devtools: DevtoolsFacts;
+  /** For the run's artifacts: the app's logcat entries as printed, and the last screen dump. */
+  readonly logcat: readonly string[];
+  readonly lastScreen: string;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -76,7 +79,7 @@ export async function runScenarioOnDevice(adb: AdbClient, scenario: Scenario, ru
     await screen.readNow();
     const notes = [...screen.notes];
     if (logcat.log.pruned > 0) notes.push(`logd pruned ${logcat.log.pruned} of the app's lines for space (chatty "expire"): they are missing from the lines seen.`);
-    return { lines: [...logcat.log.lines], bars: screen.bars.texts, platformLines: [...logcat.log.platformLines], notes, devtools: driver.devtools };
+    return { lines: [...logcat.log.lines], bars: screen.bars.texts, platformLines: [...logcat.log.platformLines], notes, devtools: driver.devtools, logcat: [...logcat.raw], lastScreen: screen.lastDump };
   } finally {
     const failures = await changes.undoAll();
     if (failures.length > 0) process.stderr.write(`Could not undo: ${failures.join('; ')}\n`);

@@ -2,6 +2,8 @@
  * The whole device run: the device chosen, booted and checked, kept awake, the site served and its hosts
  * mapped where the web view takes flags, each scenario run or skipped, and everything put back.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { AdbClient } from './adb/adb-client';
 import { chooseDevice, devicesFailure, parseDevices } from './adb/devices';
 import { urlHandler } from './adb/url-handler';
@@ -27,6 +29,8 @@ export interface PhoneRunOptions {
   readonly progress?: (outcome: Outcome) => void;
   /** Told what the run waits for. */
   readonly notice?: (text: string) => void;
+  /** A folder for each scenario's logcat and last screen dump. */
+  readonly artifacts?: string;
 }
 
 async function prop(adb: AdbClient, name: string): Promise<string> {
@@ -101,6 +105,11 @@ export class PhoneRun {
   private async runOne(adb: AdbClient, scenario: Scenario): Promise<Outcome> {
     try {
       const seen = await runScenarioOnDevice(adb, scenario, this.changes);
+      if (this.options.artifacts !== undefined) {
+        mkdirSync(this.options.artifacts, { recursive: true });
+        writeFileSync(path.join(this.options.artifacts, `${scenario.id}.logcat.txt`), seen.logcat.map((line) => `${line}\n`).join(''));
+        writeFileSync(path.join(this.options.artifacts, `${scenario.id}.screen.xml`), seen.lastScreen);
+      }
       const verdict = judge(scenario, seen);
       return { kind: verdict.held ? 'held' : 'not held', scenario, seen, verdict };
     } catch (error) {

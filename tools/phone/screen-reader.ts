@@ -14,26 +14,33 @@ import { BarsSeen, barTexts } from './adb/screen-bars';
 
 const dumpPath = '/data/local/tmp/tamsel-phone-ui.xml';
 
-/** The bars on screen now; a dump that fails (the screen was not idle) counts as none seen. */
-export async function barsOnScreen(adb: AdbClient): Promise<string[]> {
+/** The screen's hierarchy now, as the dump wrote it; a dump that fails (the screen was not idle) gives no bar. */
+export async function dumpScreen(adb: AdbClient): Promise<string> {
   const result = await adb.shell(`uiautomator dump ${dumpPath} >/dev/null && cat ${dumpPath}; rm -f ${dumpPath}`);
-  return barTexts(result.stdout);
+  return result.stdout || result.stderr;
 }
 
 export class ScreenReader {
   readonly bars = new BarsSeen();
   /** What the reads could not promise, for the report. */
   readonly notes: string[] = [];
+  /** The last dump's text, kept for the run's artifacts. */
+  lastDump = '';
   private last: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly adb: AdbClient,
-    private readonly read: (adb: AdbClient) => Promise<string[]> = barsOnScreen,
+    private readonly read: (adb: AdbClient) => Promise<string> = dumpScreen,
   ) {}
 
   /** Begins a read after the one before it (one UiAutomation at a time). */
   readNow(): Promise<void> {
-    this.last = this.last.then(async () => this.bars.see(await this.read(this.adb))).catch(() => {});
+    this.last = this.last
+      .then(async () => {
+        this.lastDump = await this.read(this.adb);
+        this.bars.see(barTexts(this.lastDump));
+      })
+      .catch(() => {});
     return this.last;
   }
 

@@ -4,7 +4,10 @@
  * chatty logd, WhatsApp installed, and a Ctrl-C in the middle. Each scenario that holds on the stand-in holds
  * through it, and the device is left as it was.
  */
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { runPhoneCommand } from './support/phone-command';
 import { nothingLeft, standInPerTest } from './support/stand-in-per-test';
 
@@ -24,13 +27,18 @@ describe('a first device', () => {
 
   it('Android 7.1 (API 25), still booting: waited for, and its reverse made on a port the run chose', { timeout: 180_000 }, async () => {
     const phone = await standIn({ sdk: 25, bootPolls: 3 });
-    const result = await runPhoneCommand(phone, ['--scenario', 'links-and-back']);
+    const artifacts = mkdtempSync(path.join(tmpdir(), 'tamsel-phone-artifacts-'));
+    onTestFinished(() => rmSync(artifacts, { recursive: true, force: true }));
+    const result = await runPhoneCommand(phone, ['--scenario', 'links-and-back', '--artifacts', artifacts]);
     expect(result.stderr).toContain('Waiting for the device to finish booting (sys.boot_completed)…');
     expect(result.stdout, result.stderr).toMatch(/^Tamsel on emulator-5554: Desktop stand-in, Android 7\.1\.2 \(API 25\)/);
     expect(outcome(result.stdout, 'links-and-back'), result.stdout).toBe('HELD');
     const reverses = phone.commands.filter((args) => args[2] === 'reverse' && args[3] !== '--remove');
     expect(reverses).toHaveLength(1);
     expect(reverses[0]![3]).toMatch(/^tcp:[1-9]\d{4}$/);
+    // What the run saw, kept: the app's logcat entries as printed, and the last screen dump.
+    expect(readFileSync(path.join(artifacts, 'links-and-back.logcat.txt'), 'utf8')).toMatch(/^\d\d-\d\d [\d:.]+ +\d+ +\d+ I Tamsel {2}: Loading progress: 10%$/m);
+    expect(readFileSync(path.join(artifacts, 'links-and-back.screen.xml'), 'utf8')).toContain('<hierarchy');
     expect(phone.state()).toEqual(nothingLeft(null));
   });
 
