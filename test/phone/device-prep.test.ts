@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AdbClient } from '../../tools/phone/adb/adb-client';
 import { AppLog, appLogcatFilter, parseThreadtime } from '../../tools/phone/adb/logcat-lines';
 import { listeningPorts, pickDevicePort } from '../../tools/phone/adb/tcp-ports';
-import { resolvedActivity } from '../../tools/phone/adb/url-handler';
+import { resolvedActivity, urlHandler } from '../../tools/phone/adb/url-handler';
 import { checkAppInFront, focusedWindow, keepAwake } from '../../tools/phone/device-awake';
 import { DeviceChanges } from '../../tools/phone/device-changes';
 import { checkApiLevel, waitForBoot } from '../../tools/phone/device-levels';
@@ -137,6 +137,13 @@ describe('what opens a whatsapp:// link', () => {
     { text: 'priority=0 preferredOrder=0 match=0x0 specificIndex=-1 isDefault=false\nandroid/com.android.internal.app.ResolverActivity\n', handler: 'android/com.android.internal.app.ResolverActivity' },
   ])('$handler', ({ text, handler }) => {
     expect(resolvedActivity(text)).toBe(handler);
+  });
+  it('a device that will not say: the scenario runs, and the run says why it could not ask', async () => {
+    const command = "cmd package resolve-activity --brief -a android.intent.action.VIEW -c android.intent.category.DEFAULT -d 'whatsapp://send?text=hello'";
+    const { client } = adbWith([{ args: [...serial, 'shell', command], stderr: 'Unknown command: resolve-activity\n', code: 255 }]);
+    const said: string[] = [];
+    expect(await urlHandler(client, 'whatsapp://send?text=hello', (why) => said.push(why))).toBeUndefined();
+    expect(said).toEqual(['The device would not say what opens whatsapp://send?text=hello (cmd package resolve-activity: Unknown command: resolve-activity); the scenarios that need nothing to open it run all the same.']);
   });
 });
 

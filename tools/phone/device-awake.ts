@@ -28,9 +28,10 @@ export async function keepAwake(adb: AdbClient, changes: DeviceChanges): Promise
   await adb.check(['shell', `settings put global ${stayOnSetting} ${everyPlug}`]);
 }
 
+/** Best effort: what counts is the check that the app's window is in front, which says what went wrong. */
 export async function wakeAndUnlock(adb: AdbClient): Promise<void> {
-  await adb.check(['shell', 'input keyevent KEYCODE_WAKEUP']);
-  await adb.check(['shell', 'wm dismiss-keyguard']);
+  await adb.run(['shell', 'input keyevent KEYCODE_WAKEUP']);
+  await adb.run(['shell', 'wm dismiss-keyguard']);
 }
 
 /**

@@ -149,21 +149,22 @@ export class PageDriver {
   static async connect(port: number, timeoutMs = 15_000): Promise<PageDriver> {
     const version = await getJson<{ Browser?: string }>(port, '/json/version').catch(() => ({}) as { Browser?: string });
     const browserName = version.Browser ?? 'unknown';
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null, protocolTimeout: 30_000 });
+    // An old enough browser may refuse what puppeteer asks of it on connecting; its pages are still there.
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null, protocolTimeout: 30_000 }).catch(() => null);
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const shown = shownFirst((await browser.pages()).map((page) => ({ page, url: page.url() })));
-      if (shown) return new PageDriver(new BrowserLevelPage(browser, shown.page), { browser: browserName, level: 'browser' });
-      if (!browser.targets().some((target) => (target.type() as string) === 'tab')) {
+      const shown = browser ? shownFirst((await browser.pages()).map((page) => ({ page, url: page.url() }))) : undefined;
+      if (browser && shown) return new PageDriver(new BrowserLevelPage(browser, shown.page), { browser: browserName, level: 'browser' });
+      if (!browser || !browser.targets().some((target) => (target.type() as string) === 'tab')) {
         const listed = shownFirst((await getJson<ListedTarget[]>(port, '/json/list')).filter((target) => target.type === 'page'));
         if (listed) {
-          await browser.disconnect().catch(() => {});
+          await browser?.disconnect().catch(() => {});
           const url = listed.webSocketDebuggerUrl ?? `ws://127.0.0.1:${port}/devtools/page/${listed.id}`;
           return new PageDriver(await PageLevelPage.open(url), { browser: browserName, level: 'page' });
         }
       }
       if (Date.now() > deadline) {
-        await browser.disconnect().catch(() => {});
+        await browser?.disconnect().catch(() => {});
         throw new PhoneError(`The web view's DevTools socket lists no page (web view ${browserName}).`);
       }
       await new Promise((resolve) => setTimeout(resolve, 200));

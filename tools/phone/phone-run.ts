@@ -70,8 +70,10 @@ export class PhoneRun {
     try {
       this.changes.made('the app', () => stopApp(adb));
       await keepAwake(adb, this.changes);
-      const handlers = new Map<string, string | null>();
-      for (const url of new Set(this.options.scenarios.flatMap((scenario) => (scenario.needsNoAppFor ? [scenario.needsNoAppFor] : [])))) handlers.set(url, await urlHandler(adb, url));
+      const handlers = new Map<string, string | null | undefined>();
+      for (const url of new Set(this.options.scenarios.flatMap((scenario) => (scenario.needsNoAppFor ? [scenario.needsNoAppFor] : [])))) {
+        handlers.set(url, await urlHandler(adb, url, (why) => this.options.notice?.(why)));
+      }
       if (mapped && this.options.scenarios.some((scenario) => scenario.needsServedSite)) {
         const site = await startSiteServer(allScenarioPages(this.options.scenarios));
         this.changes.made('the site server', () => site.close());
