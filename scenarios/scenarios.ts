@@ -1,5 +1,6 @@
 /* The scenarios every phone must hold, the model phone and a real one alike. */
 import { exitWindowMicros } from '../src/screen/back-settings';
+import { logLines } from '../src/shared/log-lines';
 import type { Scenario } from './scenario';
 import { history, home, page, pageLoadLines, startLines, takenOverProgress } from './site';
 
@@ -7,7 +8,7 @@ const youtube = 'https://www.youtube.com/watch?v=abc';
 const whatsappLink = 'whatsapp://send?text=hello';
 const unresolvable = 'https://no-such-host.example/';
 const downloadFile = new URL('files/tamsel-scenario-download.pdf', home).href;
-const backToPrompt = ['Can go back: false', 'Prompting for double back press'];
+const backToPrompt = [logLines.canGoBack(false), logLines.prompting];
 
 export const scenarios: readonly Scenario[] = [
   {
@@ -15,7 +16,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'start, back: the prompt; back again within two seconds: the app ends',
     needsServedSite: false,
     steps: [{ step: { kind: 'back' }, settleMs: 300 }, { step: { kind: 'back' }, withinMs: exitWindowMicros / 1000 }],
-    lines: [...startLines, ...backToPrompt, 'Can go back: false', 'Exiting app'],
+    lines: [...startLines, ...backToPrompt, logLines.canGoBack(false), logLines.exiting],
     bars: ['Press back again to exit'],
   },
   {
@@ -25,17 +26,17 @@ export const scenarios: readonly Scenario[] = [
     steps: [{ step: { kind: 'tap', url: page('a') } }, { step: { kind: 'tap', url: page('b') } }, { step: { kind: 'back' } }, { step: { kind: 'back' } }, { step: { kind: 'back' } }],
     lines: [
       ...startLines,
-      `Allowing navigation to ${page('a')}`,
+      logLines.allowing(page('a')),
       ...pageLoadLines(page('a'), history(home, page('a'))),
-      `Allowing navigation to ${page('b')}`,
+      logLines.allowing(page('b')),
       ...pageLoadLines(page('b'), history(home, page('a'), page('b'))),
-      'Can go back: true',
-      'Navigating back using WebViewController',
-      `Updated history: ${history(home, page('a'))}`,
+      logLines.canGoBack(true),
+      logLines.viewBack,
+      logLines.updatedHistory(history(home, page('a'))),
       ...pageLoadLines(page('a'), history(home, page('a'))),
-      'Can go back: true',
-      'Navigating back using WebViewController',
-      `Updated history: ${history(home)}`,
+      logLines.canGoBack(true),
+      logLines.viewBack,
+      logLines.updatedHistory(history(home)),
       ...pageLoadLines(home, history(home)),
       ...backToPrompt,
     ],
@@ -46,7 +47,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'a link into YouTube is blocked and the page stays',
     needsServedSite: false,
     steps: [{ step: { kind: 'tap', url: youtube } }],
-    lines: [...startLines, `Blocking navigation to ${youtube}`, ...takenOverProgress],
+    lines: [...startLines, logLines.blocking(youtube), ...takenOverProgress],
     bars: [],
   },
   {
@@ -57,8 +58,8 @@ export const scenarios: readonly Scenario[] = [
     steps: [{ step: { kind: 'tap', url: whatsappLink } }],
     lines: [
       ...startLines,
-      `Attempting to launch WhatsApp: ${whatsappLink}`,
-      `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`,
+      logLines.launching(whatsappLink),
+      logLines.launchFailed(`PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`),
       ...takenOverProgress,
     ],
     bars: ['Error launching WhatsApp:'],
@@ -68,7 +69,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'a WhatsApp web link loads in the view',
     needsServedSite: true,
     steps: [{ step: { kind: 'tap', url: 'https://wa.me/15551234567' } }],
-    lines: [...startLines, 'Allowing navigation to WhatsApp: https://wa.me/15551234567', ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567'))],
+    lines: [...startLines, logLines.allowingWhatsAppWeb('https://wa.me/15551234567'), ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567'))],
     bars: [],
   },
   {
@@ -76,7 +77,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'a navigation by location.href is ruled like a link',
     needsServedSite: true,
     steps: [{ step: { kind: 'assign', url: page('b') } }],
-    lines: [...startLines, `Allowing navigation to ${page('b')}`, ...pageLoadLines(page('b'), history(home, page('b')))],
+    lines: [...startLines, logLines.allowing(page('b')), ...pageLoadLines(page('b'), history(home, page('b')))],
     bars: [],
   },
   {
@@ -96,11 +97,11 @@ export const scenarios: readonly Scenario[] = [
     steps: [{ step: { kind: 'tap', url: page('to-youtube') } }],
     lines: [
       ...startLines,
-      `Allowing navigation to ${page('to-youtube')}`,
-      'Loading progress: 10%',
-      `Blocking navigation to ${youtube}`,
-      `Page finished loading: ${youtube}`,
-      'Loading progress: 100%',
+      logLines.allowing(page('to-youtube')),
+      logLines.progress(10),
+      logLines.blocking(youtube),
+      logLines.pageFinished(youtube),
+      logLines.progress(100),
     ],
     bars: [],
   },
@@ -112,13 +113,13 @@ export const scenarios: readonly Scenario[] = [
     steps: [{ step: { kind: 'tap', url: page('framed') } }],
     lines: [
       ...startLines,
-      `Allowing navigation to ${page('framed')}`,
-      'Loading progress: 10%',
-      `Page started loading: ${page('framed')}`,
-      `Current history: ${history(home, page('framed'))}`,
-      'Web resource error: net::ERR_UNKNOWN_URL_SCHEME',
-      'Loading progress: 100%',
-      `Page finished loading: ${page('framed')}`,
+      logLines.allowing(page('framed')),
+      logLines.progress(10),
+      logLines.pageStarted(page('framed')),
+      logLines.currentHistory(history(home, page('framed'))),
+      logLines.webResourceError('net::ERR_UNKNOWN_URL_SCHEME'),
+      logLines.progress(100),
+      logLines.pageFinished(page('framed')),
     ],
     bars: [],
   },
@@ -127,7 +128,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'a link that opens a new window: its address is ruled and loaded in the one view',
     needsServedSite: true,
     steps: [{ step: { kind: 'tap', url: page('c'), target: '_blank' } }],
-    lines: [...startLines, `Allowing navigation to ${page('c')}`, ...pageLoadLines(page('c'), history(home, page('c')))],
+    lines: [...startLines, logLines.allowing(page('c')), ...pageLoadLines(page('c'), history(home, page('c')))],
     bars: [],
   },
   {
@@ -135,7 +136,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'window.open from a tap: ruled and loaded in the one view',
     needsServedSite: true,
     steps: [{ step: { kind: 'open-window', url: page('c') } }],
-    lines: [...startLines, `Allowing navigation to ${page('c')}`, ...pageLoadLines(page('c'), history(home, page('c')))],
+    lines: [...startLines, logLines.allowing(page('c')), ...pageLoadLines(page('c'), history(home, page('c')))],
     bars: [],
   },
   {
@@ -144,7 +145,7 @@ export const scenarios: readonly Scenario[] = [
     needsServedSite: true,
     pages: { [downloadFile]: { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="tamsel-scenario-download.pdf"', contentLength: 1234 } } },
     steps: [{ step: { kind: 'tap', url: downloadFile } }],
-    lines: [...startLines, `Allowing navigation to ${downloadFile}`, ...takenOverProgress],
+    lines: [...startLines, logLines.allowing(downloadFile), ...takenOverProgress],
     bars: [],
     deviceNote:
       'The web view reaches the file on this computer, but the system\'s download manager fetches it again itself, from the real host (it does not use the web view\'s host mapping), so whether the file arrives is not compared; the app\'s ruling and its hand-over are.',
@@ -165,13 +166,13 @@ export const scenarios: readonly Scenario[] = [
     steps: [{ step: { kind: 'tap', url: unresolvable } }],
     lines: [
       ...startLines,
-      `Allowing navigation to ${unresolvable}`,
-      'Loading progress: 10%',
-      `Page started loading: ${unresolvable}`,
-      `Current history: ${history(home, unresolvable)}`,
-      'Web resource error: net::ERR_NAME_NOT_RESOLVED',
-      `Page finished loading: ${unresolvable}`,
-      'Loading progress: 100%',
+      logLines.allowing(unresolvable),
+      logLines.progress(10),
+      logLines.pageStarted(unresolvable),
+      logLines.currentHistory(history(home, unresolvable)),
+      logLines.webResourceError('net::ERR_NAME_NOT_RESOLVED'),
+      logLines.pageFinished(unresolvable),
+      logLines.progress(100),
     ],
     bars: [],
   },

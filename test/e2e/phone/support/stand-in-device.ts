@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { logcatEntries } from '../../../../src/platform/android/logcat-entries';
+import { logLines } from '../../../../src/shared/log-lines';
 import { appId, launchActivity } from '../../../../tools/phone/app-id';
 import { flagReadingBuilds, flagsFilePath, readFlagsFileText } from '../../../../tools/phone/web-view-flags';
 import { repoRoot } from '../../../../scripts/support/app-process';
@@ -403,7 +404,7 @@ export class StandInDevice {
       for (const entry of logcatEntries(line)) this.log(pid, entry.tag, entry.text);
       // On a phone the activity finishes here, and its window goes with the bar in it; the desktop host takes a
       // while longer to close its Chromium.
-      if (line === 'Exiting app' && this.app === app) {
+      if (line === logLines.exiting && this.app === app) {
         this.bars.length = 0;
         this.screenChanged();
       }
