@@ -167,7 +167,7 @@ describe('logd\'s chatty entries', () => {
       const record = parseThreadtime(text);
       if (record) log.take(record);
     }
-    expect(log.lines).toEqual([...Array(4).fill('Loading progress: 10%'), ...Array(3).fill('Page started loading: https://example.com/')]);
+    expect(log.lines).toEqual([...Array<string>(4).fill('Loading progress: 10%'), ...Array<string>(3).fill('Page started loading: https://example.com/')]);
     expect(log.pruned).toBe(3);
   });
 

@@ -147,7 +147,7 @@ export class PageDriver {
   ) {}
 
   static async connect(port: number, timeoutMs = 15_000): Promise<PageDriver> {
-    const version = await getJson<{ Browser?: string }>(port, '/json/version').catch(() => ({}) as { Browser?: string });
+    const version = await getJson<{ Browser?: string }>(port, '/json/version').catch((): { Browser?: string } => ({}));
     const browserName = version.Browser ?? 'unknown';
     // An old enough browser may refuse what puppeteer asks of it on connecting; its pages are still there.
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null, protocolTimeout: 30_000 }).catch(() => null);

@@ -400,7 +400,7 @@ export class StandInDevice {
         parts.forEach(each);
       });
     };
-    lines(child.stdout!, (line) => {
+    lines(child.stdout, (line) => {
       for (const entry of logcatEntries(line)) this.log(pid, entry.tag, entry.text);
       // On a phone the activity finishes here, and its window goes with the bar in it; the desktop host takes a
       // while longer to close its Chromium.
@@ -409,14 +409,14 @@ export class StandInDevice {
         this.screenChanged();
       }
     });
-    lines(child.stderr!, (line) => {
+    lines(child.stderr, (line) => {
       const bar = /^message bar: (.*)$/.exec(line);
       if (bar) {
         this.bars.push({ text: bar[1]!, at: Date.now() });
         this.screenChanged();
       }
     });
-    child.stdin!.on('error', () => {});
+    child.stdin.on('error', () => {});
     return { out: `Starting: Intent { cmp=${launchActivity} }\nStatus: ok\nLaunchState: COLD\nActivity: ${launchActivity}\nComplete\n` };
   }
 
