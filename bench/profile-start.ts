@@ -150,11 +150,11 @@ if (haveBundle) {
     let n = 0;
     const url = () => coldServer.url(`/bare?n=profile-cold-${n++}`);
     await hostStart(coldServer, url());
-    await hostStart(coldServer, url(), [bundle]);
+    await hostStart(coldServer, url(), [process.execPath, bundle]);
     const cold = await interleave(
       repetitions,
       () => hostStart(coldServer, url()),
-      () => hostStart(coldServer, url(), [bundle]),
+      () => hostStart(coldServer, url(), [process.execPath, bundle]),
     );
     row('cold start to the first "Page started loading: ", node --import tsx cli.ts', [cold.a.median]);
     row('cold start to the first "Page started loading: ", node desktop.mjs (bundled)', [cold.b.median]);
