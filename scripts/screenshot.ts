@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { windowSize } from '../src/platform/desktop/chromium';
+import { windowSize } from '../src/platform/desktop/chromium-flags';
 import { demoStartUrl, startDemoServer } from '../src/platform/desktop/demo/server';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));

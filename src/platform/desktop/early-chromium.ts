@@ -1,5 +1,6 @@
 import { appTitle } from '../../shell/my-app';
-import { findChromium, spawnChromium, type ChromiumLaunch, type SpawnedChromium } from './chromium';
+import { findChromium } from './chromium-location';
+import { spawnChromium, type ChromiumLaunch, type SpawnedChromium } from './chromium-process';
 import { parseCommandLine, type DesktopOptions } from './cli-args';
 
 /**

@@ -8,7 +8,8 @@ import { MessageBarQueue } from '../../shell/message-bar-queue';
 import { startUrl as configuredStartUrl } from '../../screen/start-url';
 import { errorText } from '../../shared/text-forms';
 import { BackButton } from './back-button';
-import { chromiumNames, launchChromium, type LaunchedChromium } from './chromium';
+import { launchChromium, type LaunchedChromium } from './chromium';
+import { chromiumNames } from './chromium-location';
 import { parseCommandLine, usage } from './cli-args';
 import { DesktopAppHost, desktopClock } from './desktop-host';
 import { chromiumLaunchFor, takeEarlyChromium } from './early-chromium';
@@ -181,6 +182,8 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     });
     world = await installing;
     if (!world) throw new Error('the host world was not installed');
+    // A person learns where a download went when it is saved; tests look into the folder before that.
+    if (options.testControl) notice(`Downloads are saved in ${view.downloadDir}`);
   } catch (error) {
     notice(`desktop: the web view could not be opened: ${errorText(error)}`);
     return shutdown(exitStatus.failed);

@@ -1,5 +1,5 @@
 import type { CDPSession } from 'puppeteer-core';
-import { windowSize } from './chromium';
+import { windowSize } from './chromium-flags';
 import { cdp } from './desktop-web-view-port';
 
 /** What the window's document knows of its window and screen, in CSS pixels (window.screen and window). */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { alive, AppProcess, processTree } from '../support/app-process';
+import { alive, AppProcess, processTree } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
 
 let server: DemoServer;

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { demoStartUrl, type DemoServer } from '../../../src/platform/desktop/demo/server';
+import { demoStartUrl, type DemoServer } from '../../src/platform/desktop/demo/server';
 
-export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 type Matcher = string | RegExp | ((line: string) => boolean);
 

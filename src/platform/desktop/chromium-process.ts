@@ -1,0 +1,129 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { chromiumArgs } from './chromium-flags';
+import { makeProfile } from './chromium-profile';
+import { LastErrorLine } from './chromium-stderr';
+import { environmentWithAnswer } from './url-handling-answer';
+
+/** How Chromium is started: which binary, with or without a window, and the flags after the host's own. */
+export interface ChromiumLaunch {
+  readonly executablePath: string;
+  readonly headless: boolean;
+  readonly extraFlags?: readonly string[];
+}
+
+/** A Chromium process started with a fresh profile and a DevTools pipe, not yet connected to. */
+export interface SpawnedChromium {
+  readonly child: ChildProcess;
+  readonly profileDir: string;
+  /** Rejects when Chromium fails to start or exits; once connected, a later exit is the host's affair. */
+  readonly failedToStart: Promise<never>;
+  readonly exited: Promise<void>;
+  /** Ends Chromium at once. */
+  kill(): void;
+  /** Ends every process of Chromium's group, then removes its profile. */
+  end(): Promise<void>;
+  /** The same at once, for when the process is exiting: the group is killed and the profile removed. */
+  endNow(): void;
+  /** Removes the profile once the whole group has ended. */
+  removeProfileAfterGroup(): Promise<void>;
+}
+
+/** Spawns Chromium with a fresh profile, talking DevTools over a pipe. */
+export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
+  const profile = makeProfile();
+  const userDataDir = profile.dir;
+  const removeProfile = () => profile.remove();
+  // Chromium never hands a URL to the desktop's own URL handling (see url-handling-answer.ts).
+  const env = { ...environmentWithAnswer(join(userDataDir, 'url-handling')) };
+  if (profile.tempDir !== undefined) env.TMPDIR = profile.tempDir;
+
+  const args = [
+    ...chromiumArgs({ headless: options.headless, extraFlags: options.extraFlags ?? [] }),
+    `--user-data-dir=${userDataDir}`,
+    '--remote-debugging-pipe',
+  ];
+  // Its own process group, so that a signal to the terminal's group reaches the host, which closes it.
+  const child: ChildProcess = spawn(options.executablePath, args, {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env,
+    detached: process.platform !== 'win32',
+  });
+  // Read all along (a full pipe would stop Chromium), kept only for the last error line.
+  const errors = new LastErrorLine(child.pid);
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => errors.take(chunk)).on('end', () => errors.end());
+  child.stderr!.on('error', () => {});
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  const failedToStart = new Promise<never>((_, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      // Its last lines may still be on their way through the pipe.
+      setTimeout(() => {
+        const why = errors.line === undefined ? '' : `; its last error line: ${errors.line}`;
+        reject(new Error(`Chromium exited at start (${signal ?? `status ${code}`})${why}`));
+      }, 100);
+    });
+  });
+  failedToStart.catch(() => {});
+  const kill = () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    try {
+      if (child.pid !== undefined && process.platform !== 'win32') process.kill(-child.pid, 'SIGKILL');
+      else child.kill('SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
+  };
+  const removeProfileAfterGroup = async () => {
+    await groupEnded(child.pid);
+    removeProfile();
+  };
+  return {
+    child,
+    profileDir: userDataDir,
+    failedToStart,
+    exited,
+    kill,
+    removeProfileAfterGroup,
+    end: async () => {
+      kill();
+      signalGroup(child.pid, 'SIGKILL');
+      await removeProfileAfterGroup();
+    },
+    endNow: () => {
+      kill();
+      signalGroup(child.pid, 'SIGKILL');
+      removeProfile();
+    },
+  };
+}
+
+/** Sends a signal to every process of the group that `pid` leads; false when there is none left. */
+function signalGroup(pid: number | undefined, signal: NodeJS.Signals | 0): boolean {
+  if (pid === undefined || process.platform === 'win32') return false;
+  try {
+    process.kill(-pid, signal);
+    return true;
+  } catch {
+    return false; // ESRCH: the group is gone
+  }
+}
+
+/**
+ * Waits until no process of the group that `pid` leads is left, at most `timeoutMs`; then ends the rest.
+ * Chromium's zygotes can outlive the browser process by seconds, and each creates the profile directory again
+ * if it is gone: the profile is removed once the whole group has ended.
+ */
+async function groupEnded(pid: number | undefined, timeoutMs = 2_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (signalGroup(pid, 0)) {
+    if (Date.now() >= deadline) {
+      signalGroup(pid, 'SIGKILL');
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
