@@ -28,3 +28,4 @@ export async function linesOf(device: Device, step: () => unknown | Promise<unkn
 }
 
 export { pageLoadLines, takenOverProgress } from '../../../scenarios/site';
+export { logLines } from '../../../src/shared/log-lines';

@@ -5,6 +5,7 @@ import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/
 import { HostWorld } from '../../../src/platform/desktop/host-world';
 import { AppProcess } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
+import { logLines } from '../../../src/shared/log-lines';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -35,7 +36,7 @@ describe('message bars in the app window', () => {
 
       // A new document while the bar shows: the bar is drawn there at once.
       await app.click('#page-a');
-      await app.waitForLog('Page finished loading: https://demo.tamsel.test/a.html');
+      await app.waitForLog(logLines.pageFinished('https://demo.tamsel.test/a.html'));
       expect(await app.control('read', '')).toContain(text);
       expect(await app.query(describeBarHost)).toMatchObject({ shadow: 'closed', pointerEvents: 'none' });
 

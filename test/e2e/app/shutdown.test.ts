@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { alive, AppProcess, processTree } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
+import { logLines } from '../../../src/shared/log-lines';
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -54,7 +55,7 @@ describe.concurrent('ending the desktop app from outside', () => {
       app.back();
       await app.waitForNotice('message bar: Press back again to exit');
       app.back();
-      const exiting = await app.waitForLog('Exiting app');
+      const exiting = await app.waitForLog(logLines.exiting);
       const noticesBefore = app.stderr.all.length;
       // Lines all through the shutdown, as a person goes on typing (or a script goes on sending).
       let ended = false;
