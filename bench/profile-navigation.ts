@@ -77,6 +77,15 @@ const variants: Record<string, SetUp> = {
   },
 };
 
+/** All of the parts above that the view sets up, together, by hand: the host's own work on the events aside. */
+variants['all of the view\'s parts together, by hand (host patterns, Network, Runtime, the two worlds, auto-attach)'] = async (sessions) => {
+  await variants['Fetch on the browser session, Document at Request and Response, all continued']!(sessions);
+  await variants['Network.enable on the page with no body buffers (maxTotalBufferSize and maxResourceBufferSize 0)']!(sessions);
+  await variants['Runtime.enable on the page']!(sessions);
+  await variants['the two isolated worlds (guard, host world) with their bindings']!(sessions);
+  await variants['auto-attach (frames on the page, windows on the browser)']!(sessions);
+};
+
 /** A Chromium launched like the host's, with one set-up done on its sessions, watched like the bare side. */
 async function openPartSide(executablePath: string, server: BenchServer, setUp: SetUp, headless: boolean): Promise<Side> {
   const chromium = await launchChromium({ executablePath, headless, extraFlags: [`--class=${appTitle}`, ...server.chromiumFlags] });
