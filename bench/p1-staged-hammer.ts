@@ -32,6 +32,7 @@ interface SessionPrototype {
  */
 function stageInterception(proto: SessionPrototype, mainFrameId: string, staged: { count: number }): () => void {
   const ownEmit = Object.hasOwn(proto, 'emit');
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the originals, called below with the session as `this`
   const { send, emit } = proto;
   const finalResponses = new Set<string>();
   proto.emit = function (name, event) {
@@ -72,7 +73,7 @@ const kinds = {
 } as const;
 const server = await startBenchServer();
 const host = await openHostSide(executablePath, server, server.url('/bare?n=hammer-start'));
-const { frameTree } = (await host.view.pageSession.send('Page.getFrameTree')) as Protocol.Page.GetFrameTreeResponse;
+const { frameTree } = await host.view.pageSession.send('Page.getFrameTree');
 const staged = { count: 0 };
 const restore =
   design === 'staged' ? stageInterception(Object.getPrototypeOf(host.view.pageSession) as SessionPrototype, frameTree.frame.id, staged) : () => undefined;
@@ -87,7 +88,7 @@ try {
     const blocked = `https://${blockedHost}/watch?v=hammer-${trial}`;
     tried.set(`/watch?v=hammer-${trial}`, { kind, delay });
     const query = new URLSearchParams({ how: kind, delay: String(delay), blocked, n: String(trial) });
-    await host.load(server.url(`/hammer/from?${query}`));
+    await host.load(server.url(`/hammer/from?${query.toString()}`));
     await host.click();
     // Held: the screen decides it (and blocks it). Not held: it starts as a page, or nothing is decided at all.
     const outcome = await Promise.race([
@@ -106,9 +107,9 @@ try {
     byKind.set(key, (byKind.get(key) ?? 0) + 1);
   }
   console.log(`${design}: ${trials} trials, ${staged.count} responses continued in the staged form; requests that reached ${blockedHost}: ${reached.length}`);
-  for (const [key, count] of [...byKind].sort()) console.log(`  reached, ${key}: ${count}`);
+  for (const [key, count] of [...byKind].sort(([a], [b]) => a.localeCompare(b))) console.log(`  reached, ${key}: ${count}`);
   // An old page's timer that would fire after the new page's commit never fires: that page is gone.
-  for (const [key, count] of [...undecidedBy].sort()) console.log(`  no decision, ${key}: ${count}`);
+  for (const [key, count] of [...undecidedBy].sort(([a], [b]) => a.localeCompare(b))) console.log(`  no decision, ${key}: ${count}`);
 } finally {
   restore();
   await host.close();

@@ -20,7 +20,7 @@ beforeAll(async () => {
   server = await startDemoServer();
 });
 afterAll(async () => {
-  await server?.close();
+  await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

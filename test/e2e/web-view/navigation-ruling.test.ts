@@ -74,6 +74,7 @@ beforeAll(async () => {
   h.server.route('/frame-next', 'frame next');
 });
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => h?.close());
 
 beforeEach(async () => {
@@ -235,9 +236,9 @@ describe('navigations started around a commit', () => {
     for (const delay of delays) {
       const blocked = youtube(`/watch?v=around-${how}-${delay}`);
       const query = new URLSearchParams({ how, delay: String(delay), blocked });
-      await h.load(h.url('site.test', `/around-from?${query}`));
+      await h.load(h.url('site.test', `/around-from?${query.toString()}`));
       await h.page.click('#go');
-      const arrived = h.url('site.test', `/around-to?${query}`);
+      const arrived = h.url('site.test', `/around-to?${query.toString()}`);
       await h.handlers.until('the ruling, or the new page', (x) => x.navigations.includes(blocked) || (how === 'old' && x.finished.includes(arrived)));
       if (how !== 'old') expect(h.handlers.navigations).toContain(blocked);
     }
