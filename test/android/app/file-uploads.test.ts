@@ -207,6 +207,19 @@ describe('the picker while the activity comes and goes', () => {
     expect(device.platformLog).toEqual([]);
   });
 
+  it('the activity finishing as the picker answers (not destroyed yet when the answer comes): the answer reaches no activity, the page gets no files', async () => {
+    const device = await phoneWithDocuments();
+    const first = device.activity!;
+    const input = device.webView.page.chooseFile();
+    await device.idle();
+    device.picker.choose(pdf);
+    device.system.finish(first, false);
+    await device.idle();
+    expect(first.isDestroyed()).toBe(true);
+    expect(input.values).toEqual([null]);
+    expect(device.crashes).toEqual([]);
+  });
+
   it('the task removed while the picker shows: the run ends, the page gets no files, and nothing is left waiting', async () => {
     const device = await phoneWithDocuments();
     const view = device.webView;

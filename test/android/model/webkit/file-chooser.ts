@@ -1,8 +1,10 @@
 /*
  * A page's <input type="file"> in the model web view: what onShowFileChooser is given (FileChooserParams and the
- * callback), how the web view takes the answer, and which files the page ends up with. Each step names its rule.
+ * callback), how the web view takes the answer, and which files the page ends up with. Each step records the rule
+ * it applies (rules-ran.ts).
  */
 import { javaClass, Throwable, throwJava } from '../java';
+import { ruleApplier } from '../rules-ran';
 import { realm } from '../views';
 import { UriFace, UriModel } from './requests';
 import type { Rule } from './rules';
@@ -63,12 +65,14 @@ export const fileChooserRules: readonly Rule[] = [
   },
 ];
 
+const applies = ruleApplier(fileChooserRules);
+
 export class IllegalStateException extends Throwable {}
 const IllegalStateExceptionFace = javaClass('java.lang.IllegalStateException', IllegalStateException);
 class ClassCastException extends Throwable {}
 const ClassCastExceptionFace = javaClass('java.lang.ClassCastException', ClassCastException);
 
-/** WebChromeClient.FileChooserParams as the web view makes it for one input (rule chooser-params). */
+/** WebChromeClient.FileChooserParams as the web view makes it for one input. */
 export class FileChooserParamsModel {
   constructor(
     private readonly mode: number,
@@ -121,15 +125,19 @@ export class FileChooserRequest {
 
   /**
    * The page reads every chosen file, as a form's upload body or FileReader does: through `documents`, whatever
-   * the view's content access (rules chooser-files-granted and chosen-read-as-file).
+   * the view's content access.
    */
   readFiles(documents: DocumentSource): FileRead[] {
+    applies('chosen-read-as-file');
     return (this.files ?? []).map((uri) => readDocument(uri, documents));
   }
 
-  /** The page requests a chosen file's URI as a URL (an image's src, a fetch): rule content-url-refused. */
+  /** The page requests a chosen file's URI as a URL (an image's src, a fetch). */
   requestAsUrl(uri: string, documents: DocumentSource): FileRead {
-    if (uri.startsWith('content:') && !this.contentAccess()) return { uri, error: 'net::ERR_ACCESS_DENIED' };
+    if (uri.startsWith('content:') && !this.contentAccess()) {
+      applies('content-url-refused');
+      return { uri, error: 'net::ERR_ACCESS_DENIED' };
+    }
     return readDocument(uri, documents);
   }
 
@@ -140,20 +148,23 @@ export class FileChooserRequest {
   /** The callback object handed to onShowFileChooser. */
   readonly callback = {
     onReceiveValue: (value: unknown) => {
-      // Rule chooser-answered-once.
-      if (this.values.length > 0) throwJava(realm.Error, new IllegalStateExceptionFace('showFileChooser result was already called'));
+      if (this.values.length > 0) {
+        applies('chooser-answered-once');
+        throwJava(realm.Error, new IllegalStateExceptionFace('showFileChooser result was already called'));
+      }
       this.values.push(value);
-      // Rule chooser-uri-array.
       if (value !== null && !isUriArray(value)) {
+        applies('chooser-uri-array');
         throwJava(realm.Error, new ClassCastExceptionFace(`${describe(value)} cannot be cast to android.net.Uri[]`));
       }
       this.settle(value === null ? null : (value as UriModel[]).map((uri) => uri.toString()));
     },
   };
 
-  /** Rule chooser-files-read. */
   settle(files: string[] | null): void {
     if (this.files !== undefined || this.orphaned) return;
+    applies('chooser-files-read');
+    if (files !== null && files.length > 0) applies('chooser-files-granted');
     this.files = files;
     pendingOf.forEach((request, view) => {
       if (request === this) pendingOf.delete(view);
@@ -193,26 +204,31 @@ interface ChromeClientLike {
 
 /** The user taps a file input of the page shown in `view`. */
 export function tapFileInput(view: object, chrome: ChromeClientLike | null, options: FileInputOptions = {}): FileChooserRequest {
+  applies('chooser-params');
   const params = new FileChooserParamsFace(options.multiple ? 1 : 0, options.accept ?? null, options.capture ?? false);
   const settings = (view as { settings?: { values?: Record<string, unknown> } }).settings?.values;
   const request = new FileChooserRequest(params, () => settings?.AllowContentAccess !== false);
-  // Rule chooser-one-at-a-time.
   if (pendingOf.has(view)) {
+    applies('chooser-one-at-a-time');
     request.settle(null);
     return request;
   }
   pendingOf.set(view, request);
   request.asked = chrome !== null;
   const handled = chrome ? chrome.onShowFileChooser(view, request.callback, params) : false;
-  // Rule chooser-unhandled: the web view's own answer, through the same callback.
-  if (handled !== true) request.callback.onReceiveValue(null);
+  // The web view's own answer, through the same callback.
+  if (handled !== true) {
+    applies('chooser-unhandled');
+    request.callback.onReceiveValue(null);
+  }
   return request;
 }
 
-/** A new document commits in the view (rule chooser-gone-with-document). */
+/** A new document commits in the view. */
 export function documentReplaced(view: object): void {
   const request = pendingOf.get(view);
   if (!request) return;
+  applies('chooser-gone-with-document');
   pendingOf.delete(view);
   request.orphaned = true;
 }
