@@ -67,7 +67,17 @@ describe('a file input opens the system document picker', () => {
       { uri: pdf, contents: '%PDF-1.7 report' },
       { uri: note, contents: 'a note' },
     ]);
-    expect(input.requestAsUrl(pdf, device.picker)).toEqual({ uri: pdf, error: 'net::ERR_ACCESS_DENIED' });
+    // The page's own request of the URI (an <img src>, a fetch) is the web view's, and is refused before it is sent:
+    // a failed sub-resource, which the app logs and shows no bar for.
+    const from = device.log.length;
+    expect(device.webView.page.requestContent(pdf)).toEqual({ uri: pdf, error: 'net::ERR_ACCESS_DENIED' });
+    await device.settle();
+    expect(device.log.slice(from)).toEqual([logLines.webResourceError('net::ERR_ACCESS_DENIED')]);
+    expect(device.bars).toEqual([]);
+    expect([device.crashes, device.platformLog]).toEqual([[], []]);
+    // The same request with content access on reaches the ContentResolver: the refusal is the setting's.
+    (device.webView.getSettings() as unknown as { setAllowContentAccess(allow: boolean): void }).setAllowContentAccess(true);
+    expect(device.webView.page.requestContent(note)).toEqual({ uri: note, contents: 'a note' });
     // The grant covers what was picked, nothing else of the provider.
     expect(() => device.picker.openForRead(photo)).toThrow(/no read grant/);
   });

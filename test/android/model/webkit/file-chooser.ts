@@ -54,11 +54,6 @@ export const fileChooserRules: readonly Rule[] = [
       'NetworkContextClient OnFileUploadRequested → HandleFileUploadRequest (content/browser/network_context_client_base_impl.cc: CanReadFile, then base::OpenContentUriForRead for a content URI) with NetworkContextClientBaseTest.UploadOneValidFileWithContentUri; a File\'s Blob item of the file type is read by FileStreamReader::CreateForLocalFile (LocalFileStreamReader, storage/browser/file), which opens a base::File, and base::File::DoInitialize (base/files/file_posix.cc) opens a content URI with internal::OpenContentUri',
   },
   {
-    id: 'content-url-refused',
-    rule: 'with content access off, a request for a content: URL (a navigation, an image, a fetch of the URI as text) fails with net::ERR_ACCESS_DENIED before it reaches the ContentResolver',
-    source: 'ShouldBlockURL (android_webview/browser/network_service/net_helpers.cc: "Part of implementation of WebSettings.allowContentAccess", ERR_ACCESS_DENIED); AwContentsIoThreadClient.shouldBlockContentUrls is !getAllowContentAccess()',
-  },
-  {
     id: 'chooser-gone-with-document',
     rule: 'an input whose document is replaced (a navigation commits) before its chooser is answered gets nothing: the answer is still taken, once, and given to no page; the new document may open a chooser of its own',
     source: 'content/browser/web_contents/file_chooser_impl.cc (one FileChooserImpl per RenderFrameHost; FileSelected answers nullptr once the frame is gone, and the old document\'s FileChooser receiver goes with it)',
@@ -117,28 +112,15 @@ export class FileChooserRequest {
   /** Its document was replaced before the answer: whatever comes reaches no page. */
   orphaned = false;
 
-  constructor(
-    readonly params: FileChooserParamsModel,
-    /** Whether the view's settings let it request content: URLs (WebSettings.setAllowContentAccess). */
-    private readonly contentAccess: () => boolean = () => true,
-  ) {}
+  constructor(readonly params: FileChooserParamsModel) {}
 
   /**
    * The page reads every chosen file, as a form's upload body or FileReader does: through `documents`, whatever
-   * the view's content access.
+   * the view's content access (a request for the file's content: URL is the web view's, page.requestContent).
    */
   readFiles(documents: DocumentSource): FileRead[] {
     applies('chosen-read-as-file');
     return (this.files ?? []).map((uri) => readDocument(uri, documents));
-  }
-
-  /** The page requests a chosen file's URI as a URL (an image's src, a fetch). */
-  requestAsUrl(uri: string, documents: DocumentSource): FileRead {
-    if (uri.startsWith('content:') && !this.contentAccess()) {
-      applies('content-url-refused');
-      return { uri, error: 'net::ERR_ACCESS_DENIED' };
-    }
-    return readDocument(uri, documents);
   }
 
   get answered(): boolean {
@@ -172,7 +154,7 @@ export class FileChooserRequest {
   }
 }
 
-function readDocument(uri: string, documents: DocumentSource): FileRead {
+export function readDocument(uri: string, documents: DocumentSource): FileRead {
   try {
     return { uri, contents: documents.openForRead(uri) };
   } catch (error) {
@@ -206,8 +188,7 @@ interface ChromeClientLike {
 export function tapFileInput(view: object, chrome: ChromeClientLike | null, options: FileInputOptions = {}): FileChooserRequest {
   applies('chooser-params');
   const params = new FileChooserParamsFace(options.multiple ? 1 : 0, options.accept ?? null, options.capture ?? false);
-  const settings = (view as { settings?: { values?: Record<string, unknown> } }).settings?.values;
-  const request = new FileChooserRequest(params, () => settings?.AllowContentAccess !== false);
+  const request = new FileChooserRequest(params);
   if (pendingOf.has(view)) {
     applies('chooser-one-at-a-time');
     request.settle(null);

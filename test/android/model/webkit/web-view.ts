@@ -10,10 +10,10 @@ import type { HashMapModel } from '../os';
 import { realm, ViewGroupModel, type ViewModel } from '../views';
 import { WebChromeClientModel, WebViewClientFace, WebViewClientModel } from './clients';
 import type { WebViewEnvironment } from './environment';
-import { documentReplaced, dropFileChooser, tapFileInput } from './file-chooser';
+import { documentReplaced, dropFileChooser, readDocument, tapFileInput, type FileRead } from './file-chooser';
 import { LoadProgress } from './load-progress';
 import { committedProgress, duplicateWindowMs, loadedProgress, stepMs, type HistoryEntry, type InFlight, type Navigation, type NavigationKind } from './navigations';
-import { cleartextFailure, hstsUpgrade, refusedAsCleartext } from './network-policy';
+import { cleartextFailure, contentAccessFailure, hstsUpgrade, refusedAsContent, refusedAsCleartext } from './network-policy';
 import type { PageActions } from './page-actions';
 import {
   ConsoleMessageFace,
@@ -590,6 +590,17 @@ export class WebViewModel extends ViewGroupModel {
     }
   }
 
+  /** A sub-resource request of the page for a content: URL, refused before it is sent when content access is off. */
+  private requestContent(url: string): FileRead {
+    this.applies('content-url-refused');
+    if (refusedAsContent(url, this.settings.values.AllowContentAccess !== false)) {
+      this.reportError({ url, mainFrame: false, redirect: false, gesture: false, method: 'GET' }, contentAccessFailure);
+      return { uri: url, error: contentAccessFailure.description };
+    }
+    if (!this.env.contentResolver) return { uri: url, error: 'No ContentResolver on this device' };
+    return readDocument(url, this.env.contentResolver);
+  }
+
   private startDownload(url: string, download: NonNullable<PageSpec['download']>): void {
     const listener = this.downloadListener as { onDownloadStart?(...args: unknown[]): void } | null;
     const userAgent = String(this.settings.values.UserAgentString);
@@ -710,6 +721,7 @@ export class WebViewModel extends ViewGroupModel {
     alert: (message) => this.dialog('onJsAlert', message),
     confirm: (message) => this.dialog('onJsConfirm', message),
     prompt: (message, defaultValue) => this.dialog('onJsPrompt', message, defaultValue),
+    requestContent: (url) => this.requestContent(url),
     chooseFile: (input) => tapFileInput(this, this.chrome, input),
     console: (message) => {
       const handled: unknown = this.chrome ? this.chrome.onConsoleMessage(new ConsoleMessageFace(message, this.getUrl() ?? '')) : false;
