@@ -10,10 +10,12 @@ import type { HashMapModel } from '../os';
 import { realm, ViewGroupModel, type ViewModel } from '../views';
 import { WebChromeClientModel, WebViewClientFace, WebViewClientModel } from './clients';
 import type { WebViewEnvironment } from './environment';
-import { documentReplaced, dropFileChooser, readDocument, tapFileInput, type FileRead } from './file-chooser';
+import { ErrorReports } from './error-reports';
+import { documentReplaced, dropFileChooser, tapFileInput } from './file-chooser';
 import { LoadProgress } from './load-progress';
 import { committedProgress, duplicateWindowMs, loadedProgress, stepMs, type HistoryEntry, type InFlight, type Navigation, type NavigationKind } from './navigations';
-import { cleartextFailure, contentAccessFailure, hstsUpgrade, refusedAsContent, refusedAsCleartext } from './network-policy';
+import { cleartextFailure, hstsUpgrade, refusedAsCleartext } from './network-policy';
+import { PageRequests, type RequestingView } from './page-requests';
 import type { PageActions } from './page-actions';
 import {
   ConsoleMessageFace,
@@ -24,9 +26,7 @@ import {
   JsResultFace,
   PermissionRequestFace,
   RenderProcessGoneDetailFace,
-  WebResourceErrorFace,
   WebResourceRequestModel,
-  WebResourceResponseFace,
   type HttpAuthHandlerModel,
   type JsResultModel,
   type RequestInit,
@@ -35,7 +35,7 @@ import { ruleById } from './rules';
 import { WebSettingsFace, type WebSettingsModel } from './settings';
 import { canonicalUrl, sameDocument } from './urls';
 import { HitTestResultFace, MessageFace, WebViewTransportFace, type HitTestResultModel, type WebViewTransportModel } from './windows';
-import { unsupportedSchemeFailure, type NetworkFailure, type PageSpec } from '../../../../scenarios/page-spec';
+import type { PageSpec } from '../../../../scenarios/page-spec';
 
 /** android.webkit.WebView. */
 export class WebViewModel extends ViewGroupModel {
@@ -61,6 +61,20 @@ export class WebViewModel extends ViewGroupModel {
   constructor(context: unknown, env: WebViewEnvironment) {
     super(context);
     this.env = env;
+    // The app may set another client at any time: the parts read the one set now.
+    const client = () => this.client;
+    const engineView: RequestingView = {
+      self: this,
+      env,
+      settings: this.settings,
+      get client() {
+        return client();
+      },
+      applies: (id) => this.applies(id),
+      ruledAway: (init) => this.ruledAway(init),
+    };
+    this.errors = new ErrorReports(engineView);
+    this.pageRequests = new PageRequests(engineView, this.errors);
     this.progress = new LoadProgress(
       env.looper,
       (value, now) => this.emit(now, 'progress', () => this.chrome?.onProgressChanged(this, value)),
@@ -194,6 +208,10 @@ export class WebViewModel extends ViewGroupModel {
     // The window's own client rules its URL.
     else this.applies('popup-window');
   }
+
+  /** The engine's reports of failed loads, and the page's requests beside its main document. */
+  private readonly errors: ErrorReports;
+  private readonly pageRequests: PageRequests;
 
   /** The engine applies a rule of rules.ts here. */
   private applies(id: string): void {
@@ -472,7 +490,7 @@ export class WebViewModel extends ViewGroupModel {
     if (httpErrorStatus) {
       this.applies('http-error');
       this.applies('http-error-before-start');
-      this.httpError({ ...mainRequest, headers: { Accept: 'text/html' } }, answer.status);
+      this.errors.httpError({ ...mainRequest, headers: { Accept: 'text/html' } }, answer.status);
     }
     const navigation = this.inFlight?.generation === generation ? this.inFlight : null;
     this.inFlight = null;
@@ -488,7 +506,7 @@ export class WebViewModel extends ViewGroupModel {
     if (answer.failure) {
       this.applies('start-once-on-error');
       // The failed load is reported whole at once: started, its error, finished (AwContentsClientBridge).
-      this.reportError(mainRequest, answer.failure);
+      this.errors.reportError(mainRequest, answer.failure);
       this.client.onPageFinished(this, url);
     } else if (errorPage) {
       // The engine's error page, reported as started and finished.
@@ -507,7 +525,7 @@ export class WebViewModel extends ViewGroupModel {
         if (documentGeneration === this.documentGeneration && !this.destroyed && !this.rendererGone) step();
       }, stepMs);
     documentStep('load', () => {
-      if (!errorPage) this.loadSubResources(answer);
+      if (!errorPage) this.pageRequests.loadSubResources(answer);
       if (!errorPage) this.applies('progress-estimate');
       if (!errorPage) this.setProgress(loadedProgress, true);
       documentStep('finish', () => {
@@ -536,69 +554,6 @@ export class WebViewModel extends ViewGroupModel {
     this.history.splice(this.index + 1);
     this.history.push({ url, document });
     this.index = this.history.length - 1;
-  }
-
-  private reportError(request: RequestInit, failure: NetworkFailure): void {
-    // Rules error-main-frame, error-sub-resource, error-scheme: the request form, which for the main document alone calls the
-    // URL-only form by default.
-    // Rule legacy-error-form: below API 23 only the main document's failure, in the older form.
-    if (failure.code === unsupportedSchemeFailure.code) this.applies('error-scheme');
-    if (this.env.sdk >= 23) {
-      if (request.mainFrame) this.applies('error-main-frame');
-      else this.applies('error-sub-resource');
-      this.client.onReceivedError(this, this.request(request), new WebResourceErrorFace(failure.code, failure.description));
-    } else {
-      this.applies('legacy-error-form');
-      if (request.mainFrame) this.client.onReceivedError(this, failure.code, failure.description, request.url);
-    }
-  }
-
-  private httpError(request: RequestInit, status: number): void {
-    this.applies('http-error-api-23');
-    if (this.env.sdk >= 23) this.client.onReceivedHttpError(this, this.request(request), new WebResourceResponseFace(status));
-  }
-
-  private loadSubResources(answer: PageSpec): void {
-    for (const frame of answer.frames ?? []) this.loadFrame(frame);
-    for (const resource of answer.resources ?? []) {
-      const request: RequestInit = { url: resource.url, mainFrame: false, redirect: false, gesture: false, method: 'GET' };
-      if (resource.failure) this.reportError(request, resource.failure);
-      else if (resource.status !== undefined && resource.status >= 400) {
-        this.applies('http-error');
-        this.httpError({ ...request, headers: { Accept: '*/*' } }, resource.status);
-      }
-    }
-  }
-
-  private loadFrame(url: string): void {
-    const target = hstsUpgrade(canonicalUrl(url)) ?? canonicalUrl(url);
-    const request: RequestInit = { url: target, mainFrame: false, redirect: false, gesture: false, method: 'GET' };
-    if (!/^(https?:|about:)/i.test(target)) {
-      this.applies('frame-scheme-ruled');
-      if (this.ruledAway(request)) return;
-      this.reportError(request, unsupportedSchemeFailure);
-      return;
-    }
-    this.applies('frame-http-not-ruled');
-    // A frame's plain http is refused as the main frame's is.
-    const refused = refusedAsCleartext(target, this.env.sdk);
-    if (refused) this.applies('cleartext-refused');
-    const answer = refused ? { failure: cleartextFailure } : this.env.site.answer(target, 'GET', false);
-    if (answer.failure) this.reportError(request, answer.failure);
-    else if (answer.status !== undefined && answer.status >= 400) {
-      this.httpError({ ...request, headers: { Accept: 'text/html' } }, answer.status);
-    }
-  }
-
-  /** A sub-resource request of the page for a content: URL, refused before it is sent when content access is off. */
-  private requestContent(url: string): FileRead {
-    this.applies('content-url-refused');
-    if (refusedAsContent(url, this.settings.values.AllowContentAccess !== false)) {
-      this.reportError({ url, mainFrame: false, redirect: false, gesture: false, method: 'GET' }, contentAccessFailure);
-      return { uri: url, error: contentAccessFailure.description };
-    }
-    if (!this.env.contentResolver) return { uri: url, error: 'No ContentResolver on this device' };
-    return readDocument(url, this.env.contentResolver);
   }
 
   private startDownload(url: string, download: NonNullable<PageSpec['download']>): void {
@@ -703,7 +658,7 @@ export class WebViewModel extends ViewGroupModel {
     },
     pushState: (url) => this.historyApi(url, 'push'),
     replaceState: (url) => this.historyApi(url, 'replace'),
-    frameNavigate: (url) => this.loadFrame(url),
+    frameNavigate: (url) => this.pageRequests.loadFrame(url),
     requestPermission: (resources) => {
       const request = new PermissionRequestFace(this.origin(), resources);
       if (this.chrome) this.chrome.onPermissionRequest(request);
@@ -721,7 +676,7 @@ export class WebViewModel extends ViewGroupModel {
     alert: (message) => this.dialog('onJsAlert', message),
     confirm: (message) => this.dialog('onJsConfirm', message),
     prompt: (message, defaultValue) => this.dialog('onJsPrompt', message, defaultValue),
-    requestContent: (url) => this.requestContent(url),
+    requestContent: (url) => this.pageRequests.requestContent(url),
     chooseFile: (input) => tapFileInput(this, this.chrome, input),
     console: (message) => {
       const handled: unknown = this.chrome ? this.chrome.onConsoleMessage(new ConsoleMessageFace(message, this.getUrl() ?? '')) : false;
