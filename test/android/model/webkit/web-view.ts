@@ -7,7 +7,7 @@
 import { activityOf } from '../activity';
 import { implementsInterface, javaClass, Throwable, throwJava } from '../java';
 import type { HashMapModel } from '../os';
-import { realm, ViewGroupModel, type ViewModel } from '../views';
+import { realm, ViewGroupModel } from '../views';
 import { WebChromeClientModel, WebViewClientFace, WebViewClientModel } from './clients';
 import type { WebViewEnvironment } from './environment';
 import { ErrorReports } from './error-reports';
@@ -15,20 +15,14 @@ import { documentReplaced, dropFileChooser, tapFileInput } from './file-chooser'
 import { LoadProgress } from './load-progress';
 import { committedProgress, duplicateWindowMs, loadedProgress, stepMs, type HistoryEntry, type InFlight, type Navigation, type NavigationKind } from './navigations';
 import { cleartextFailure, hstsUpgrade, refusedAsCleartext } from './network-policy';
+import { PageChrome } from './page-chrome';
 import { PageRequests, type RequestingView } from './page-requests';
 import type { PageActions } from './page-actions';
 import {
-  ConsoleMessageFace,
-  CustomViewCallbackModel,
-  GeolocationCallbackModel,
   HttpAuthHandlerFace,
-  JsPromptResultFace,
-  JsResultFace,
-  PermissionRequestFace,
   RenderProcessGoneDetailFace,
   WebResourceRequestModel,
   type HttpAuthHandlerModel,
-  type JsResultModel,
   type RequestInit,
 } from './requests';
 import { ruleById } from './rules';
@@ -53,7 +47,6 @@ export class WebViewModel extends ViewGroupModel {
   /** Whether this view was handed to a window's transport. */
   popupOf: WebViewModel | null = null;
   private generation = 0;
-  private fullScreen: CustomViewCallbackModel | null = null;
   private lastHit: HitTestResultModel | null = null;
   /** The main-frame URLs the view was asked to load, in order, with their headers. */
   readonly loads: { readonly url: string; readonly headers: Record<string, string> }[] = [];
@@ -75,6 +68,16 @@ export class WebViewModel extends ViewGroupModel {
     };
     this.errors = new ErrorReports(engineView);
     this.pageRequests = new PageRequests(engineView, this.errors);
+    const chrome = () => this.chrome;
+    this.pageChrome = new PageChrome({
+      self: this,
+      env,
+      settings: this.settings,
+      get chrome() {
+        return chrome();
+      },
+      applies: (id) => this.applies(id),
+    });
     this.progress = new LoadProgress(
       env.looper,
       (value, now) => this.emit(now, 'progress', () => this.chrome?.onProgressChanged(this, value)),
@@ -209,9 +212,19 @@ export class WebViewModel extends ViewGroupModel {
     else this.applies('popup-window');
   }
 
-  /** The engine's reports of failed loads, and the page's requests beside its main document. */
+  /** The engine's reports of failed loads, the page's requests beside its main document, and its chrome side. */
   private readonly errors: ErrorReports;
   private readonly pageRequests: PageRequests;
+  private readonly pageChrome: PageChrome;
+
+  /** Dialogs the web view drew itself because the app did not answer them. */
+  get platformDialogs(): readonly string[] {
+    return this.pageChrome.platformDialogs;
+  }
+  /** Console messages the web view wrote to logcat because the app did not take them. */
+  get consoleToLogcat(): readonly string[] {
+    return this.pageChrome.consoleToLogcat;
+  }
 
   /** The engine applies a rule of rules.ts here. */
   private applies(id: string): void {
@@ -626,13 +639,6 @@ export class WebViewModel extends ViewGroupModel {
     return true;
   }
 
-  private fullScreenSupported(): boolean {
-    const chrome = this.chrome;
-    if (!chrome) return false;
-    this.applies('full-screen-supported');
-    return chrome.onShowCustomView !== WebChromeClientModel.prototype.onShowCustomView && chrome.onHideCustomView !== WebChromeClientModel.prototype.onHideCustomView;
-  }
-
   /** The page's side, for tests. */
   readonly page: PageActions = {
     tapLink: (url, options = {}) => {
@@ -659,50 +665,16 @@ export class WebViewModel extends ViewGroupModel {
     pushState: (url) => this.historyApi(url, 'push'),
     replaceState: (url) => this.historyApi(url, 'replace'),
     frameNavigate: (url) => this.pageRequests.loadFrame(url),
-    requestPermission: (resources) => {
-      const request = new PermissionRequestFace(this.origin(), resources);
-      if (this.chrome) this.chrome.onPermissionRequest(request);
-      else request.deny();
-      return request;
-    },
-    // Rule geolocation-prompt.
-    requestGeolocation: () => {
-      if (!this.settings.values.JavaScriptEnabled || !this.settings.values.GeolocationEnabled) return null;
-      this.applies('geolocation-prompt');
-      const callback = new GeolocationCallbackModel();
-      this.chrome?.onGeolocationPermissionsShowPrompt(this.origin(), callback);
-      return callback;
-    },
-    alert: (message) => this.dialog('onJsAlert', message),
-    confirm: (message) => this.dialog('onJsConfirm', message),
-    prompt: (message, defaultValue) => this.dialog('onJsPrompt', message, defaultValue),
     requestContent: (url) => this.pageRequests.requestContent(url),
     chooseFile: (input) => tapFileInput(this, this.chrome, input),
-    console: (message) => {
-      const handled: unknown = this.chrome ? this.chrome.onConsoleMessage(new ConsoleMessageFace(message, this.getUrl() ?? '')) : false;
-      if (handled !== true) this.consoleToLogcat.push(message);
-      return handled === true;
-    },
-    enterFullScreen: () => {
-      if (!this.settings.values.JavaScriptEnabled || !this.fullScreenSupported()) return null;
-      // Another element asking while in full screen stays in the same custom view.
-      if (this.fullScreen) {
-        this.applies('full-screen-once');
-        return this.fullScreen;
-      }
-      const callback = new CustomViewCallbackModel(() => {
-        if (this.fullScreen !== callback) return;
-        this.applies('full-screen-hidden');
-        this.leaveFullScreen();
-      });
-      this.fullScreen = callback;
-      const content = new (javaClass('android.widget.FrameLayout', class FullScreenContent extends ViewGroupModel {}))(this.context) as ViewModel;
-      this.chrome!.onShowCustomView(content, callback);
-      return callback;
-    },
-    exitFullScreen: () => {
-      if (this.fullScreen) this.leaveFullScreen();
-    },
+    requestPermission: (resources) => this.pageChrome.requestPermission(resources),
+    requestGeolocation: () => this.pageChrome.requestGeolocation(),
+    alert: (message) => this.pageChrome.dialog('onJsAlert', message),
+    confirm: (message) => this.pageChrome.dialog('onJsConfirm', message),
+    prompt: (message, defaultValue) => this.pageChrome.dialog('onJsPrompt', message, defaultValue),
+    console: (message) => this.pageChrome.console(message),
+    enterFullScreen: () => this.pageChrome.enterFullScreen(),
+    exitFullScreen: () => this.pageChrome.exitFullScreen(),
     useDomStorage: () => Boolean(this.settings.values.JavaScriptEnabled && this.settings.values.DomStorageEnabled),
     openSelect: () => {
       const activity = activityOf(this.getContext());
@@ -721,35 +693,6 @@ export class WebViewModel extends ViewGroupModel {
     },
   };
 
-  /** Dialogs the web view drew itself because the app did not answer them. */
-  readonly platformDialogs: string[] = [];
-  /** Console messages the web view wrote to logcat because the app did not take them. */
-  readonly consoleToLogcat: string[] = [];
-
-  private leaveFullScreen(): void {
-    this.fullScreen = null;
-    this.chrome?.onHideCustomView();
-  }
-
-  private dialog(kind: 'onJsAlert' | 'onJsConfirm' | 'onJsPrompt', message: string, defaultValue?: string): JsResultModel | null {
-    if (!this.settings.values.JavaScriptEnabled || !this.chrome) return null;
-    const result = (kind === 'onJsPrompt' ? new JsPromptResultFace() : new JsResultFace());
-    const url = this.getUrl() ?? '';
-    const handled: unknown =
-      kind === 'onJsPrompt' ? this.chrome.onJsPrompt(this, url, message, defaultValue, result) : this.chrome[kind](this, url, message, result);
-    if (handled !== true) this.platformDialogs.push(kind);
-    return result;
-  }
-
-  private origin(): string {
-    const url = this.getUrl();
-    if (!url) return '';
-    try {
-      return `${new URL(url).origin}/`;
-    } catch {
-      return url;
-    }
-  }
 }
 
 type PageNavigationKind = Exclude<NavigationKind, 'load' | 'post' | 'history'>;
