@@ -40,7 +40,7 @@ const androidTests = new URL('..', import.meta.url).pathname;
 
 /** Each model's table and the files where its engine records the rules it applies (rules-ran.ts, checked after the tests by rules-ran.check.ts). */
 const models: readonly { model: string; files: readonly string[]; rules: readonly Rule[] }[] = [
-  { model: 'the model web view', files: ['webkit/web-view.ts', 'webkit/error-reports.ts', 'webkit/page-requests.ts', 'webkit/page-chrome.ts'], rules: webViewRules },
+  { model: 'the model web view', files: ['webkit/web-view.ts', 'webkit/error-reports.ts', 'webkit/page-requests.ts', 'webkit/page-chrome.ts', 'webkit/back-forward-list.ts'], rules: webViewRules },
   { model: "the web view's file chooser", files: ['webkit/file-chooser.ts'], rules: fileChooserRules },
   { model: 'the document picker and the results it sends back', files: ['document-picker.ts', 'activity-system.ts'], rules: documentPickerRules },
 ];

@@ -10,6 +10,7 @@ import type { HashMapModel } from '../os';
 import { realm, ViewGroupModel } from '../views';
 import { WebChromeClientModel, WebViewClientFace, WebViewClientModel } from './clients';
 import type { WebViewEnvironment } from './environment';
+import { BackForwardList } from './back-forward-list';
 import { ErrorReports } from './error-reports';
 import { documentReplaced, dropFileChooser, tapFileInput } from './file-chooser';
 import { LoadProgress } from './load-progress';
@@ -37,8 +38,15 @@ export class WebViewModel extends ViewGroupModel {
   client: WebViewClientModel = new WebViewClientFace();
   chrome: WebChromeClientModel | null = null;
   downloadListener: unknown = null;
-  readonly history: HistoryEntry[] = [];
-  index = -1;
+  private readonly backForward = new BackForwardList((id) => this.applies(id));
+  /** The session history's entries, oldest first. */
+  get history(): readonly HistoryEntry[] {
+    return this.backForward.entries;
+  }
+  /** The current entry's place in the history. */
+  get index(): number {
+    return this.backForward.index;
+  }
   destroyed = false;
   rendererGone = false;
   /** Calls made on the view after its renderer was gone or it was destroyed. */
@@ -116,14 +124,14 @@ export class WebViewModel extends ViewGroupModel {
     this.downloadListener = listener;
   }
   getUrl(): string | null {
-    return this.history[this.index]?.url ?? null;
+    return this.backForward.current?.url ?? null;
   }
   canGoBack(): boolean {
     this.use('canGoBack');
-    return this.index > 0;
+    return this.backForward.canGoBack();
   }
   canGoForward(): boolean {
-    return this.index < this.history.length - 1;
+    return this.backForward.canGoForward();
   }
   getHitTestResult(): HitTestResultModel {
     return this.lastHit ?? new HitTestResultFace(0, null);
@@ -191,7 +199,7 @@ export class WebViewModel extends ViewGroupModel {
       // A step back between entries of one document: no page starts (rule fragment-not-ruled); it is reported
       // finished only when the two addresses differ in their fragment alone (rules fragment-finished, history-api).
       this.applies('fragment-not-ruled');
-      this.index--;
+      this.backForward.index--;
       this.client.doUpdateVisitedHistory(this, target.url, false);
       if (sameDocument(current.url, target.url)) this.applies('fragment-finished');
       if (sameDocument(current.url, target.url)) this.env.looper.post('WebView same-document back', () => this.client.onPageFinished(this, target.url), stepMs);
@@ -338,7 +346,7 @@ export class WebViewModel extends ViewGroupModel {
       // onPageFinished all the same.
       this.applies('fragment-not-ruled');
       this.applies('fragment-finished');
-      this.commitEntry(target, current.document, false);
+      this.backForward.add(target, current.document, false);
       this.client.doUpdateVisitedHistory(this, target, false);
       this.env.looper.post('WebView fragment finished', () => this.client.onPageFinished(this, target), stepMs);
       return;
@@ -507,8 +515,8 @@ export class WebViewModel extends ViewGroupModel {
     }
     const navigation = this.inFlight?.generation === generation ? this.inFlight : null;
     this.inFlight = null;
-    if (how.historyIndex !== undefined) this.index = how.historyIndex;
-    else this.commitEntry(url, this.env.newDocument(), how.kind !== 'post');
+    if (how.historyIndex !== undefined) this.backForward.index = how.historyIndex;
+    else this.backForward.add(url, this.env.newDocument(), how.kind !== 'post');
     documentReplaced(this);
     if (navigation) this.duplicatesFinished(navigation, false);
     const errorPage = answer.failure !== undefined || (httpErrorStatus && answer.emptyBody === true);
@@ -553,20 +561,6 @@ export class WebViewModel extends ViewGroupModel {
         }
       });
     });
-  }
-
-  /** `replaceSameUrl`: whether a new document at the current URL takes the current entry's place. */
-  private commitEntry(url: string, document: number, replaceSameUrl: boolean): void {
-    const current = this.history[this.index];
-    // A new document at the current URL replaces its entry, unless a form sent it.
-    this.applies('history-entry');
-    if (replaceSameUrl && current && current.url === url) {
-      this.history[this.index] = { url, document };
-      return;
-    }
-    this.history.splice(this.index + 1);
-    this.history.push({ url, document });
-    this.index = this.history.length - 1;
   }
 
   private startDownload(url: string, download: NonNullable<PageSpec['download']>): void {
@@ -632,8 +626,8 @@ export class WebViewModel extends ViewGroupModel {
     // A SecurityError for another origin: the history is left as it was.
     if (new URL(target).origin !== new URL(current.url).origin) return false;
     this.applies('history-api');
-    if (how === 'push') this.commitEntry(target, current.document, false);
-    else this.history[this.index] = { url: target, document: current.document };
+    if (how === 'push') this.backForward.add(target, current.document, false);
+    else this.backForward.replaceCurrent(target, current.document);
     this.client.doUpdateVisitedHistory(this, target, false);
     if (sameDocument(current.url, target)) this.env.looper.post('WebView same-document finish', () => this.client.onPageFinished(this, target), stepMs);
     return true;
