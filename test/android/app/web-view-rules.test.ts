@@ -38,9 +38,14 @@ function appliedIds(text: string): string[] {
 
 const androidTests = new URL('..', import.meta.url).pathname;
 
+/** The web view's engine is in several files of webkit/; its file chooser has a table of its own. */
+const webViewFiles = readdirSync(new URL('../model/webkit/', import.meta.url))
+  .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'file-chooser.ts')
+  .map((name) => `webkit/${name}`);
+
 /** Each model's table and the files where its engine records the rules it applies (rules-ran.ts, checked after the tests by rules-ran.check.ts). */
 const models: readonly { model: string; files: readonly string[]; rules: readonly Rule[] }[] = [
-  { model: 'the model web view', files: ['webkit/web-view.ts', 'webkit/error-reports.ts', 'webkit/page-requests.ts', 'webkit/page-chrome.ts', 'webkit/back-forward-list.ts'], rules: webViewRules },
+  { model: 'the model web view', files: webViewFiles, rules: webViewRules },
   { model: "the web view's file chooser", files: ['webkit/file-chooser.ts'], rules: fileChooserRules },
   { model: 'the document picker and the results it sends back', files: ['document-picker.ts', 'activity-system.ts'], rules: documentPickerRules },
 ];

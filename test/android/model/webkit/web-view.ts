@@ -7,93 +7,40 @@
 import { activityOf } from '../activity';
 import { implementsInterface, javaClass, Throwable, throwJava } from '../java';
 import type { HashMapModel } from '../os';
-import { realm, ViewGroupModel } from '../views';
-import { WebChromeClientModel, WebViewClientFace, WebViewClientModel } from './clients';
+import { realm } from '../views';
+import { WebChromeClientModel, WebViewClientModel } from './clients';
 import type { WebViewEnvironment } from './environment';
-import { BackForwardList } from './back-forward-list';
-import { ErrorReports } from './error-reports';
-import { documentReplaced, dropFileChooser, tapFileInput } from './file-chooser';
-import { LoadProgress } from './load-progress';
-import { committedProgress, duplicateWindowMs, loadedProgress, stepMs, type HistoryEntry, type InFlight, type Navigation, type NavigationKind } from './navigations';
-import { cleartextFailure, hstsUpgrade, refusedAsCleartext } from './network-policy';
-import { PageChrome } from './page-chrome';
-import { PageRequests, type RequestingView } from './page-requests';
+import { dropFileChooser, tapFileInput } from './file-chooser';
+import { stepMs, type HistoryEntry } from './navigations';
 import type { PageActions } from './page-actions';
-import {
-  HttpAuthHandlerFace,
-  RenderProcessGoneDetailFace,
-  WebResourceRequestModel,
-  type HttpAuthHandlerModel,
-  type RequestInit,
-} from './requests';
-import { ruleById } from './rules';
-import { WebSettingsFace, type WebSettingsModel } from './settings';
+import { RenderProcessGoneDetailFace } from './requests';
+import { type WebSettingsModel } from './settings';
 import { canonicalUrl, sameDocument } from './urls';
 import { HitTestResultFace, MessageFace, WebViewTransportFace, type HitTestResultModel, type WebViewTransportModel } from './windows';
-import type { PageSpec } from '../../../../scenarios/page-spec';
+import { MainFrameLoads } from './main-frame-loads';
 
 /** android.webkit.WebView. */
-export class WebViewModel extends ViewGroupModel {
-  readonly settings: WebSettingsModel = new WebSettingsFace();
-  client: WebViewClientModel = new WebViewClientFace();
-  chrome: WebChromeClientModel | null = null;
-  downloadListener: unknown = null;
-  private readonly backForward = new BackForwardList((id) => this.applies(id));
+export class WebViewModel extends MainFrameLoads {
   /** The session history's entries, oldest first. */
   get history(): readonly HistoryEntry[] {
     return this.backForward.entries;
   }
+
   /** The current entry's place in the history. */
   get index(): number {
     return this.backForward.index;
   }
-  destroyed = false;
-  rendererGone = false;
+
   /** Calls made on the view after its renderer was gone or it was destroyed. */
   readonly misuse: string[] = [];
-  readonly env: WebViewEnvironment;
+
   /** Whether this view was handed to a window's transport. */
   popupOf: WebViewModel | null = null;
-  private generation = 0;
+
   private lastHit: HitTestResultModel | null = null;
+
   /** The main-frame URLs the view was asked to load, in order, with their headers. */
   readonly loads: { readonly url: string; readonly headers: Record<string, string> }[] = [];
-
-  constructor(context: unknown, env: WebViewEnvironment) {
-    super(context);
-    this.env = env;
-    // The app may set another client at any time: the parts read the one set now.
-    const client = () => this.client;
-    const engineView: RequestingView = {
-      self: this,
-      env,
-      settings: this.settings,
-      get client() {
-        return client();
-      },
-      applies: (id) => this.applies(id),
-      ruledAway: (init) => this.ruledAway(init),
-    };
-    this.errors = new ErrorReports(engineView);
-    this.pageRequests = new PageRequests(engineView, this.errors);
-    const chrome = () => this.chrome;
-    this.pageChrome = new PageChrome({
-      self: this,
-      env,
-      settings: this.settings,
-      get chrome() {
-        return chrome();
-      },
-      applies: (id) => this.applies(id),
-    });
-    this.progress = new LoadProgress(
-      env.looper,
-      (value, now) => this.emit(now, 'progress', () => this.chrome?.onProgressChanged(this, value)),
-      () => this.applies('progress-throttled'),
-      () => !this.destroyed,
-    );
-    this.env.views.push(this);
-  }
 
   private use(what: string): void {
     if (this.destroyed || this.rendererGone) this.misuse.push(what);
@@ -103,39 +50,45 @@ export class WebViewModel extends ViewGroupModel {
     this.use('getSettings');
     return this.settings;
   }
+
   setWebViewClient(client: WebViewClientModel): void {
     if (!(client instanceof WebViewClientModel)) throw new TypeError('setWebViewClient takes an android.webkit.WebViewClient');
     this.client = client;
   }
+
   getWebViewClient(): WebViewClientModel {
     return this.client;
   }
+
   setWebChromeClient(client: WebChromeClientModel | null): void {
     if (client !== null && !(client instanceof WebChromeClientModel)) throw new TypeError('setWebChromeClient takes an android.webkit.WebChromeClient');
     this.chrome = client;
   }
+
   getWebChromeClient(): WebChromeClientModel | null {
     return this.chrome;
   }
+
   setDownloadListener(listener: unknown): void {
     if (listener !== null && !implementsInterface(listener, this.env.downloadListenerInterface)) {
       throw new TypeError('setDownloadListener takes an android.webkit.DownloadListener');
     }
     this.downloadListener = listener;
   }
-  getUrl(): string | null {
-    return this.backForward.current?.url ?? null;
-  }
+
   canGoBack(): boolean {
     this.use('canGoBack');
     return this.backForward.canGoBack();
   }
+
   canGoForward(): boolean {
     return this.backForward.canGoForward();
   }
+
   getHitTestResult(): HitTestResultModel {
     return this.lastHit ?? new HitTestResultFace(0, null);
   }
+
   stopLoading(): void {
     // Rules cancelled-finished and stopped-committed-finished.
     this.generation++;
@@ -155,13 +108,16 @@ export class WebViewModel extends ViewGroupModel {
     }
     this.stopIfIdle(false);
   }
+
   destroy(): void {
     this.destroyed = true;
     this.generation++;
     dropFileChooser(this);
     this.documentGeneration++;
   }
+
   onPause(): void {}
+
   onResume(): void {}
 
   loadUrl(url: string, headers?: HashMapModel | null): void {
@@ -211,370 +167,15 @@ export class WebViewModel extends ViewGroupModel {
 
   // ---- the engine ----
 
-  /** The rule by which a navigation the page starts is put to shouldOverrideUrlLoading. */
-  private appliesRuling(kind: PageNavigationKind): void {
-    if (kind === 'link') this.applies('link-ruled');
-    else if (kind === 'script') this.applies('script-ruled');
-    else if (kind === 'meta-refresh') this.applies('meta-refresh-ruled');
-    // The window's own client rules its URL.
-    else this.applies('popup-window');
-  }
-
-  /** The engine's reports of failed loads, the page's requests beside its main document, and its chrome side. */
-  private readonly errors: ErrorReports;
-  private readonly pageRequests: PageRequests;
-  private readonly pageChrome: PageChrome;
-
   /** Dialogs the web view drew itself because the app did not answer them. */
   get platformDialogs(): readonly string[] {
     return this.pageChrome.platformDialogs;
   }
+
   /** Console messages the web view wrote to logcat because the app did not take them. */
   get consoleToLogcat(): readonly string[] {
     return this.pageChrome.consoleToLogcat;
   }
-
-  /** The engine applies a rule of rules.ts here. */
-  private applies(id: string): void {
-    ruleById(id);
-    this.env.ruleRan(id);
-  }
-
-  /** The main-frame navigation under way: requested and not committed yet (Chromium's NavigationRequest). */
-  private inFlight: InFlight | null = null;
-  /** Whether the view is loading: from the start of a navigation until nothing is left to load. */
-  private loading = false;
-  /** The committed document whose load has not ended, and the number that its load steps carry. */
-  private documentLoading: { readonly url: string; readonly errorPage: boolean } | null = null;
-  private documentGeneration = 0;
-  /** The document that reached its load event while the view was still loading something else. */
-  private loadFinishedUrl: string | null = null;
-
-  /** A step of the network or the renderer: it lapses when another navigation takes this one's place. */
-  private after(what: string, generation: number, step: () => void, delay = stepMs): void {
-    this.env.looper.post(`WebView ${what}`, () => {
-      if (generation !== this.generation || this.destroyed || this.rendererGone) return;
-      step();
-    }, delay);
-  }
-
-  /** A callback the web view posts to the main thread: only the view's destruction takes it back. */
-  private postCallback(what: string, callback: () => void): void {
-    this.env.looper.post(`WebView ${what}`, () => {
-      if (!this.destroyed) callback();
-    });
-  }
-
-  private emit(now: boolean, what: string, callback: () => void): void {
-    if (now) callback();
-    else this.postCallback(what, callback);
-  }
-
-  private request(init: RequestInit): WebResourceRequestModel {
-    return new WebResourceRequestModel(init);
-  }
-
-  /** shouldOverrideUrlLoading as the web view asks it; true stops the navigation. */
-  private ruledAway(init: RequestInit): boolean {
-    // Below API 24 the URL alone, for a frame's navigation as for the main frame's.
-    if (this.env.sdk < 24) this.applies('legacy-url-form');
-    const answer: unknown = this.client.shouldOverrideUrlLoading(this, this.env.sdk >= 24 ? this.request(init) : init.url);
-    if (typeof answer !== 'boolean') throw new TypeError(`shouldOverrideUrlLoading answered ${String(answer)}, not a boolean`);
-    return answer;
-  }
-
-  /**
-   * A main-frame navigation to another document reaches the browser and becomes the one under way. The one it
-   * replaces, if any had gone out, ends as aborted (rule cancelled-finished). The view starts loading unless it
-   * was loading already (rule progress-reports).
-   */
-  private beginNavigation(): number {
-    const replaced = this.inFlight;
-    if (replaced) {
-      this.applies('cancelled-finished');
-      this.inFlight = null;
-      this.postCallback('cancelled finish', () => this.client.onPageFinished(this, replaced.url));
-      this.duplicatesFinished(replaced, true);
-    }
-    const generation = ++this.generation;
-    if (!this.loading) {
-      this.applies('progress-reports');
-      this.loading = true;
-    } else {
-      this.applies('progress-per-request');
-    }
-    this.setProgress(10, false);
-    return generation;
-  }
-
-  /** The page's load progress, as the engine reports it (rule progress-throttled). */
-  private readonly progress: LoadProgress;
-
-  private setProgress(value: number, now: boolean): void {
-    this.progress.set(value, now);
-  }
-
-  /** The view has nothing left to load: the final progress, then the finish of a page that waited for it. */
-  private stopIfIdle(now: boolean): void {
-    if (!this.loading || this.inFlight !== null || this.documentLoading !== null) return;
-    this.loading = false;
-    this.setProgress(100, now);
-    const finished = this.loadFinishedUrl;
-    this.loadFinishedUrl = null;
-    // AwWebContentsObserver reports the finish when loading stops, and only for the page that is still shown.
-    if (finished !== null && finished === this.getUrl()) this.emit(now, 'finish', () => this.client.onPageFinished(this, finished));
-  }
-
-  /** Rule duplicate-load-ignored: one more finish for each load that was ignored as this one's duplicate. */
-  private duplicatesFinished(navigation: InFlight, posted: boolean): void {
-    if (navigation.duplicates > 0) this.applies('duplicate-load-ignored');
-    for (let count = 0; count < navigation.duplicates; count++) this.emit(!posted, 'duplicate finish', () => this.client.onPageFinished(this, navigation.url));
-  }
-
-  /** The navigation under way ended without a commit of its own (`now`: in a step of the view's, else posted). */
-  private navigationEnded(generation: number, now = true): void {
-    if (this.inFlight?.generation === generation) this.inFlight = null;
-    this.stopIfIdle(now);
-  }
-
-  /** A navigation the page starts: ruled first (rules link-ruled, script-ruled, scheme-ruled, ruled-before-start). */
-  private rendererNavigation(url: string, kind: PageNavigationKind, gesture: boolean): void {
-    const target = canonicalUrl(url);
-    const current = this.history[this.index];
-    if (current && sameDocument(current.url, target) && target.includes('#')) {
-      // Rule fragment-not-ruled: a new entry of the same document, no page start; rule fragment-finished: its
-      // onPageFinished all the same.
-      this.applies('fragment-not-ruled');
-      this.applies('fragment-finished');
-      this.backForward.add(target, current.document, false);
-      this.client.doUpdateVisitedHistory(this, target, false);
-      this.env.looper.post('WebView fragment finished', () => this.client.onPageFinished(this, target), stepMs);
-      return;
-    }
-    if (!gesture && this.inFlight?.browserInitiated) {
-      this.applies('ignored-without-gesture');
-      return;
-    }
-    const generation = this.beginNavigation();
-    this.appliesRuling(kind);
-    if (!/^(https?|about):/i.test(target)) this.applies('scheme-ruled');
-    this.applies('ruled-before-start');
-    if (this.ruledAway({ url: target, mainFrame: true, redirect: false, gesture, method: 'GET' })) {
-      // A navigation taken over at its start never had a handle, so no finish is reported.
-      this.applies('override-stops');
-      // A load the app made before its answer returned has taken this one's place. Otherwise the cancelled
-      // navigation stops the loading, which the view reports by posting, as always.
-      if (generation !== this.generation) this.applies('load-in-ruling');
-      if (generation === this.generation && !this.destroyed) this.navigationEnded(generation, false);
-      return;
-    }
-    this.inFlight = { generation, url: target, browserInitiated: false, kind, method: 'GET', startedAt: this.env.looper.now, duplicates: 0 };
-    this.fetch(target, { kind, method: 'GET', gesture, headers: {} }, generation, 0);
-  }
-
-  /** A navigation the app asks for (load, reload, back) or the page sends without ruling (a form's POST). */
-  private navigate(url: string, how: Navigation): void {
-    const ongoing = this.inFlight;
-    if (
-      how.kind === 'load' &&
-      ongoing !== null &&
-      ongoing.kind === 'load' &&
-      ongoing.url === url &&
-      ongoing.method === 'GET' &&
-      this.env.looper.now - ongoing.startedAt <= duplicateWindowMs
-    ) {
-      // The load already under way goes on; this one is only counted.
-      this.applies('duplicate-load-ignored');
-      ongoing.duplicates++;
-      return;
-    }
-    const generation = this.beginNavigation();
-    this.inFlight = {
-      generation,
-      url,
-      browserInitiated: how.kind !== 'post',
-      kind: how.kind,
-      method: how.method,
-      startedAt: this.env.looper.now,
-      duplicates: 0,
-    };
-    // The request goes out at once (the network is another process): destroying the view afterwards does not
-    // take it back.
-    this.fetch(url, how, generation, 0);
-  }
-
-  private fetch(url: string, how: Navigation, generation: number, hops: number): void {
-    if (url === 'about:blank') {
-      this.after('blank', generation, () => this.commit(url, how, generation, {}));
-      return;
-    }
-    // Rule hsts-preload: the engine's own redirect, before anything is sent; a 307, so a POST stays a POST.
-    const upgraded = hstsUpgrade(url);
-    if (upgraded !== null) {
-      this.applies('hsts-preload');
-      this.redirect(upgraded, 307, how, generation, hops);
-      return;
-    }
-    const refused = refusedAsCleartext(url, this.env.sdk);
-    if (refused) this.applies('cleartext-refused');
-    const answer = refused ? { failure: cleartextFailure } : this.env.site.answer(url, how.method, true);
-    if (answer.redirectTo !== undefined && hops < 20) {
-      this.redirect(canonicalUrl(answer.redirectTo), answer.redirectStatus ?? 302, how, generation, hops);
-      return;
-    }
-    if (answer.download) {
-      // No page, no entry.
-      this.applies('download-listener');
-      const download = answer.download;
-      this.after('download', generation, () => {
-        this.startDownload(url, download);
-        this.navigationEnded(generation);
-      });
-      return;
-    }
-    if (answer.authRealm !== undefined) {
-      const realmName = answer.authRealm;
-      this.after('auth', generation, () => {
-        const handler = new HttpAuthHandlerFace();
-        this.client.onReceivedHttpAuthRequest(this, handler, new URL(url).host, realmName);
-        this.authAnswered(url, how, generation, handler);
-      });
-      return;
-    }
-    // Rule start-at-commit: the page starts once the response is in.
-    if (answer.status === 204) {
-      // Nothing to show, nothing committed, but the load is reported finished.
-      this.applies('no-content-finished');
-      this.after('no content', generation, () => {
-        this.client.onPageFinished(this, url);
-        this.navigationEnded(generation);
-      });
-      return;
-    }
-    this.after('response', generation, () => {
-      this.applies('start-at-commit');
-      this.commit(url, how, generation, answer);
-    }, stepMs + this.env.site.responseDelayMs(url));
-  }
-
-  private redirect(target: string, status: number, how: Navigation, generation: number, hops: number): void {
-    // A 307 or 308 keeps the method; the others answer a POST with a GET.
-    const method = status === 307 || status === 308 ? how.method : 'GET';
-    this.after('redirect', generation, () => {
-      const navigation = this.inFlight;
-      // Rule post-redirect-kept: only a GET is offered to shouldOverrideUrlLoading.
-      // Rules redirect-ruled and post-redirect-ruled: a redirect is ruled, also after a load or a POST.
-      if (method !== 'GET') this.applies('post-redirect-kept');
-      else if (how.method === 'POST') this.applies('post-redirect-ruled');
-      else this.applies('redirect-ruled');
-      if (method === 'GET' && this.ruledAway({ url: target, mainFrame: true, redirect: true, gesture: false, method })) {
-        // A load the app made before its answer returned has taken this one's place.
-        if (generation !== this.generation) this.applies('load-in-ruling');
-        if (generation !== this.generation || this.destroyed) return;
-        // Aborted at the redirect's target, which is the URL reported.
-        this.applies('overridden-redirect-finished');
-        if (navigation) navigation.url = target;
-        this.postCallback('overridden redirect finish', () => this.client.onPageFinished(this, target));
-        if (navigation) this.duplicatesFinished(navigation, true);
-        this.navigationEnded(generation, false);
-        return;
-      }
-      if (navigation) navigation.url = target;
-      this.fetch(target, { ...how, method }, generation, hops + 1);
-    });
-  }
-
-  private authAnswered(url: string, how: Navigation, generation: number, handler: HttpAuthHandlerModel): void {
-    const answer = handler.answers[0];
-    if (answer === undefined) {
-      // Unanswered: the load waits, as on the device, until the handler is answered.
-      this.env.looper.post('WebView auth pending', () => {
-        if (generation === this.generation && !this.destroyed) this.authAnswered(url, how, generation, handler);
-      }, 1000);
-      return;
-    }
-    if (answer.kind === 'proceed') {
-      this.authProceeded.push(url);
-      this.commit(url, how, generation, {});
-      return;
-    }
-    // Cancelled: the server's 401 page is shown.
-    this.commit(url, how, generation, { status: 401 });
-  }
-
-  /** The URLs whose login the app sent credentials for. */
-  readonly authProceeded: string[] = [];
-
-  private commit(url: string, how: Navigation, generation: number, answer: PageSpec): void {
-    const mainRequest: RequestInit = { url, mainFrame: true, redirect: false, gesture: how.gesture, method: how.method };
-    const httpErrorStatus = answer.status !== undefined && answer.status >= 400;
-    if (httpErrorStatus) {
-      this.applies('http-error');
-      this.applies('http-error-before-start');
-      this.errors.httpError({ ...mainRequest, headers: { Accept: 'text/html' } }, answer.status);
-    }
-    const navigation = this.inFlight?.generation === generation ? this.inFlight : null;
-    this.inFlight = null;
-    if (how.historyIndex !== undefined) this.backForward.index = how.historyIndex;
-    else this.backForward.add(url, this.env.newDocument(), how.kind !== 'post');
-    documentReplaced(this);
-    if (navigation) this.duplicatesFinished(navigation, false);
-    const errorPage = answer.failure !== undefined || (httpErrorStatus && answer.emptyBody === true);
-    this.documentLoading = { url, errorPage };
-    const documentGeneration = ++this.documentGeneration;
-    // Rule start-once-on-error: the (error) page starts, then its error is reported.
-    this.client.onPageStarted(this, url, null);
-    if (answer.failure) {
-      this.applies('start-once-on-error');
-      // The failed load is reported whole at once: started, its error, finished (AwContentsClientBridge).
-      this.errors.reportError(mainRequest, answer.failure);
-      this.client.onPageFinished(this, url);
-    } else if (errorPage) {
-      // The engine's error page, reported as started and finished.
-      this.applies('http-error-empty-body');
-      this.client.onPageFinished(this, url);
-    }
-    // An error page is committed too; what reports a failure comes before the commit.
-    this.applies('visited-history');
-    this.client.doUpdateVisitedHistory(this, url, how.reload === true);
-    if (!errorPage) {
-      this.applies('progress-estimate');
-      this.setProgress(committedProgress, true);
-    }
-    const documentStep = (what: string, step: () => void) =>
-      this.env.looper.post(`WebView ${what}`, () => {
-        if (documentGeneration === this.documentGeneration && !this.destroyed && !this.rendererGone) step();
-      }, stepMs);
-    documentStep('load', () => {
-      if (!errorPage) this.pageRequests.loadSubResources(answer);
-      if (!errorPage) this.applies('progress-estimate');
-      if (!errorPage) this.setProgress(loadedProgress, true);
-      documentStep('finish', () => {
-        this.documentLoading = null;
-        // An error page is not reported finished a second time (AwWebContentsObserver leaves out its URL).
-        if (!errorPage) this.loadFinishedUrl = url;
-        this.stopIfIdle(true);
-        if (answer.metaRefresh !== undefined && !errorPage) {
-          const target = answer.metaRefresh;
-          // Rule meta-refresh-ruled.
-          documentStep('meta refresh', () => this.rendererNavigation(target, 'meta-refresh', false));
-        }
-      });
-    });
-  }
-
-  private startDownload(url: string, download: NonNullable<PageSpec['download']>): void {
-    const listener = this.downloadListener as { onDownloadStart?(...args: unknown[]): void } | null;
-    const userAgent = String(this.settings.values.UserAgentString);
-    if (listener && typeof listener.onDownloadStart === 'function') {
-      listener.onDownloadStart(url, userAgent, download.contentDisposition, download.mimeType, download.contentLength);
-    } else {
-      this.unhandledDownloads.push(url);
-    }
-  }
-
-  /** Downloads that no listener took: the web view drops them. */
-  readonly unhandledDownloads: string[] = [];
 
   private popup(url: string, gesture: boolean): void {
     const settings = this.settings.values;
@@ -686,10 +287,7 @@ export class WebViewModel extends ViewGroupModel {
       if (handled !== true) this.env.crash(new Error('Render process gone and onRenderProcessGone did not handle it: the app is killed'));
     },
   };
-
 }
-
-type PageNavigationKind = Exclude<NavigationKind, 'load' | 'post' | 'history'>;
 
 /** The android.webkit.WebView class of one device: its views live in that device's environment. */
 export function webViewFace(env: WebViewEnvironment) {
