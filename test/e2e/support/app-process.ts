@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { afterAll } from 'vitest';
 import { demoStartUrl, type DemoServer } from '../../../src/platform/desktop/demo/server';
 
 export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -129,6 +130,8 @@ export class AppProcess {
         });
       });
     });
+    runningApps.add(this);
+    void this.exited.then(() => runningApps.delete(this));
   }
 
   get pid(): number {
@@ -218,10 +221,62 @@ export class AppProcess {
     return this.stderr.all.filter((line) => line.startsWith('Unhandled error'));
   }
 
-  /** Ends the app by SIGTERM if it still runs. */
+  get running(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /**
+   * Ends the app by SIGTERM if it still runs. One that does not end by itself (it hangs) is killed with
+   * every process it started, Chromium's too.
+   */
   async stop(): Promise<void> {
-    if (this.child.exitCode === null && this.child.signalCode === null) this.kill('SIGTERM');
-    await this.exited;
+    if (!this.running) return void (await this.exited);
+    const tree = processTree(this.pid);
+    this.kill('SIGTERM');
+    let timer: NodeJS.Timeout | undefined;
+    const hung = new Promise<'hung'>((resolve) => (timer = setTimeout(() => resolve('hung'), stopCapMs)));
+    if ((await Promise.race([this.exited, hung])) === 'hung') {
+      for (const pid of [...tree, ...processTree(this.pid)]) killQuietly(pid);
+      await this.exited;
+    }
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * How long an app may take to end after SIGTERM before it is taken as hung: its own close of Chromium is
+ * capped at 10 s (run-desktop.ts), and a loaded machine may add as much again.
+ */
+const stopCapMs = 25_000;
+
+/** The apps started by this test process that have not ended yet. */
+const runningApps = new Set<AppProcess>();
+
+/** Ends every app this test process started that still runs. */
+export async function stopRunningApps(): Promise<void> {
+  await Promise.all([...runningApps].map((app) => app.stop()));
+}
+
+// A test ends its app itself (in a `finally`: tests of a file run side by side, and Vitest cannot tell which
+// of them a global hook belongs to). Whatever a failure skipped is ended once its file is done, as each file
+// loads this module anew.
+try {
+  afterAll(stopRunningApps, stopCapMs * 2);
+} catch {
+  // loaded outside a test run
+}
+
+// A test process that ends (a worker torn down, a run stopped) leaves no app behind: each is asked to end
+// as a person's SIGTERM would, and ends its Chromium and its folders by itself.
+process.once('exit', () => {
+  for (const app of runningApps) app.kill('SIGTERM');
+});
+
+function killQuietly(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // already gone
   }
 }
 
