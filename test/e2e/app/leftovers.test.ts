@@ -1,10 +1,14 @@
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { alive, AppProcess, processTree } from '../support/app-process';
+import { alive, AppProcess, processTree, repoRoot } from '../support/app-process';
 import { eventually } from '../support/eventually';
+
+/** Vitest's own command line, for a run of a fixture of this file as a test run of its own. */
+const vitestEntry = join(repoRoot, 'node_modules', 'vitest', 'vitest.mjs');
 
 let server: DemoServer;
 beforeAll(async () => {
@@ -118,6 +122,32 @@ describe.concurrent('what a run of the desktop app leaves behind', () => {
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();
+      temp.remove();
+    }
+  });
+});
+
+describe('a test that fails before it stops its app', () => {
+  it('leaves no process of the app, nor its folders, once its run is over', async () => {
+    const temp = makeTempDir('');
+    try {
+      const pidsFile = join(temp.dir, 'pids.json');
+      const run = spawn(process.execPath, [vitestEntry, 'run', '--config', 'test/e2e/app/fixtures/vitest.config.ts'], {
+        cwd: repoRoot,
+        env: { ...process.env, TMPDIR: temp.dir, TAMSEL_FIXTURE_PIDS: pidsFile },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      for (const stream of [run.stdout, run.stderr]) stream.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+      const code = await new Promise<number | null>((resolve) => run.once('close', resolve));
+      expect(output).toContain('1 failed');
+      expect(code).toBe(1);
+      const tree = JSON.parse(readFileSync(pidsFile, 'utf8')) as number[];
+      // The host and its Chromium: more than the host alone.
+      expect(tree.length).toBeGreaterThan(1);
+      await eventually('every process of the app gone', () => tree.every((pid) => !alive(pid)), 30_000);
+      expect(leftovers(temp.dir).filter((name) => name !== 'pids.json')).toEqual([]);
+    } finally {
       temp.remove();
     }
   });
