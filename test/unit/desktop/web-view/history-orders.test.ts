@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Uri } from '../../../../src/shared/uri';
 import { chromiumOrders, type OrderId } from './chromium-orders';
 import { committed, entry, openMockView, settle, type MockView } from './mock-view';
 
@@ -162,6 +163,20 @@ describe("the view's history while the page's target is replaced", () => {
     await settle();
     expect(steppedTo(view)).toEqual([first.id, second.id, second.id]);
     expect(goingBackNotices(view)).toEqual([]);
+  });
+
+  it(order('history-refused-at-target-swap') + ": the host's load (the back rules' manual step) is sent again until the page takes it", async () => {
+    v = await viewAtSecond();
+    const view = v;
+    let refused = 2;
+    view.page.answers('Page.navigate', () => {
+      if (refused-- > 0) throw new Error('Protocol error (Page.navigate): Not attached to an active page');
+      return { frameId: 'main' };
+    });
+    view.controller.loadRequest(Uri.parse(first.url));
+    await vi.waitFor(() => expect(view.page.methods('Page.navigate')).toHaveLength(3));
+    await settle();
+    expect(view.notices.filter((line) => line.startsWith('Loading'))).toEqual([]);
   });
 
   it('a history that cannot be read at all: the press is answered as having no page to go back to, and said why', async () => {
