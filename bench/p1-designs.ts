@@ -25,8 +25,8 @@ import { guardBindingName, guardScriptSource, guardWorldName } from '../src/plat
 import { documentPatterns } from '../src/platform/desktop/web-view/navigation-ruler';
 import { networkEnableParams } from '../src/platform/desktop/web-view/page-events';
 import { appTitle } from '../src/shell/my-app';
-import { startFixtureServer, type FixtureServer, type RouteAnswer } from './support/fixture-server';
-import { testChromiumFlags } from './support/web-view-harness';
+import { startFixtureServer, type FixtureServer, type RouteAnswer } from '../test/e2e/support/fixture-server';
+import { testChromiumFlags } from '../test/e2e/support/web-view-harness';
 import { startBenchServer } from './support/bench-server';
 import { Moments, pause } from './support/moments';
 import { clickLink, navigateByLink, openBareSide, openHostSide, type Side } from './support/sides';

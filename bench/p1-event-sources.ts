@@ -8,8 +8,8 @@
 import type Protocol from 'devtools-protocol';
 import { listen, send } from '../src/platform/desktop/web-view/cdp';
 import { Uri } from '../src/shared/uri';
-import { refusedPort } from './support/fixture-server';
-import { openWebViewHarness } from './support/web-view-harness';
+import { refusedPort } from '../test/e2e/support/fixture-server';
+import { openWebViewHarness } from '../test/e2e/support/web-view-harness';
 import { pause } from './support/moments';
 
 const h = await openWebViewHarness();

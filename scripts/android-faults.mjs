@@ -79,7 +79,7 @@ async function plant(fault) {
     }
     const build = await run(process.execPath, [join(root, 'node_modules/@nativescript/webpack/dist/bin/index.js'), 'build', '--config', 'webpack.config.cjs', '--env.android', '--env.production'], dir);
     if (build.code !== 0) return { fault, outcome: 'unbuilt', detail: build.output.split('\n').filter((line) => /error/i.test(line)).slice(0, 3).join(' | ') };
-    const tests = await run(process.execPath, [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--project', 'unit', 'test/android/app'], dir);
+    const tests = await run(process.execPath, [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--project', 'android', 'test/android/app'], dir);
     if (tests.code === 0) return { fault, outcome: 'survived', detail: 'the Android app tests passed' };
     const failed = [...new Set(tests.output.split('\n').filter((line) => /^\s*FAIL\s/.test(line)).map((line) => line.replace(/^\s*FAIL\s+\|?unit\|?\s+/, '').trim()))];
     return { fault, outcome: 'caught', detail: `${failed.length} failed: ${failed.slice(0, 2).join(' / ')}`, output: tests.output };

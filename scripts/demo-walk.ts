@@ -4,7 +4,7 @@
  * scripts/transcript.ts writes the walk into the README; an end-to-end test walks it again and compares.
  */
 import { demoStartUrl } from '../src/platform/desktop/demo/server';
-import { AppProcess } from '../test/e2e/support/app-process';
+import { AppProcess } from './support/app-process';
 
 interface Step {
   /** What the person does, and why the app answers as it does. */

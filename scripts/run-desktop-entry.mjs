@@ -44,7 +44,7 @@ function newestSource(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
-    else if (entry.name.endsWith('.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
+    else if (entry.name.endsWith('.ts') || entry.name.endsWith('.json')) newest = Math.max(newest, statSync(path).mtimeMs);
   }
   return newest;
 }
@@ -81,6 +81,12 @@ if (!existsSync(bundle) || sourcesChanged()) {
     // an older build's module without it: that Chromium stays until this process ends and its pipe closes
   }
   const { build } = await import('esbuild');
+  // The host's page script, compiled into its text here so that a start need not compile it (see its text.ts).
+  const pageScript = await build({
+    ...JSON.parse(readFileSync(join(root, 'src/platform/desktop/host-world-page/build.json'), 'utf8')),
+    absWorkingDir: root,
+    entryPoints: ['src/platform/desktop/host-world-page/main.ts'],
+  });
   const result = await build({
     absWorkingDir: root,
     entryPoints: { ...entries, ...earlyEntry },
@@ -92,7 +98,7 @@ if (!existsSync(bundle) || sourcesChanged()) {
     format: 'cjs',
     target: 'node20',
     plugins: [onlyTheClientBundled],
-    define: { 'import.meta.url': '__bundleUrl' },
+    define: { 'import.meta.url': '__bundleUrl', __TAMSEL_HOST_WORLD_SCRIPT__: JSON.stringify(pageScript.outputFiles[0].text) },
     banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
     outExtension: { '.js': '.cjs' },
     sourcemap: 'linked',

@@ -54,7 +54,7 @@ export function usageFor(entry: { readonly name: string; readonly about?: string
     '',
     optionLine(
       '--start-url URL',
-      `open URL instead of ${entry.startUrlDefault ?? 'the built-in start page'} (an absolute URL, taken in its serialised form: https://Example.com is https://example.com/)`,
+      `open URL instead of ${entry.startUrlDefault ?? 'the built-in start page'} (an absolute http or https URL, taken in its serialised form: https://Example.com is https://example.com/)`,
     ),
     optionLine('--headless', 'run Chromium without a window'),
     optionLine('--chromium PATH', `the Chromium executable (default: the first of ${chromiumNames.join(', ')} found on PATH)`),
@@ -113,11 +113,18 @@ export function parseCommandLine(argv: readonly string[]): ParsedCommandLine {
     // The engine reports every page by its URL's serialised form ("https://example.com" starts as
     // "https://example.com/", a host in capitals in lower case), and the app's history compares texts
     // exactly: a start URL in another form would be a second entry that back walks to forever.
+    let url: URL;
     try {
-      startUrl = new URL(given).href;
+      url = new URL(given);
     } catch {
       return { kind: 'error', message: `--start-url needs an absolute URL: ${given}` };
     }
+    // The app's home page is a web page: any other scheme would start and then fail to load (or, as
+    // whatsapp:, be handed to another app before the screen has a page).
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      return { kind: 'error', message: `--start-url needs an http or https URL: ${given}` };
+    }
+    startUrl = url.href;
   }
 
   return {

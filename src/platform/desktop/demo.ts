@@ -5,6 +5,7 @@
  * Options are those of the desktop host; a --start-url given here wins over the demo's home page.
  */
 import { parseCommandLine, usageFor } from './cli-args';
+import { demoCommandLine } from './demo/command-line';
 import { demoHost, demoStartUrl, requestLogPath, requestLogTokenHeader, standInHosts, startDemoServer } from './demo/server';
 import { runDesktop } from './run-desktop';
 
@@ -24,13 +25,15 @@ const entry = {
 void (async () => {
   const argv = process.argv.slice(2);
   // Help and mistakes are answered before the server starts: it would only be stopped again.
-  if (parseCommandLine(argv).kind !== 'run') return runDesktop(argv, { entry });
+  const parsed = parseCommandLine(argv);
+  if (parsed.kind !== 'run') return runDesktop(argv, { entry });
   const server = await startDemoServer();
-  process.stderr.write(
-    `demo: serving ${[demoHost, ...Object.keys(standInHosts)].join(', ')} on 127.0.0.1:${server.port}; ` +
-      `request log: GET https://${demoHost}${requestLogPath} with header ${requestLogTokenHeader}: ${server.requestLogToken}\n`,
-  );
-  await runDesktop(['--start-url', demoStartUrl, ...argv], {
+  // The request log is for tests, which ask for their own lines with --test-control.
+  const requestLog = parsed.options.testControl
+    ? `; request log: GET https://${demoHost}${requestLogPath} with header ${requestLogTokenHeader}: ${server.requestLogToken}`
+    : '';
+  process.stderr.write(`demo: serving ${[demoHost, ...Object.keys(standInHosts)].join(', ')} on 127.0.0.1:${server.port}${requestLog}\n`);
+  await runDesktop(demoCommandLine(argv), {
     chromiumFlags: server.chromiumFlags,
     onShutdown: () => server.close(),
     entry,

@@ -1,34 +1,18 @@
 import type { CDPSession } from 'puppeteer-core';
 import { cdp, installIsolatedWorld, onCdp, type IsolatedWorld } from './desktop-web-view-port';
+import { hostApiName, hostBindingName, hostWorldName, type HostSignal, type HostWorldApi } from './host-world-page/shared';
+import { hostWorldScript } from './host-world-page/text';
 
-/**
+/*
  * The desktop host's own isolated world in every document of the app window, those of frames of other sites
  * (which Chromium runs in processes of their own) included. It is separate from the page's scripts (the main
  * world) and from the web view component's world: page scripts can neither see nor call anything in it, and
- * its JavaScript built-ins and DOM prototypes are its own, so a page cannot patch them. It does four things: it
- * catches the back key, keeps Chromium's own history keys and mouse buttons from going back around the app,
- * reports full screen, and draws the message bar.
+ * its JavaScript built-ins and DOM prototypes are its own, so a page cannot patch them. Its script (in
+ * host-world-page/) catches the back key, keeps Chromium's own history keys and mouse buttons from going back
+ * around the app, reports full screen, and draws the message bar.
  */
-export const hostWorldName = 'tamsel-host';
-/** Exists only in the host's world (`Runtime.addBinding` with `executionContextName`). */
-export const hostBindingName = '__tamselHostSignal';
-/** The world's own global through which the host calls in. */
-export const hostApiName = '__tamselHostWorld';
-
-/** The desktop's back key: Escape with no modifier, pressed by the person at the keyboard. */
-export const backKey = 'Escape';
-
-/** The time the message bar takes to slide in and to slide out. */
-export const barSlideMs = 250;
-
-/** What the host's world tells the host. */
-export type HostSignal =
-  /** A new document in the main frame is ready for the host. */
-  | { readonly kind: 'ready' }
-  /** A trusted back key press; whether the document it landed in was in full screen. */
-  | { readonly kind: 'back'; readonly inFullscreen: boolean }
-  /** The main frame's document entered or left full screen. */
-  | { readonly kind: 'fullscreen'; readonly on: boolean };
+export { backKey, barSlideMs, hostApiName, hostBindingName, hostWorldName, type HostSignal } from './host-world-page/shared';
+export { hostWorldScript } from './host-world-page/text';
 
 /** Reads one binding payload; anything that is not a known signal is dropped. */
 export function parseHostSignal(payload: string): HostSignal | undefined {
@@ -51,178 +35,6 @@ export function parseHostSignal(payload: string): HostSignal | undefined {
       return undefined;
   }
 }
-
-const barCss = `
-.bar {
-  position: fixed; left: 8px; right: 8px; bottom: 8px; box-sizing: border-box;
-  min-height: 48px; padding: 14px 16px; border-radius: 4px;
-  background: #323232; color: rgba(255, 255, 255, 0.87);
-  font: 400 14px/20px Roboto, "Segoe UI", system-ui, -apple-system, sans-serif; letter-spacing: 0.25px;
-  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; text-align: left; direction: ltr;
-  box-shadow: 0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12);
-  pointer-events: none; user-select: none;
-  transform: translateY(calc(100% + 16px)); visibility: hidden;
-  /* out: slide, then hide (so that a gone bar is neither seen nor read out) */
-  transition: transform ${barSlideMs}ms cubic-bezier(0.4, 0, 0.2, 1), visibility 0s linear ${barSlideMs}ms;
-}
-.bar.in {
-  transform: none; visibility: visible;
-  transition: transform ${barSlideMs}ms cubic-bezier(0.4, 0, 0.2, 1), visibility 0s;
-}
-.bar.instant { transition: none; }
-`;
-
-/**
- * Runs at the start of every document, in every frame, in the host's world. Styles go through the CSSOM and a
- * constructed style sheet, which a page's Content-Security-Policy does not govern.
- */
-export const hostWorldScript = `(() => {
-  const signal = globalThis[${JSON.stringify(hostBindingName)}];
-  if (typeof signal !== 'function') return;
-  // Once per document: the host also runs it in the document that is current when it installs the world,
-  // which may be a new one that has had it already.
-  if (Object.prototype.hasOwnProperty.call(globalThis, ${JSON.stringify(hostApiName)})) return;
-  const send = (message) => { try { signal(JSON.stringify(message)); } catch {} };
-
-  const onKey = (event) => {
-    if (!event.isTrusted || event.key !== ${JSON.stringify(backKey)}) return;
-    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    if (event.type !== 'keydown' || event.repeat) return;
-    const inFullscreen = document.fullscreenElement !== null;
-    if (inFullscreen) document.exitFullscreen().catch(() => {});
-    send({ kind: 'back', inFullscreen });
-  };
-  window.addEventListener('keydown', onKey, true);
-  window.addEventListener('keyup', onKey, true);
-
-  // Chromium's own history shortcuts would walk the view back or forward around the app's back handling;
-  // they do nothing here (Escape is the back button).
-  const isHistoryKey = (event) =>
-    event.key === 'BrowserBack' || event.key === 'BrowserForward' ||
-    (event.altKey && !event.ctrlKey && !event.metaKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) ||
-    (event.metaKey && !event.ctrlKey && !event.altKey && ['[', ']', 'ArrowLeft', 'ArrowRight'].includes(event.key));
-  const onHistoryKey = (event) => {
-    if (!event.isTrusted || !isHistoryKey(event)) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  };
-  window.addEventListener('keydown', onHistoryKey, true);
-  window.addEventListener('keyup', onHistoryKey, true);
-  // The mouse's back and forward buttons: Chromium goes through history on their release unless it is cancelled.
-  const onHistoryButton = (event) => {
-    if (!event.isTrusted || (event.button !== 3 && event.button !== 4)) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  };
-  for (const type of ['mousedown', 'mouseup', 'auxclick']) window.addEventListener(type, onHistoryButton, true);
-
-  if (window !== window.top) return;
-
-  // In full screen Chromium's window takes Escape for itself: it leaves its own full-screen state and lets the
-  // page leave once the window manager has resized the window. Where none does (a bare X server such as
-  // Xvfb), the page stays in full screen and only a second Escape reaches it. While the page holds the
-  // keyboard lock for Escape, the key goes to the page instead, and the back key above leaves full screen at
-  // the first press, with or without a window manager. The lock holds only in full screen and only in a
-  // secure context; it replaces a lock the page holds itself.
-  const lockEscape = () => {
-    const keyboard = navigator.keyboard;
-    if (keyboard && typeof keyboard.lock === 'function') keyboard.lock(['Escape']).catch(() => {});
-  };
-  document.addEventListener('fullscreenchange', () => {
-    const on = document.fullscreenElement !== null;
-    if (on) lockEscape();
-    send({ kind: 'fullscreen', on });
-  }, true);
-
-  let host = null;
-  let bar = null;
-  let label = null;
-  let wanted = null;
-  let reattached = 0;
-  const build = () => {
-    host = document.createElement('div');
-    const hostStyle = {
-      all: 'initial', display: 'block', position: 'fixed', left: '0', right: '0', bottom: '0',
-      width: 'auto', height: '0', margin: '0', padding: '0', border: '0', overflow: 'visible',
-      transform: 'none', filter: 'none', contain: 'none', opacity: '1', visibility: 'visible',
-      'z-index': '2147483647', 'pointer-events': 'none',
-    };
-    for (const [name, value] of Object.entries(hostStyle)) host.style.setProperty(name, value, 'important');
-    const shadow = host.attachShadow({ mode: 'closed' });
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync(${JSON.stringify(barCss)});
-    shadow.adoptedStyleSheets = [sheet];
-    bar = document.createElement('div');
-    bar.className = 'bar';
-    bar.setAttribute('role', 'status');
-    bar.setAttribute('aria-live', 'polite');
-    label = document.createElement('span');
-    bar.append(label);
-    shadow.append(bar);
-  };
-  const attach = () => {
-    const root = document.documentElement;
-    if (!root) return false;
-    if (!host) build();
-    if (host.parentNode !== root) root.append(host);
-    return true;
-  };
-  const whenRooted = (action) => {
-    if (attach()) return action();
-    const waiting = new MutationObserver(() => {
-      if (!document.documentElement) return;
-      waiting.disconnect();
-      attach();
-      action();
-    });
-    waiting.observe(document, { childList: true });
-  };
-  // A page that takes the bar out of its document gets it back while it is meant to show, a few times over.
-  const guard = new MutationObserver(() => {
-    if (wanted === null || !host || host.isConnected || reattached >= 5) return;
-    reattached += 1;
-    attach();
-    watch();
-  });
-  const watch = () => {
-    guard.disconnect();
-    guard.observe(document, { childList: true });
-    if (document.documentElement) guard.observe(document.documentElement, { childList: true });
-  };
-
-  Object.defineProperty(globalThis, ${JSON.stringify(hostApiName)}, {
-    value: Object.freeze({
-      showBar(text, animate) {
-        wanted = String(text);
-        reattached = 0;
-        whenRooted(() => {
-          if (wanted === null) return;
-          label.textContent = wanted;
-          bar.classList.toggle('instant', !animate);
-          if (animate) {
-            bar.classList.remove('in');
-            bar.getBoundingClientRect();
-          }
-          bar.classList.add('in');
-          watch();
-        });
-      },
-      hideBar(animate) {
-        wanted = null;
-        guard.disconnect();
-        if (!bar) return;
-        bar.classList.toggle('instant', !animate);
-        bar.classList.remove('in');
-      },
-      exitFullscreen() {
-        if (document.fullscreenElement !== null) document.exitFullscreen().catch(() => {});
-      },
-    }),
-  });
-  send({ kind: 'ready' });
-})();`;
 
 const hostIsolatedWorld: IsolatedWorld = { worldName: hostWorldName, bindingName: hostBindingName, script: hostWorldScript };
 
@@ -347,7 +159,7 @@ export class HostWorld {
    * Where the current document's world is known, the call is one command, sent at once: whatever the host
    * sends the page after it (a test's read of the screen, say) finds it done.
    */
-  call(method: 'showBar' | 'hideBar' | 'exitFullscreen', ...args: (string | boolean)[]): void {
+  call<Method extends keyof HostWorldApi>(method: Method, ...args: Parameters<HostWorldApi[Method]>): void {
     const expression = `globalThis[${JSON.stringify(hostApiName)}].${method}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`;
     const called =
       this.current === undefined

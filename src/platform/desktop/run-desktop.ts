@@ -182,6 +182,8 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     });
     world = await installing;
     if (!world) throw new Error('the host world was not installed');
+    // A person learns where a download went when it is saved; tests look into the folder before that.
+    if (options.testControl) notice(`Downloads are saved in ${view.downloadDir}`);
   } catch (error) {
     notice(`desktop: the web view could not be opened: ${errorText(error)}`);
     return shutdown(exitStatus.failed);

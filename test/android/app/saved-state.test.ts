@@ -4,7 +4,7 @@
  * onSaveInstanceState". What the app and NativeScript do in that time must not commit so.
  */
 import { describe, expect, it } from 'vitest';
-import type { FragmentManagerModel } from '../model/activity';
+import type { FragmentManagerModel } from '../model/fragments';
 import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
 
 describe('while the activity\'s state is saved', () => {

@@ -63,9 +63,8 @@ describe('the app starting on a phone', () => {
     { debuggable: false, debugging: false },
     { debuggable: true, debugging: true },
   ])('turns remote debugging on only in a debuggable build ($debuggable)', async ({ debuggable, debugging }) => {
-    const { debugging: state } = await import('../model/webkit/web-view');
-    await startApp({ debuggable });
-    expect(state.enabled).toBe(debugging);
+    const device = await startApp({ debuggable });
+    expect(device.webViewEnvironment.debugging.enabled).toBe(debugging);
   });
 
   it('without a web view provider: one platform line naming the web view, an empty page, and back leaves the app', async () => {

@@ -37,7 +37,7 @@ const table = webViewRules.map((rule) => rule.id);
 const models: readonly { model: string; files: readonly string[]; rules: readonly Rule[] }[] = [
   { model: 'the model web view', files: ['webkit/web-view.ts'], rules: webViewRules },
   { model: "the web view's file chooser", files: ['webkit/file-chooser.ts'], rules: fileChooserRules },
-  { model: 'the document picker and the results it sends back', files: ['document-picker.ts', 'activity.ts'], rules: documentPickerRules },
+  { model: 'the document picker and the results it sends back', files: ['document-picker.ts', 'activity-system.ts'], rules: documentPickerRules },
 ];
 
 it.each(models)('$model applies every rule of its table, and names no rule the table lacks', ({ files, rules }) => {

@@ -4,12 +4,18 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { lackedSoFar, setPhoneLevel } from './availability';
-import { javaPackage } from './java';
+import { javaInterface, javaPackage } from './java';
 import { MainLooper } from './looper';
 import { clockFaces } from './os';
-import { WebViewFace } from './webkit/web-view';
+import { webViewEnvironment } from './webkit/environment';
+import { Site } from './webkit/site';
+import { webViewFace } from './webkit/web-view';
 
-const { InstantFace } = clockFaces(new MainLooper(), Date.UTC(2026, 0, 1));
+const looper = new MainLooper();
+const { InstantFace } = clockFaces(looper, Date.UTC(2026, 0, 1));
+const WebViewFace = webViewFace(
+  webViewEnvironment({ looper, sdk: 34, site: new Site(), views: [], downloadListenerInterface: javaInterface('android.webkit.DownloadListener'), crash: () => {} }),
+);
 
 /** What the use throws at the level: the Java error's class, or null when it runs. */
 function thrownAt(level: number, use: () => unknown): string | null {

@@ -5,26 +5,13 @@
  * app did (logcat, message bars, intents, downloads, the web views' state).
  */
 import vm from 'node:vm';
-import {
-  ActivityFace,
-  ActivityNotFoundExceptionFace,
-  ActivitySystem,
-  AppCompatActivityFace,
-  ApplicationFace,
-  ContextFace,
-  ContextWrapperFace,
-  FragmentBaseFace,
-  MutableContextWrapperFace,
-  FragmentFace,
-  IntentFace,
-  OnBackPressedCallbackFace,
-  TaskDescriptionFace,
-  type ActivityModel,
-  type ApplicationModel,
-  type DeviceServices,
-  type InstalledApp,
-  type StartedIntent,
-} from './activity';
+import { ActivityFace, AppCompatActivityFace, TaskDescriptionFace, type ActivityModel } from './activity';
+import { ActivitySystem } from './activity-system';
+import { ApplicationFace, type ApplicationModel } from './application';
+import { OnBackPressedCallbackFace } from './back-dispatcher';
+import { ContextFace, ContextWrapperFace, MutableContextWrapperFace, type DeviceServices, type InstalledApp, type StartedIntent } from './context';
+import { FragmentBaseFace, FragmentFace } from './fragments';
+import { ActivityNotFoundExceptionFace, IntentFace } from './intent';
 import { lackedSoFar, lackedUnraisedSoFar, setPhoneLevel } from './availability';
 import { runBundle } from './bundle';
 import { ClipDataFace, DocumentPicker, MimeTypeMapFace } from './document-picker';
@@ -65,21 +52,12 @@ import {
   WebResourceRequestFace,
   WebResourceResponseFace,
 } from './webkit/requests';
-import { FileChooserParamsFace } from './webkit/file-chooser';
 import { Site } from './webkit/site';
-import {
-  debugging,
-  HitTestResultFace,
-  MessageFace,
-  setWebViewEnvironment,
-  WebChromeClientFace,
-  WebSettingsFace,
-  WebViewClientFace,
-  WebViewFace,
-  webViewPackage,
-  WebViewTransportFace,
-  type WebViewModel,
-} from './webkit/web-view';
+import { WebChromeClientFace, WebViewClientFace } from './webkit/clients';
+import { webViewEnvironment, type WebViewEnvironment } from './webkit/environment';
+import { WebSettingsFace } from './webkit/settings';
+import { webViewFace, type WebViewModel } from './webkit/web-view';
+import { MessageFace } from './webkit/windows';
 
 export interface DeviceOptions {
   readonly site?: Site;
@@ -121,13 +99,13 @@ export class Device {
   /** Where Java calls the app's JavaScript, and the realm's microtask checkpoint. */
   readonly entry: JsEntry;
   private readonly insets = new Map<WindowModel, InsetsControllerModel>();
+  /** What this device's web views share: its looper, its site, the WebView class's statics. */
+  readonly webViewEnvironment: WebViewEnvironment;
 
   private constructor(options: DeviceOptions) {
     this.site = options.site ?? new Site();
     this.sdk = options.sdk ?? 34;
     this.installed = options.installed ?? [];
-    webViewPackage.installed = options.webViewProvider ?? true;
-    debugging.enabled = false;
     const snackbars = snackbarFaces(this.looper, this.sdk, this.accessibility);
     const accessibility = accessibilityFaces(this.accessibility, this.sdk);
     this.bars = snackbars.bars;
@@ -155,17 +133,18 @@ export class Device {
     }, (javaName) => extendedClasses.get(javaName));
     this.picker = new DocumentPicker(this.system);
     this.system.resultActivities.push(this.picker);
-    Object.assign(WebChromeClientFace, { FileChooserParams: FileChooserParamsFace });
 
     const DownloadListener = javaInterface('android.webkit.DownloadListener');
-    setWebViewEnvironment({
+    this.webViewEnvironment = webViewEnvironment({
       looper: this.looper,
       sdk: this.sdk,
       site: this.site,
       views: this.webViews,
       downloadListenerInterface: DownloadListener,
       crash: (reason) => this.crashes.push(reason),
+      providerInstalled: options.webViewProvider ?? true,
     });
+    const WebViewFace = webViewFace(this.webViewEnvironment);
 
     const { LooperFace, HandlerFace, SystemClockFace } = looperFaces(this.looper);
     const { InstantFace, SystemFace, step } = clockFaces(this.looper, options.bootEpochMs ?? Date.UTC(2026, 0, 1), this.sdk);
@@ -301,8 +280,6 @@ export class Device {
     Object.assign(globals.android as object, {});
     void LayoutParamsFace;
     void FrameLayoutParamsFace;
-    void HitTestResultFace;
-    void WebViewTransportFace;
 
     // A microtask queue of the realm's own, run at the checkpoints V8 runs on the phone (js-entry.ts).
     this.context = vm.createContext(globals, { name: 'tamsel-app', microtaskMode: 'afterEvaluate' });

@@ -3,7 +3,8 @@
  * result, with the few android.content classes its answer is made of (ClipData) and the system's table of file
  * extensions (MimeTypeMap). The test is the user in front of it: it picks documents, cancels, or presses back.
  */
-import { ActivityNotFoundExceptionFace, IntentFace, type ActivitySystem, type IntentModel, type ResultActivity } from './activity';
+import type { ActivitySystem, ResultActivity } from './activity-system';
+import { ActivityNotFoundExceptionFace, IntentFace, type IntentModel } from './intent';
 import { javaClass } from './java';
 import type { Rule } from './webkit/rules';
 import { UriFace, type UriModel } from './webkit/requests';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { AppProcess } from '../support/app-process';
+import { AppProcess } from '../../../scripts/support/app-process';
 
 let server: DemoServer;
 beforeAll(async () => {

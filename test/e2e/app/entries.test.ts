@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demoHost, demoStartUrl, requestLogPath, requestLogTokenHeader } from '../../../src/platform/desktop/demo/server';
-import { AppProcess } from '../support/app-process';
+import { AppProcess } from '../../../scripts/support/app-process';
 
 function get(port: number, method: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
@@ -26,6 +26,8 @@ describe.concurrent('the command line', () => {
     { args: ['--bogus'], status: 2, first: "desktop: Unknown option '--bogus'" },
     { args: ['--chromium-flag', '--ignore-certificate-errors'], status: 2, first: /^desktop: Option '--chromium-flag' argument is ambiguous/ },
     { args: ['--start-url', 'demo.tamsel.test'], status: 2, first: 'desktop: --start-url needs an absolute URL: demo.tamsel.test' },
+    { args: ['--start-url=ftp://x/'], status: 2, first: 'desktop: --start-url needs an http or https URL: ftp://x/' },
+    { args: ['--chromium=', '--headless'], status: 2, first: 'desktop: --chromium needs a value' },
     { args: ['--headless', '--chromium=/nonexistent/chromium'], status: 1, first: /^desktop: Chromium could not be started: / },
   ])('$args ends with $status, a reason on stderr and nothing on stdout', async ({ args, status, first }) => {
     const app = new AppProcess({ entry: 'raw', args });
@@ -82,6 +84,19 @@ describe.concurrent('the command line', () => {
       expect(readdirSync(temp).filter((name) => name.startsWith('tamsel-'))).toEqual([]);
     } finally {
       rmSync(temp, { recursive: true, force: true });
+    }
+  });
+
+  it("the demo opens the person's own --start-url, and names neither the test-only request log nor an empty downloads folder", async () => {
+    const page = 'https://wa.me/15551234567';
+    const app = new AppProcess({ entry: 'npm', script: 'demo', args: ['--headless', '--start-url', page] });
+    try {
+      await app.started(page);
+      expect(app.stdout.all[1]).toBe(`Page started loading: ${page}`);
+      expect(app.stderr.all[0]).toMatch(/^demo: serving demo\.tamsel\.test, .* on 127\.0\.0\.1:\d+$/);
+      expect(app.stderr.all.join('\n')).not.toMatch(/request log|token|[Dd]ownload/);
+    } finally {
+      await app.stop();
     }
   });
 

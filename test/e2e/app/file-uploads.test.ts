@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { AppProcess } from '../support/app-process';
+import { AppProcess } from '../../../scripts/support/app-process';
 
 let server: DemoServer;
 let dir: string;
@@ -95,6 +95,25 @@ describe.concurrent('file inputs on the desktop', () => {
       await app.waitForLog(/^Page finished loading: /, app.stdout.all.length);
       expect(await answer(app, `files ${join(dir, 'note.txt')}`)).toBe('files: no file input is waiting for files');
       if ((await app.query('location.pathname')) === '/upload.html') expect(await app.query(result)).toBe('nothing chosen yet');
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('an input in a frame of the page\'s own site goes with the frame: a later line gives nothing to an input that is gone', async () => {
+    const app = new AppProcess({ server });
+    try {
+      await app.started();
+      const frame = `<style>html,body,input{margin:0;width:100%;height:100%}</style><input type=file>`;
+      await app.query(`(document.body.prepend(Object.assign(document.createElement('iframe'), { id: 'framed', srcdoc: ${JSON.stringify(frame)} })), 1)`);
+      await app.until(`document.getElementById('framed').contentDocument?.querySelector('input') !== null`, true);
+      const from = app.stderr.all.length;
+      await app.click('#framed');
+      await app.waitForNotice(/^File chooser: the page asks for a file/, from);
+      await app.query(`(document.getElementById('framed').remove(), 1)`);
+      await app.waitForNotice('File chooser: gone with its page; no file was given', from);
+      expect(await answer(app, `files ${join(dir, 'note.txt')}`)).toBe('files: no file input is waiting for files');
+      expect(app.stderr.all.filter((line) => line.startsWith('File chooser: gave the page'))).toEqual([]);
     } finally {
       await app.stop();
     }

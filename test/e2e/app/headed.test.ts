@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { windowSize } from '../../../src/platform/desktop/chromium';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { alive, AppProcess, processTree } from '../support/app-process';
+import { alive, AppProcess, processTree } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
 import { startFixtureServer } from '../support/fixture-server';
 import { testChromiumFlags } from '../support/web-view-harness';
@@ -143,6 +143,59 @@ describeHeaded('the desktop app in a window', () => {
       expect(await Promise.race([app.exited, stillRunning])).toEqual({ code: 0, signal: null });
       expect(app.stderr.all).toContain('The app window was closed');
       await eventually('every process of the app gone', () => tree.every((pid) => !alive(pid)), 10_000);
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('a window unmapped and mapped again, as a window manager minimises and restores it, does not end the app', async () => {
+    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    try {
+      await app.started();
+      const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
+      // Minimised, a window manager unmaps the app's window (ICCCM's iconic state); it is not destroyed.
+      screen.run('xdotool', ['windowunmap', '--sync', window]);
+      expect(screen.run('xwininfo', ['-id', window])).toMatch(/Map State: IsUnMapped/);
+      // A press while it is away, answered through Chromium: the host's X events came long before.
+      const from = app.stdout.all.length;
+      app.back();
+      await app.waitForLog('Prompting for double back press', from);
+      screen.run('xdotool', ['windowmap', '--sync', window]);
+      expect(await app.query('location.href')).toBe(demoStartUrl);
+      expect(app.stderr.all).not.toContain('The app window was closed');
+      expect(await Promise.race([app.exited, Promise.resolve('running')])).toBe('running');
+      expect(app.unhandledErrors).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('a held Escape key is one back press, however long the keyboard repeats it', async () => {
+    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    try {
+      await app.started();
+      const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
+      screen.run('xdotool', ['windowfocus', '--sync', window]);
+      /** Holds the key down for 1.5 s: the X server repeats it after its delay (660 ms by default), many times a second. */
+      const hold = async (key: string) => {
+        screen.run('xdotool', ['keydown', key]);
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        screen.run('xdotool', ['keyup', key]);
+      };
+      // The page never sees Escape (the host's world takes it first), so a key it does see shows the repeats.
+      await app.query(`(window.repeats = 0, addEventListener('keydown', (event) => { if (event.repeat) repeats += 1; }), 1)`);
+      await hold('a');
+      await app.until('repeats > 1', true);
+      const from = app.stdout.all.length;
+      await hold('Escape');
+      // Had each repeat been a press, the second within two seconds would have ended the app.
+      await app.waitForLog('Prompting for double back press', from);
+      expect(await app.query('location.href')).toBe(demoStartUrl);
+      expect(app.stdout.all.slice(from)).toEqual(['Can go back: false', 'Prompting for double back press']);
+      expect(await Promise.race([app.exited, Promise.resolve('running')])).toBe('running');
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { alive, AppProcess, processTree, repoRoot } from '../support/app-process';
+import { alive, AppProcess, processTree, repoRoot } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
 
 /** Vitest's own command line, for a run of a fixture of this file as a test run of its own. */

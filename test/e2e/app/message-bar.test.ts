@@ -3,7 +3,7 @@ import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../../src/platform/desktop/chromium';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { HostWorld } from '../../../src/platform/desktop/host-world';
-import { AppProcess } from '../support/app-process';
+import { AppProcess } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
 
 let server: DemoServer;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { steadyPart, transcriptIn, walkTheDemo } from '../../../scripts/demo-walk';
-import { repoRoot } from '../support/app-process';
+import { repoRoot } from '../../../scripts/support/app-process';
 
 describe("the README's walk through the demo", () => {
   it('is what the walk gives today (else: npx tsx scripts/transcript.ts)', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { alive, AppProcess, processTree } from '../support/app-process';
+import { alive, AppProcess, processTree } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
 
 let server: DemoServer;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
-import { AppProcess } from '../support/app-process';
+import { AppProcess } from '../../../scripts/support/app-process';
 
 let server: DemoServer;
 const dir = mkdtempSync(join(tmpdir(), 'tamsel-e2e-launcher-'));

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ProcessUrlLauncher } from '../../../src/platform/desktop/url-launcher';
 import { PlatformError } from '../../../src/shared/errors';
 import { Uri } from '../../../src/shared/uri';
-import type { AppProcess } from '../support/app-process';
+import type { AppProcess } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
 import { siteUrl, startHostileServer, youtubeUrl, type HostileServer } from './hostile-server';
 import { Sandbox } from './sandbox';

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppProcess } from '../support/app-process';
+import type { AppProcess } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
 import { chainEnd, chainLength, siteUrl, startHostileServer, whatsappRedirectTarget, youtubeHost, youtubeUrl, type HostileServer } from './hostile-server';
 import { strayLines } from './log-forms';

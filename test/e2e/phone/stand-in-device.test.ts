@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { repoRoot } from '../support/app-process';
+import { repoRoot } from '../../../scripts/support/app-process';
 import { runPhoneCommand } from './support/phone-command';
 import { nothingLeft, standInPerTest } from './support/stand-in-per-test';
 

@@ -1,7 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serverCertificate } from '../../../src/platform/desktop/demo/certificate';
+import { LinkDecision } from '../../../src/shared/link-decision';
+import { decisionTable } from '../support/recording-handlers';
 import { eventually } from '../support/eventually';
 import { openWebViewHarness, type WebViewHarness } from '../support/web-view-harness';
 
@@ -45,8 +50,9 @@ beforeEach(async () => {
 });
 
 describe('downloads', () => {
-  it('go to the directory given, which the host is told', () => {
-    expect(h.notices).toContain(`Downloads are saved in ${downloadDir}`);
+  it('are not announced before one is saved: the host names no folder at start', () => {
+    expect(h.view.downloadDir).toBe(downloadDir);
+    expect(h.notices.filter((line) => line.includes(downloadDir))).toEqual([]);
   });
 
   it('from YouTube are blocked: nothing is requested or saved', async () => {
@@ -81,5 +87,46 @@ describe('downloads', () => {
       await eventually(`take ${take + 1} saved`, () => h.notices.some((line) => line === `Downloaded ${h.url('site.test', '/minutes')} to ${path}`));
     }
     expect(saved.map((path) => readFileSync(path, 'utf8'))).toEqual(['minutes, take 1', 'minutes, take 2', 'minutes, take 3']);
+  });
+});
+
+describe('a download that a frame starts and the ruling blocks', () => {
+  let endless: Server;
+  /** Each request's end as the server sees it: when the client closes the connection, the stream stops. */
+  const streams: { sent: number; closed: Promise<void> }[] = [];
+  beforeAll(async () => {
+    // An attachment that never ends: only a cancelled download stops it.
+    endless = createServer(await serverCertificate(['www.youtube.com']), (_request, response) => {
+      const stream = { sent: 0, closed: new Promise<void>((resolve) => response.once('close', () => resolve())) };
+      streams.push(stream);
+      response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="endless.bin"' });
+      const chunk = Buffer.alloc(64 * 1024, 7);
+      const timer = setInterval(() => {
+        if (response.writableNeedDrain) return;
+        response.write(chunk);
+        stream.sent += chunk.length;
+      }, 5);
+      response.once('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    endless.closeAllConnections();
+    await new Promise((resolve) => endless.close(resolve));
+  });
+
+  it('is cancelled: Chromium stops fetching it, and nothing of it stays in either folder', async () => {
+    const url = `https://www.youtube.com:${(endless.address() as AddressInfo).port}/endless.bin`;
+    h.handlers.reset(decisionTable([[url, LinkDecision.block]]));
+    await h.page.evaluate(`document.body.append(Object.assign(document.createElement('iframe'), { src: ${JSON.stringify(url)} }))`);
+    await h.handlers.until('the ruling', (x) => x.navigations.includes(url));
+    await eventually('the server streaming it', () => streams.length === 1);
+    // Generous for a busy machine; a download left running would stream on for ever.
+    const cancelled = await Promise.race([streams[0]!.closed.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 30_000))]);
+    expect(cancelled, `still streaming after ${streams[0]!.sent} bytes`).toBe(true);
+    const incoming = join(h.chromium.profileDir, 'tamsel-incoming');
+    await eventually('the incoming folder empty', () => !existsSync(incoming) || readdirSync(incoming).length === 0);
+    expect(readdirSync(downloadDir).filter((name) => name.startsWith('endless'))).toEqual([]);
+    expect(h.notices.filter((line) => line.includes(url))).toEqual([]);
   });
 });

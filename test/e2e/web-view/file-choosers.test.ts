@@ -31,6 +31,9 @@ beforeAll(async () => {
   h.server.route('/framed', `<!doctype html><title>framed</title>${collect}<iframe id="frame" src="${h.url('other.test', '/frame-input')}" style="width:300px;height:200px;border:0"></iframe>`);
   h.server.route('/frame-input', `<!doctype html><style>html,body,input{margin:0;width:100%;height:100%}</style>${reader('inside')}`);
   h.server.route('/elsewhere', '<!doctype html><title>elsewhere</title>');
+  // A frame of the page's own site runs in the page's process, and its events come on the page's session.
+  h.server.route('/same-site-framed', `<!doctype html><title>same-site framed</title>${collect}<iframe id="frame" src="/frame-input" style="width:300px;height:200px;border:0"></iframe>`);
+  h.server.route('/nested-framed', `<!doctype html><title>nested</title>${collect}<iframe id="outer" src="/same-site-framed" style="width:320px;height:220px;border:0"></iframe>`);
 });
 
 afterAll(async () => {
@@ -100,6 +103,24 @@ describe('file inputs that wait for the person', () => {
     await h.page.evaluate(`document.getElementById('frame').src = ${JSON.stringify(h.url('other.test', '/elsewhere'))}`);
     await eventually('the chooser is gone', () => heard.length === 2);
     expect(heard[1]).toBe('gone');
+    await expect(h.view.fileChoosers!.choose([join(dir, 'a.txt')])).rejects.toThrow('no file input is waiting for files');
+  });
+
+  it.each([
+    ['a frame of its own site, removed', '/same-site-framed', '#frame', `document.getElementById('frame').remove()`],
+    ['a frame of its own site, emptied by the page', '/same-site-framed', '#frame', `document.body.replaceChildren()`],
+    ['a frame within a frame, whose outer frame is removed', '/nested-framed', '#outer', `document.getElementById('outer').remove()`],
+  ])('an input in %s goes with it: the answer meant for it is refused', async (_name, path, frame, removal) => {
+    await h.load(h.url('site.test', path));
+    await eventually('the frame\'s chooser waits', async () => {
+      if (heard.length === 0) await h.page.click(frame);
+      return heard.length === 1;
+    });
+    expect(heard).toEqual([{ multiple: false }]);
+    await h.page.evaluate(removal);
+    await eventually('the chooser is gone', () => heard.length === 2);
+    expect(heard[1]).toBe('gone');
+    expect(h.view.fileChoosers!.current).toBeNull();
     await expect(h.view.fileChoosers!.choose([join(dir, 'a.txt')])).rejects.toThrow('no file input is waiting for files');
   });
 });

@@ -11,6 +11,7 @@ describe('parseCommandLine', () => {
     [['--start-url=https://demo.tamsel.test/a?b=c'], { startUrl: 'https://demo.tamsel.test/a?b=c' }],
     // taken in the form the engine reports pages in, so that the history's first entry is the page's own text
     [['--start-url', 'https://example.com'], { startUrl: 'https://example.com/' }],
+    [['--start-url', 'http://localhost:8080/a'], { startUrl: 'http://localhost:8080/a' }],
     [['--start-url', 'HTTPS://Demo.Tamsel.TEST:443/a b#x'], { startUrl: 'https://demo.tamsel.test/a%20b#x' }],
     [['--start-url', 'https://demo.tamsel.test/./x/../a?q'], { startUrl: 'https://demo.tamsel.test/a?q' }],
     [['--chromium', '/usr/bin/chromium', '--launcher=/bin/true'], { chromium: '/usr/bin/chromium', launcher: '/bin/true' }],
@@ -36,10 +37,15 @@ describe('parseCommandLine', () => {
     [['--headless=yes'], /does not take an argument/],
     [['--start-url', 'demo.tamsel.test'], /absolute URL/],
     [['--start-url', 'https://exa mple.com/'], /absolute URL/],
+    // a start page is a web page: no other scheme is loaded
+    ...['ftp://x/', 'file:///etc/passwd', 'whatsapp://send?text=hi', 'about:blank', 'data:text/html,hi', 'javascript:alert(1)', 'mailto:a@b.test'].map(
+      (url) => [['--start-url', url], `--start-url needs an http or https URL: ${url}`] as const,
+    ),
+    [['--chromium='], /^--chromium needs a value$/],
     [['--start-url='], /needs a value/],
     [['--launcher='], /needs a value/],
     [['--chromium-flag='], /needs a value/],
-  ])('%j is refused', (argv, message) => {
+  ] as const)('%j is refused', (argv, message) => {
     const parsed = parseCommandLine(argv);
     expect(parsed.kind).toBe('error');
     expect(parsed.kind === 'error' && parsed.message).toMatch(message);

@@ -32,6 +32,8 @@ export const requestLogTokenHeader = 'x-tamsel-request-log-token';
 export const requestLogPath = '/__tamsel/requests';
 
 export const defaultSiteDir = fileURLToPath(new URL('../../../../demo/site/', import.meta.url));
+/** How many request records the server keeps by default: ample for a test's run, small beside a long-running demo. */
+export const defaultRequestLogLimit = 10_000;
 
 /** One request that reached the server. */
 export interface RequestRecord {
@@ -48,9 +50,12 @@ export interface DemoServer {
   readonly port: number;
   /** The port of a socket that was bound and closed again: connections to it are refused. */
   readonly refusedPort: number;
-  /** Every request so far, oldest first (requests to the log's own API left out). */
+  /**
+   * The latest requests, oldest first, at most `requestLogLimit` of them (requests to the log's own API left
+   * out): a demo left running for days keeps no more than that.
+   */
   readonly requests: readonly RequestRecord[];
-  /** How many requests matched: host and path (path and query) compared exactly. */
+  /** How many of those requests matched: host and path (path and query) compared exactly. */
   count(host: string, path: string): number;
   /** Chromium flags that send every host name to this server and accept its self-signed certificate. */
   readonly chromiumFlags: readonly string[];
@@ -138,8 +143,9 @@ async function freePort(): Promise<number> {
  * stand-ins for YouTube and WhatsApp's web hosts. One port on 127.0.0.1 speaks both HTTPS (a certificate
  * made at start) and plain HTTP, since the host-resolver rules send every port to it.
  */
-export async function startDemoServer(options: { siteDir?: string } = {}): Promise<DemoServer> {
+export async function startDemoServer(options: { siteDir?: string; requestLogLimit?: number } = {}): Promise<DemoServer> {
   const siteDir = normalize(options.siteDir ?? defaultSiteDir);
+  const requestLogLimit = options.requestLogLimit ?? defaultRequestLogLimit;
   const requests: RequestRecord[] = [];
   const requestLogToken = randomBytes(16).toString('hex');
   const refusedPort = await freePort();
@@ -186,6 +192,7 @@ export async function startDemoServer(options: { siteDir?: string } = {}): Promi
     }
 
     requests.push({ scheme, method: request.method ?? 'GET', host, path, authorization: request.headers.authorization !== undefined });
+    if (requests.length > requestLogLimit) requests.splice(0, requests.length - requestLogLimit);
 
     const standIn = standInHosts[host];
     const asset = sharedAssets[url.pathname];

@@ -27,8 +27,9 @@ interface Download {
  * Chromium starts writing such a download before its ruling arrives, so it writes every download into an
  * incoming directory of its own, each file named by its download's guid (`allowAndName`): an allowed one is
  * moved into the download directory once it is complete, under the name the server suggests (made unique
- * there), and noticed with its path; a blocked one is cancelled and whatever Chromium wrote of it is removed.
- * So the download directory only ever holds complete, allowed files, at any moment.
+ * there), and noticed with its path; a blocked one is cancelled at once (Chromium stops fetching it, however
+ * long it would have run) and whatever Chromium wrote of it is removed. So the download directory only ever
+ * holds complete, allowed files, at any moment, and is named only when a file is saved there.
  */
 export class DownloadSaver {
   readonly #unlisten: () => void;
@@ -54,7 +55,6 @@ export class DownloadSaver {
       downloadPath: this.incoming,
       eventsEnabled: true,
     });
-    this.notice(`Downloads are saved in ${this.directory}`);
   }
 
   close(): void {

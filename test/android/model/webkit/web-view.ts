@@ -1,14 +1,19 @@
 /*
- * android.webkit.WebView, its settings and its two clients' defaults, following the rules in rules.ts. Every
- * step of a navigation (request, redirect, response, commit, load) is a task on the main looper, so a test sees
- * the callbacks interleave with the app's own work as on the device. The page is driven by the test through
- * `page` (links, scripts, frames, requests for permissions, dialogs, full screen).
+ * android.webkit.WebView, following the rules in rules.ts: the view's own API, the engine that runs its
+ * navigations, and the page's side for tests (`page`: links, scripts, frames, requests for permissions, dialogs,
+ * full screen). Every step of a navigation (request, redirect, response, commit, load) is a task on the main
+ * looper, so a test sees the callbacks interleave with the app's own work as on the device.
  */
 import { activityOf } from '../activity';
-import { implementsInterface, javaClass, Throwable, throwJava, type JavaConstructor } from '../java';
-import type { MainLooper } from '../looper';
+import { implementsInterface, javaClass, Throwable, throwJava } from '../java';
 import type { HashMapModel } from '../os';
 import { realm, ViewGroupModel, type ViewModel } from '../views';
+import { WebChromeClientModel, WebViewClientFace, WebViewClientModel } from './clients';
+import type { WebViewEnvironment } from './environment';
+import { documentReplaced, dropFileChooser, tapFileInput } from './file-chooser';
+import { duplicateWindowMs, stepMs, type HistoryEntry, type InFlight, type Navigation, type NavigationKind } from './navigations';
+import { cleartextFailure, hstsUpgrade, refusedAsCleartext } from './network-policy';
+import type { PageActions } from './page-actions';
 import {
   ConsoleMessageFace,
   CustomViewCallbackModel,
@@ -26,285 +31,10 @@ import {
   type PermissionRequestModel,
   type RequestInit,
 } from './requests';
-import { documentReplaced, dropFileChooser, tapFileInput, type FileChooserRequest, type FileInputOptions } from './file-chooser';
-import { cleartextFailure, hstsUpgrade, refusedAsCleartext } from './network-policy';
+import { WebSettingsFace, type WebSettingsModel } from './settings';
+import { canonicalUrl, sameDocument } from './urls';
+import { HitTestResultFace, MessageFace, WebViewTransportFace, type HitTestResultModel, type MessageModel, type WebViewTransportModel } from './windows';
 import { unsupportedSchemeFailure, type NetworkFailure, type PageSpec } from '../../../../scenarios/page-spec';
-import type { Site } from './site';
-
-/** Milliseconds between two steps of a load: enough for the app's answers to come in between. */
-export const stepMs = 10;
-
-/** The URL as Chromium's GURL writes it: http(s) URLs canonical (lower-case host, "/" path), others as given. */
-export function canonicalUrl(url: string): string {
-  if (/^https?:/i.test(url)) {
-    try {
-      return new URL(url).href;
-    } catch {
-      return url;
-    }
-  }
-  return url;
-}
-
-const settingDefaults = {
-  JavaScriptEnabled: false,
-  DomStorageEnabled: false,
-  JavaScriptCanOpenWindowsAutomatically: false,
-  SupportMultipleWindows: false,
-  LoadWithOverviewMode: false,
-  UseWideViewPort: false,
-  SupportZoom: true,
-  BuiltInZoomControls: false,
-  DisplayZoomControls: true,
-  AllowFileAccess: false,
-  AllowContentAccess: true,
-  AllowFileAccessFromFileURLs: false,
-  AllowUniversalAccessFromFileURLs: false,
-  MixedContentMode: 1,
-  GeolocationEnabled: true,
-  SafeBrowsingEnabled: true,
-  MediaPlaybackRequiresUserGesture: true,
-  DatabaseEnabled: false,
-  CacheMode: -1,
-  UserAgentString: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36',
-};
-export type SettingName = keyof typeof settingDefaults;
-
-/** WebSettings: the documented defaults (targetSdk 30+: no file access), every setter and getter of them. */
-export class WebSettingsModel {
-  readonly values: Record<SettingName, boolean | number | string> = { ...settingDefaults };
-  /** Every setter call, in order. */
-  readonly calls: [SettingName, unknown][] = [];
-}
-for (const name of Object.keys(settingDefaults) as SettingName[]) {
-  const proto = WebSettingsModel.prototype as unknown as Record<string, unknown>;
-  proto[`set${name}`] = function set(this: WebSettingsModel, value: unknown) {
-    const expected = typeof settingDefaults[name];
-    if (typeof value !== expected) throw new TypeError(`WebSettings.set${name} takes a ${expected}, not ${typeof value}`);
-    this.values[name] = value as never;
-    this.calls.push([name, value]);
-  };
-  proto[`${typeof settingDefaults[name] === 'boolean' ? 'get' : 'get'}${name}`] = function get(this: WebSettingsModel) {
-    return this.values[name];
-  };
-}
-export const WebSettingsFace = javaClass('android.webkit.WebSettings', WebSettingsModel, true);
-Object.assign(WebSettingsFace, { MIXED_CONTENT_ALWAYS_ALLOW: 0, MIXED_CONTENT_NEVER_ALLOW: 1, MIXED_CONTENT_COMPATIBILITY_MODE: 2, LOAD_DEFAULT: -1 });
-
-type View = WebViewModel;
-
-/** WebViewClient's defaults: what the web view does for a callback the app did not override. */
-export class WebViewClientModel {
-  shouldOverrideUrlLoading(view: View, target: WebResourceRequestModel | string): boolean {
-    // The request form's default hands on to the URL-only form, which JavaScript overrides with the same method.
-    if (target instanceof WebResourceRequestModel) return this.shouldOverrideUrlLoading(view, target.getUrl().toString());
-    return false;
-  }
-  onPageStarted(_view: View, _url: string, _favicon: unknown): void {}
-  onPageFinished(_view: View, _url: string): void {}
-  onLoadResource(_view: View, _url: string): void {}
-  onPageCommitVisible(_view: View, _url: string): void {}
-  onReceivedError(view: View, requestOrCode: unknown, errorOrDescription: unknown, failingUrl?: string): void {
-    // The request form's default calls the older form for the main document only.
-    if (requestOrCode instanceof WebResourceRequestModel && requestOrCode.isForMainFrame()) {
-      const error = errorOrDescription as { getErrorCode(): number; getDescription(): string };
-      this.onReceivedError(view, error.getErrorCode(), error.getDescription(), requestOrCode.getUrl().toString());
-    }
-    void failingUrl;
-  }
-  onReceivedHttpError(_view: View, _request: unknown, _response: unknown): void {}
-  onReceivedHttpAuthRequest(_view: View, handler: HttpAuthHandlerModel, _host: string, _realm: string): void {
-    handler.cancel();
-  }
-  doUpdateVisitedHistory(_view: View, _url: string, _isReload: boolean): void {}
-  onRenderProcessGone(_view: View, _detail: unknown): boolean {
-    return false;
-  }
-  onReceivedSslError(_view: View, handler: { cancel(): void }): void {
-    handler.cancel();
-  }
-}
-export const WebViewClientFace = javaClass('android.webkit.WebViewClient', WebViewClientModel, true);
-Object.assign(WebViewClientFace, { ERROR_UNKNOWN: -1, ERROR_HOST_LOOKUP: -2, ERROR_UNSUPPORTED_SCHEME: -10 });
-
-export class WebChromeClientModel {
-  onProgressChanged(_view: View, _progress: number): void {}
-  onReceivedTitle(_view: View, _title: string): void {}
-  onReceivedIcon(_view: View, _icon: unknown): void {}
-  onPermissionRequest(request: PermissionRequestModel): void {
-    request.deny();
-  }
-  onPermissionRequestCanceled(_request: unknown): void {}
-  onGeolocationPermissionsShowPrompt(_origin: string, _callback: unknown): void {}
-  onGeolocationPermissionsHidePrompt(): void {}
-  onShowCustomView(_view: unknown, _callback: unknown): void {}
-  onHideCustomView(): void {}
-  onCreateWindow(_view: View, _isDialog: boolean, _isUserGesture: boolean, _resultMessage: unknown): boolean {
-    return false;
-  }
-  onCloseWindow(_window: View): void {}
-  onJsAlert(_view: View, _url: string, _message: string, _result: unknown): boolean {
-    return false;
-  }
-  onJsConfirm(_view: View, _url: string, _message: string, _result: unknown): boolean {
-    return false;
-  }
-  onJsPrompt(_view: View, _url: string, _message: string, _defaultValue: string | undefined, _result: unknown): boolean {
-    return false;
-  }
-  onJsBeforeUnload(_view: View, _url: string, _message: string, _result: unknown): boolean {
-    return false;
-  }
-  onShowFileChooser(_view: View, _callback: unknown, _params: unknown): boolean {
-    return false;
-  }
-  onConsoleMessage(message: unknown): boolean {
-    void message;
-    return false;
-  }
-  getDefaultVideoPoster(): null {
-    return null;
-  }
-}
-export const WebChromeClientFace = javaClass('android.webkit.WebChromeClient', WebChromeClientModel, true);
-Object.assign(WebChromeClientFace, { CustomViewCallback: javaClass('android.webkit.WebChromeClient.CustomViewCallback', CustomViewCallbackModel, true) });
-
-export class HitTestResultModel {
-  constructor(
-    private readonly type: number,
-    private readonly extra: string | null,
-  ) {}
-  getType(): number {
-    return this.type;
-  }
-  getExtra(): string | null {
-    return this.extra;
-  }
-}
-export const HitTestResultFace = javaClass('android.webkit.WebView.HitTestResult', HitTestResultModel, true);
-Object.assign(HitTestResultFace, { UNKNOWN_TYPE: 0, SRC_ANCHOR_TYPE: 7, SRC_IMAGE_ANCHOR_TYPE: 8 });
-
-/** WebView.WebViewTransport: where onCreateWindow's answer puts the window's WebView. */
-export class WebViewTransportModel {
-  webView: WebViewModel | null = null;
-  setWebView(view: WebViewModel): void {
-    this.webView = view;
-  }
-  getWebView(): WebViewModel | null {
-    return this.webView;
-  }
-}
-export const WebViewTransportFace = javaClass('android.webkit.WebView.WebViewTransport', WebViewTransportModel, true);
-
-/** android.os.Message as onCreateWindow hands it over: obj is the transport; sendToTarget delivers it later. */
-export class MessageModel {
-  obj: WebViewTransportModel;
-  sent = 0;
-  constructor(
-    transport: WebViewTransportModel,
-    private readonly deliver: () => void,
-  ) {
-    this.obj = transport;
-  }
-  sendToTarget(): void {
-    this.sent++;
-    this.deliver();
-  }
-}
-export const MessageFace = javaClass('android.os.Message', MessageModel, true);
-
-export class DownloadListenerCheck extends Throwable {}
-
-export interface HistoryEntry {
-  readonly url: string;
-  /** Entries of one document (fragment navigations) share a document number. */
-  readonly document: number;
-}
-
-export type NavigationKind = 'load' | 'link' | 'script' | 'meta-refresh' | 'post' | 'history' | 'popup';
-
-interface Navigation {
-  readonly kind: NavigationKind;
-  readonly method: string;
-  readonly gesture: boolean;
-  readonly headers: Record<string, string>;
-  readonly historyIndex?: number;
-}
-
-/** A main-frame navigation under way, as the browser keeps it until it commits or ends. */
-interface InFlight {
-  readonly generation: number;
-  /** Its address at the hop it has reached: the one an abort reports. */
-  url: string;
-  readonly browserInitiated: boolean;
-  readonly kind: NavigationKind;
-  readonly method: string;
-  readonly startedAt: number;
-  /** Loads of the same address ignored while this one was under way. */
-  duplicates: number;
-}
-
-/** Chromium's duplicate_nav_threshold: a second load of the address within this time is a duplicate. */
-export const duplicateWindowMs = 2000;
-
-/** What a test can make the page in a web view do. */
-export interface PageActions {
-  /** The user taps a link (hasGesture true) or a script clicks it (false). */
-  tapLink(url: string, options?: { gesture?: boolean; target?: '_self' | '_blank' }): void;
-  /** location.href = url, or location.replace(url). Needs JavaScript. */
-  assign(url: string, how?: 'assign' | 'replace'): boolean;
-  /** window.open(url). Needs JavaScript. */
-  openWindow(url: string, options?: { gesture?: boolean }): boolean;
-  submitPost(url: string): void;
-  /** history.pushState / replaceState with this URL (relative to the page's). Needs JavaScript; false when refused. */
-  pushState(url: string): boolean;
-  replaceState(url: string): boolean;
-  /** A frame of the page navigates itself. */
-  frameNavigate(url: string): void;
-  requestPermission(resources: readonly string[]): PermissionRequestModel;
-  requestGeolocation(): GeolocationCallbackModel | null;
-  alert(message: string): JsResultModel | null;
-  confirm(message: string): JsResultModel | null;
-  prompt(message: string, defaultValue: string): JsResultModel | null;
-  /** The user taps a file input (see file-chooser.ts). */
-  chooseFile(input?: FileInputOptions): FileChooserRequest;
-  console(message: string): boolean;
-  enterFullScreen(): CustomViewCallbackModel | null;
-  exitFullScreen(): void;
-  /** localStorage.setItem: whether the page could store. */
-  useDomStorage(): boolean;
-  /**
-   * The user opens a <select>: the web view draws its list as a popup window in the window of its context's
-   * activity. With that activity destroyed, Android refuses the window (WindowManager.BadTokenException) and
-   * the app is killed.
-   */
-  openSelect(): boolean;
-  crashRenderer(): void;
-  /**
-   * The user taps <a download href=url>: a download of the page's own (a blob: or data: URL it made, say), which
-   * the web view hands to the DownloadListener with no navigation before it.
-   */
-  downloadLink(url: string, download: NonNullable<PageSpec['download']>): void;
-}
-
-let documents = 0;
-
-export interface WebViewEnvironment {
-  readonly looper: MainLooper;
-  /** The device's API level: which overloads of the clients the web view calls. */
-  readonly sdk: number;
-  readonly site: Site;
-  /** Every web view made, in order. */
-  readonly views: WebViewModel[];
-  readonly downloadListenerInterface: JavaConstructor;
-  /** A fatal error the web view raised on the main thread: the app is killed. */
-  crash(reason: unknown): void;
-}
-
-export let webViewEnvironment: WebViewEnvironment | null = null;
-export function setWebViewEnvironment(environment: WebViewEnvironment | null): void {
-  webViewEnvironment = environment;
-}
 
 /** android.webkit.WebView. */
 export class WebViewModel extends ViewGroupModel {
@@ -327,18 +57,10 @@ export class WebViewModel extends ViewGroupModel {
   /** The main-frame URLs the view was asked to load, in order, with their headers. */
   readonly loads: { readonly url: string; readonly headers: Record<string, string> }[] = [];
 
-  constructor(context: unknown) {
+  constructor(context: unknown, env: WebViewEnvironment) {
     super(context);
-    if (!webViewEnvironment) throw new Error('No web view environment');
-    this.env = webViewEnvironment;
+    this.env = env;
     this.env.views.push(this);
-  }
-
-  static setWebContentsDebuggingEnabled(enabled: boolean): void {
-    debugging.enabled = enabled;
-  }
-  static getCurrentWebViewPackage(): unknown {
-    return webViewPackage.installed ? { packageName: 'com.google.android.webview', versionName: '131.0' } : null;
   }
 
   private use(what: string): void {
@@ -691,7 +413,7 @@ export class WebViewModel extends ViewGroupModel {
     const navigation = this.inFlight?.generation === generation ? this.inFlight : null;
     this.inFlight = null;
     if (how.historyIndex !== undefined) this.index = how.historyIndex;
-    else this.commitEntry(url, ++documents, how.kind !== 'post');
+    else this.commitEntry(url, this.env.newDocument(), how.kind !== 'post');
     documentReplaced(this);
     if (navigation) this.duplicatesFinished(navigation, false);
     const errorPage = answer.failure !== undefined || (httpErrorStatus && answer.emptyBody === true);
@@ -968,12 +690,18 @@ export class WebViewModel extends ViewGroupModel {
   }
 }
 
-function sameDocument(a: string, b: string): boolean {
-  return a.split('#')[0] === b.split('#')[0];
+/** The android.webkit.WebView class of one device: its views live in that device's environment. */
+export function webViewFace(env: WebViewEnvironment) {
+  class WebView extends WebViewModel {
+    constructor(context: unknown) {
+      super(context, env);
+    }
+    static setWebContentsDebuggingEnabled(enabled: boolean): void {
+      env.debugging.enabled = enabled;
+    }
+    static getCurrentWebViewPackage(): unknown {
+      return env.providerInstalled ? { packageName: 'com.google.android.webview', versionName: '131.0' } : null;
+    }
+  }
+  return Object.assign(javaClass('android.webkit.WebView', WebView, true), { WebViewTransport: WebViewTransportFace, HitTestResult: HitTestResultFace });
 }
-
-export const debugging = { enabled: false };
-export const webViewPackage = { installed: true };
-
-export const WebViewFace = javaClass('android.webkit.WebView', WebViewModel, true);
-Object.assign(WebViewFace, { WebViewTransport: WebViewTransportFace, HitTestResult: HitTestResultFace });

@@ -1,6 +1,6 @@
 /* `npm run test:phone` as a person runs it, against a stand-in device. */
 import { spawn } from 'node:child_process';
-import { repoRoot } from '../../support/app-process';
+import { repoRoot } from '../../../../scripts/support/app-process';
 import type { StandInDevice } from './stand-in-device';
 
 export interface CommandResult {

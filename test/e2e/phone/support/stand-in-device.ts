@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { logcatEntries } from '../../../../src/platform/android/logcat-entries';
 import { appId, launchActivity } from '../../../../tools/phone/app-id';
 import { flagReadingBuilds, flagsFilePath, readFlagsFileText } from '../../../../tools/phone/web-view-flags';
-import { repoRoot } from '../../support/app-process';
+import { repoRoot } from '../../../../scripts/support/app-process';
 import { accepts, freePort, TcpRelay } from './tcp-relay';
 
 export interface StandInOptions {

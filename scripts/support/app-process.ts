@@ -1,10 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll } from 'vitest';
-import { demoStartUrl, type DemoServer } from '../../../src/platform/desktop/demo/server';
+import { demoStartUrl, type DemoServer } from '../../src/platform/desktop/demo/server';
 
-export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 type Matcher = string | RegExp | ((line: string) => boolean);
 
@@ -249,25 +248,20 @@ export class AppProcess {
  */
 const stopCapMs = 25_000;
 
-/** The apps started by this test process that have not ended yet. */
+/** The apps started by this process that have not ended yet. */
 const runningApps = new Set<AppProcess>();
 
-/** Ends every app this test process started that still runs. */
+/**
+ * Ends every app this process started that still runs. A test ends its own app (in a `finally`); the e2e
+ * tests' set-up calls this once each file is done, for whatever a failure skipped (see
+ * test/e2e/support/stop-apps.setup.ts).
+ */
 export async function stopRunningApps(): Promise<void> {
   await Promise.all([...runningApps].map((app) => app.stop()));
 }
 
-// A test ends its app itself (in a `finally`: tests of a file run side by side, and Vitest cannot tell which
-// of them a global hook belongs to). Whatever a failure skipped is ended once its file is done, as each file
-// loads this module anew.
-try {
-  afterAll(stopRunningApps, stopCapMs * 2);
-} catch {
-  // loaded outside a test run
-}
-
-// A test process that ends (a worker torn down, a run stopped) leaves no app behind: each is asked to end
-// as a person's SIGTERM would, and ends its Chromium and its folders by itself.
+// A process that ends (a test worker torn down, a run stopped, a script that failed) leaves no app behind:
+// each is asked to end as a person's SIGTERM would, and ends its Chromium and its folders by itself.
 process.once('exit', () => {
   for (const app of runningApps) app.kill('SIGTERM');
 });
