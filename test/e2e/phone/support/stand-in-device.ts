@@ -2,7 +2,8 @@
  * A stand-in device made of the desktop host, spoken to by an adb of its own (stand-in-adb-program.mjs): the
  * host's stdout is the app's logcat (cut into entries under the app's tags as the Android log cuts them, in
  * threadtime form), its Chromium's DevTools port is the web view's DevTools socket, a line "back" on its stdin is
- * the back key, its "message bar:" notices are the bars a screen dump shows, and the web view's flags file is
+ * the back key, a bar it announced ("message bar:") is in a screen dump for as long as its window still shows
+ * it (read through the host's test control), and the web view's flags file is
  * passed on to its Chromium as flags. What it answers is what the run reads from a real device; the device's
  * own behaviour (the Android web view, Material's bars, the activity) is the desktop host's, not a phone's.
  */
@@ -15,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { logcatEntries } from '../../../../src/platform/android/logcat-entries';
 import { appId, launchActivity } from '../../../../tools/phone/app-id';
 import { flagReadingBuilds, flagsFilePath, readFlagsFileText } from '../../../../tools/phone/web-view-flags';
-import { repoRoot } from '../../../../scripts/support/app-process';
+import { processTree, repoRoot } from '../../../../scripts/support/app-process';
 import { accepts, freePort, TcpRelay } from './tcp-relay';
 
 export interface StandInOptions {
@@ -36,6 +37,8 @@ interface App {
   readonly pid: number;
   readonly devtoolsPort: number | undefined;
   readonly exited: Promise<void>;
+  /** The texts the app window shows now, as a screen reader reads them (the host's test-control `read`). */
+  read(): Promise<readonly string[]>;
 }
 
 type Answer = { out?: string; err?: string; code?: number };
@@ -47,8 +50,11 @@ function threadtime(pid: number, tag: string, text: string): string {
   return `${time} ${String(pid).padStart(5)} ${String(pid).padStart(5)} I ${tag.padEnd(8)}: ${text}`;
 }
 
-/** How long the desktop host shows a bar (the app asks for 4 s). */
-const barMs = 4000;
+/**
+ * How long the app may take to end after SIGTERM before it is taken as hung: its own close of Chromium is
+ * capped at 10 s, and a loaded machine may add as much again.
+ */
+const stopCapMs = 25_000;
 
 export class StandInDevice {
   readonly serial = 'emulator-5554';
@@ -63,7 +69,7 @@ export class StandInDevice {
   private readonly reverses = new Map<number, TcpRelay>();
   private readonly logcatLines: string[] = [];
   private readonly readers = new Set<(line: string) => void>();
-  private readonly bars: { text: string; at: number }[] = [];
+  private readonly bars: { text: string }[] = [];
   private readonly dir = mkdtempSync(path.join(tmpdir(), 'tamsel-stand-in-'));
   private readonly socketPath = path.join(this.dir, 'adb.sock');
   private server: Server | undefined;
@@ -205,7 +211,7 @@ export class StandInDevice {
       this.app?.child.stdin?.write('back\n');
       return {};
     }
-    if (command.startsWith('uiautomator dump ')) return { out: this.screenDump() };
+    if (command.startsWith('uiautomator dump ')) return { out: await this.screenDump() };
     if (command.startsWith('rm -f /sdcard/Download/')) return {};
     return { err: `/system/bin/sh: ${command.split(' ')[0]}: inaccessible or not found\n`, code: 127 };
   }
@@ -218,9 +224,15 @@ export class StandInDevice {
     return `${rows.join('\n')}\n`;
   }
 
-  private screenDump(): string {
-    const now = Date.now();
-    const bar = [...this.bars].reverse().find((shown) => now - shown.at < barMs);
+  /**
+   * The screen as the app window shows it now: the bar it announced last whose text the window still holds.
+   * Asked of the window itself rather than timed here: a loaded machine shows a bar for longer than the 4 s
+   * the app asks for, and a dump taken late must still see it.
+   */
+  private async screenDump(): Promise<string> {
+    const app = this.app;
+    const shown = app && this.bars.length > 0 ? await app.read() : [];
+    const bar = [...this.bars].reverse().find((announced) => shown.some((text) => text.includes(announced.text)));
     const node = bar
       ? `<node index="0" text="${bar.text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')}" resource-id="${appId}:id/snackbar_text" class="android.widget.TextView" package="${appId}" bounds="[63,2200][1017,2300]" />`
       : '';
@@ -237,6 +249,8 @@ export class StandInDevice {
       'tsx',
       'src/platform/desktop/cli.ts',
       '--headless',
+      // For the screen dump's `read` (see screenDump).
+      '--test-control',
       '--launcher=false',
       ...flags.map((flag) => `--chromium-flag=${flag}`),
       ...(devtoolsPort === undefined ? [] : [`--chromium-flag=--remote-debugging-port=${devtoolsPort}`]),
@@ -244,7 +258,18 @@ export class StandInDevice {
     const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] });
     const pid = child.pid!;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    const app: App = { child, pid, devtoolsPort, exited };
+    // Each read is answered by one stderr line, in the order asked.
+    const reads: ((texts: readonly string[]) => void)[] = [];
+    void exited.then(() => {
+      for (const answer of reads.splice(0)) answer([]);
+    });
+    const read = () =>
+      new Promise<readonly string[]>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve([]);
+        reads.push(resolve);
+        child.stdin!.write('read\n');
+      });
+    const app: App = { child, pid, devtoolsPort, exited, read };
     this.app = app;
     void exited.then(() => {
       if (this.app !== app) return;
@@ -270,17 +295,29 @@ export class StandInDevice {
     });
     lines(child.stderr!, (line) => {
       const bar = /^message bar: (.*)$/.exec(line);
-      if (bar) this.bars.push({ text: bar[1]!, at: Date.now() });
+      if (bar) this.bars.push({ text: bar[1]! });
+      const answer = /^test-control: (ok|error) read ?(.*)$/.exec(line);
+      if (answer) reads.shift()?.(answer[1] === 'ok' ? (JSON.parse(answer[2]!) as string[]) : []);
     });
     child.stdin!.on('error', () => {});
     return { out: `Starting: Intent { cmp=${launchActivity} }\nStatus: ok\nLaunchState: COLD\nActivity: ${launchActivity}\nComplete\n` };
   }
 
+  /** Ends the app as `am force-stop` does; one that does not end by itself (it hangs) is killed with its Chromium. */
   private async stopApp(): Promise<void> {
     const app = this.app;
     if (!app) return;
+    const tree = processTree(app.pid);
     app.child.kill('SIGTERM');
-    const killer = setTimeout(() => app.child.kill('SIGKILL'), 10_000);
+    const killer = setTimeout(() => {
+      for (const pid of [...tree, ...processTree(app.pid)]) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone already
+        }
+      }
+    }, stopCapMs);
     await app.exited;
     clearTimeout(killer);
   }
