@@ -88,8 +88,8 @@ describe.concurrent('the command line', () => {
     ['npm run desktop', { entry: 'npm', script: 'desktop', args: [] }],
   ] as const)('with no display and no --headless, %s says so, passes on Chromium\'s last error line and leaves nothing behind', async (_how, entry) => {
     const temp = mkdtempSync(join(tmpdir(), 'tamsel-e2e-no-display-'));
+    const app = new AppProcess(entry, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, TMPDIR: temp });
     try {
-      const app = new AppProcess(entry, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, TMPDIR: temp });
       expect((await app.exited).code).toBe(1);
       expect(app.stdout.all).toEqual([]);
       expect(app.stderr.all[0]).toBe('desktop: there is no display for the app window: set DISPLAY, or pass --headless');
@@ -97,6 +97,8 @@ describe.concurrent('the command line', () => {
       expect(app.stderr.all[1]).toMatch(/^desktop: Chromium could not be started: Error: Chromium exited at start \(status 1\); its last error line: \[\d+:\d+:[^\]]*:ERROR:[^\]]+\] \S/);
       expect(readdirSync(temp).filter((name) => name.startsWith('tamsel-'))).toEqual([]);
     } finally {
+      // The app first: its folders are in there.
+      await app.stop();
       rmSync(temp, { recursive: true, force: true });
     }
   });
