@@ -46,6 +46,8 @@ export const faults = [
   { name: 'message bar never reported shown', file: 'src/platform/android/snackbar-bars.ts', find: 'this.events.onShown();', put: 'void this.events;' },
   { name: 'logcat chunks counted in UTF-8', file: 'src/platform/android/logcat-entries.ts', find: '  return 6;\n}', put: '  return 4;\n}' },
   { name: "bars deaf to the user's time to read", file: 'src/platform/android/accessible-display-time.ts', find: 'if (sdk < 29) return displayMs;', put: 'if (sdk < 99) return displayMs;' },
+  { name: 'failed picker start leaves the chooser open', file: `${web}/file-chooser.ts`, find: "      this.open = null;\n      this.report('The document picker could not be opened', error);", put: "      this.report('The document picker could not be opened', error);" },
+  { name: 'API 29 download in the app folder', file: `${web}/system-downloader.ts`, find: 'android.os.Build.VERSION.SDK_INT >= 29', put: 'android.os.Build.VERSION.SDK_INT >= 30' },
   { name: 'blob: download handed to DownloadManager', file: `${web}/downloads.ts`, find: 'if (!systemCanDownload(url)) {', put: 'if (!systemCanDownload(url) && url.length < 0) {' },
   { name: 'download without its referrer', file: `${web}/system-downloader.ts`, find: "if (download.referrer) request.addRequestHeader('Referer', download.referrer);", put: '' },
   { name: 'escaped rejection left to the runtime too', file: 'src/platform/android/app.ts', find: "reportPlatformError('Unhandled rejection', event.reason);\n      event.preventDefault?.();", put: "reportPlatformError('Unhandled rejection', event.reason);" },

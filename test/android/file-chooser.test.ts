@@ -70,10 +70,15 @@ describe('the file chooser', () => {
     chooser.show(input, params(0));
     expect(input.values).toEqual([null]);
     expect(reports).toEqual(['The document picker could not be opened']);
+    expect(chooser.showing).toBe(false);
+    // The failed start left nothing open: the next input reaches the picker and gets its document.
     fail = false;
     const next = callback();
     chooser.show(next, params(0));
-    expect(chooser.showing).toBe(true);
+    expect(next.values).toEqual([]);
+    chooser.activityResult(pickerRequestCode, -1, answer(doc('a')));
+    expect(next.values).toEqual([['content://docs/document/a']]);
+    expect(reports).toEqual(['The document picker could not be opened']);
   });
 
   it('leaves alone results of other request codes, and drops ours when nothing waits', () => {

@@ -128,6 +128,30 @@ const plantedFaults: ReadonlyArray<{
   },
   { name: 'a theme with an action bar', file: 'Android/src/main/res/values/styles.xml', replace: /parent="Theme.AppCompat.Light.NoActionBar"/, by: 'parent="Theme.AppCompat.Light"', problem: /has an action bar/ },
   { name: 'another primary colour', file: 'Android/src/main/res/values/colors.xml', replace: /"blue_500">#2196F3/, by: '"blue_500">#3F51B5', problem: /colorPrimary is #ff3f51b5, not #ff2196f3/ },
+  // Every phone the app supports reads values-v21 (aapt2 folds it into the default at minSdk 21), and a phone
+  // of a newer level reads a folder of its level.
+  {
+    name: 'the theme of values-v21 given an action bar',
+    file: 'Android/src/main/res/values-v21/styles.xml',
+    replace: /<style name="AppTheme" parent="AppThemeBase">/,
+    by: '<style name="AppTheme" parent="Theme.AppCompat.Light">',
+    problem: /^on API 21\+: the theme style\/AppTheme has an action bar/m,
+  },
+  {
+    name: 'a theme with an action bar from API 31',
+    add: { file: 'Android/src/main/res/values-v31/styles.xml', text: '<resources><style name="AppTheme" parent="Theme.AppCompat.Light" /></resources>' },
+    problem: /^on API 31\+: the theme style\/AppTheme has an action bar \(windowActionBar true, windowNoTitle false\)$/m,
+  },
+  {
+    name: 'another primary colour from API 23',
+    add: { file: 'Android/src/main/res/values-v23/colors.xml', text: '<resources><color name="blue_500">#3F51B5</color></resources>' },
+    problem: /^on API 23\+: the theme's colorPrimary is #ff3f51b5, not #ff2196f3$/m,
+  },
+  {
+    name: 'another name from API 24',
+    add: { file: 'Android/src/main/res/values-v24/strings.xml', text: '<resources><string name="app_name">Tamsel 2</string></resources>' },
+    problem: /^on API 24\+: the application's label is "Tamsel 2"/m,
+  },
   {
     name: 'a dark variant of a colour',
     add: { file: 'Android/src/main/res/values-night/colors.xml', text: '<resources><color name="blue_500">#0D47A1</color></resources>' },
@@ -135,6 +159,8 @@ const plantedFaults: ReadonlyArray<{
   },
   { name: 'a configuration change dropped', file: manifest, replace: /\|uiMode\|/, by: '|', problem: /configChanges leaves out uiMode/ },
   { name: 'a target SDK that does not know a configuration change', settings: { targetSdk: 33 }, problem: /configChanges grammaticalGender is not known at the target SDK 33/ },
+  { name: 'the keyboard panning the window', file: manifest, replace: /android:windowSoftInputMode="adjustResize"/, by: 'android:windowSoftInputMode="adjustPan"', problem: /windowSoftInputMode adjusts by adjustPan, not adjustResize/ },
+  { name: 'the keyboard left to the system', file: manifest, replace: /android:windowSoftInputMode="adjustResize"/, by: 'android:windowSoftInputMode="stateHidden"', problem: /windowSoftInputMode adjusts by nothing stated, not adjustResize/ },
   { name: 'a second locale', file: 'Android/src/main/res/xml/locales_config.xml', replace: /<locale android:name="en-US" \/>/, by: '<locale android:name="en-US" />\n  <locale android:name="de-DE" />', problem: /locale config lists en-US, de-DE, not en-US/ },
   { name: 'no locale config named', file: manifest, replace: /\s*android:localeConfig="@xml\/locales_config"/, by: '', problem: /names no localeConfig/ },
   { name: 'another permission', file: manifest, replace: /<uses-permission android:name="android.permission.INTERNET" \/>/, by: '<uses-permission android:name="android.permission.INTERNET" />\n  <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />', problem: /permissions are android.permission.INTERNET, android.permission.ACCESS_NETWORK_STATE/ },

@@ -13,7 +13,10 @@ export interface DesktopOptions {
   readonly chromiumFlags: readonly string[];
   /** The URL launcher's program; the platform's opener when not given. */
   readonly launcher: string | undefined;
-  /** Test-only: extra stdin commands that drive the window through DevTools (see test-control.ts). */
+  /**
+   * Test-only: extra stdin commands that drive the window through DevTools (see test-control.ts), and the
+   * lines that tests read before anything happens: the downloads folder, the demo's request log.
+   */
   readonly testControl: boolean;
 }
 

@@ -75,14 +75,22 @@ describe('what older versions do not report', () => {
     expect(lines).toContain('Attempting to launch WhatsApp: whatsapp://send?text=hi');
     expect(device.started.map((intent) => intent.url)).toEqual(['whatsapp://send?text=hi']);
   });
+});
 
-  it('below API 29 a download goes to the app\'s own Downloads folder', async () => {
-    const device = await startApp({ sdk: 28 });
+describe('where a download is saved', () => {
+  // The app's own Downloads folder below API 29, the public one from 29 on (see system-downloader.ts).
+  it.each([
+    { sdk: 21, where: 'app' },
+    { sdk: 28, where: 'app' },
+    { sdk: 29, where: 'public' },
+    { sdk: 30, where: 'public' },
+  ])('on API $sdk a download goes to the $where Downloads folder', async ({ sdk, where }) => {
+    const device = await startApp({ sdk });
     const file = 'https://example.com/files/report.pdf';
     device.site.serve(file, { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="report.pdf"', contentLength: 10 } });
     device.webView.page.tapLink(file);
     await device.settle();
-    expect(device.downloads.map((download) => download.destination)).toEqual([{ where: 'app', directory: 'Download', name: 'report.pdf' }]);
+    expect(device.downloads.map((download) => download.destination)).toEqual([{ where, directory: 'Download', name: 'report.pdf' }]);
   });
 });
 

@@ -54,6 +54,24 @@ describe('a file input opens the system document picker', () => {
     expect(device.platformLog).toEqual([]);
   });
 
+  it("with the app's content access off, the page still reads the documents it was given whole, as files; only its request of their content: URL is refused", async () => {
+    const device = await startApp();
+    device.picker.documents.push({ uri: pdf, mimeType: 'application/pdf', contents: '%PDF-1.7 report' }, { uri: note, mimeType: 'text/plain', contents: 'a note' });
+    expect(device.webView.settings.values.AllowContentAccess).toBe(false);
+    const input = device.webView.page.chooseFile({ multiple: true });
+    await device.idle();
+    device.picker.choose(pdf, note);
+    await device.idle();
+    // A form's upload body and FileReader alike: the bytes of each, not an empty upload.
+    expect(input.readFiles(device.picker)).toEqual([
+      { uri: pdf, contents: '%PDF-1.7 report' },
+      { uri: note, contents: 'a note' },
+    ]);
+    expect(input.requestAsUrl(pdf, device.picker)).toEqual({ uri: pdf, error: 'net::ERR_ACCESS_DENIED' });
+    // The grant covers what was picked, nothing else of the provider.
+    expect(() => device.picker.openForRead(photo)).toThrow(/no read grant/);
+  });
+
   it('several documents for an input with `multiple`: all of them reach the page', async () => {
     const device = await phoneWithDocuments();
     const input = device.webView.page.chooseFile({ multiple: true });
@@ -224,7 +242,7 @@ describe('the picker while the activity comes and goes', () => {
     expect(device.crashes).toEqual([]);
   });
 
-  it('no document picker on the device: the input gets no files at once, and the failure goes to the platform output', async () => {
+  it('no document picker on the device: the input gets no files at once, the failure goes to the platform output, and a later input reaches a picker once there is one', async () => {
     const device = await phoneWithDocuments();
     device.picker.installed = false;
     const input = device.webView.page.chooseFile();
@@ -233,5 +251,14 @@ describe('the picker while the activity comes and goes', () => {
     expect(device.platformLog).toHaveLength(1);
     expect(device.platformLog[0]).toMatch(/^The document picker could not be opened: .*No Activity found to handle Intent/);
     expect(device.crashes).toEqual([]);
+
+    // The failed start left no chooser open: once there is a picker, the next input opens it and gets its document.
+    device.picker.installed = true;
+    const next = device.webView.page.chooseFile();
+    await device.idle();
+    expect(next.answered).toBe(false);
+    device.picker.choose(pdf);
+    await device.idle();
+    expect(next.files).toEqual([pdf]);
   });
 });

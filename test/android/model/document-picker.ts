@@ -36,6 +36,11 @@ export const documentPickerRules: readonly Rule[] = [
     source: 'Activity.setResult / Activity.RESULT_CANCELED reference: an activity that finishes without a result, or whose back finishes it, gives RESULT_CANCELED',
   },
   {
+    id: 'picker-grants-read',
+    rule: 'the app may read the documents the picker answered with (their bytes, through the ContentResolver), and no others of the provider',
+    source: 'Intent.ACTION_OPEN_DOCUMENT reference ("All selected documents are returned to the calling application with persistable read and write permission grants")',
+  },
+  {
     id: 'result-before-resume',
     rule: 'the result reaches the calling activity as it comes back, before its onResume',
     source: 'Activity.onActivityResult reference ("immediately before onResume() when your activity is re-starting"); ActivityThread.performResumeActivity delivers pendingResults first',
@@ -94,10 +99,11 @@ export class MimeTypeMapModel {
 }
 export const MimeTypeMapFace = javaClass('android.webkit.MimeTypeMap', MimeTypeMapModel, true);
 
-/** A document the picker can show: its content URI and its MIME type. */
+/** A document the picker can show: its content URI, its MIME type and, when a test reads it, its bytes. */
 export interface PickerDocument {
   readonly uri: string;
   readonly mimeType: string;
+  readonly contents?: string;
 }
 
 /** What the picker was opened with: the intent as it was read. */
@@ -121,6 +127,8 @@ export class DocumentPicker implements ResultActivity {
   installed = true;
   readonly openings: PickerOpening[] = [];
   private showing: PickerOpening | null = null;
+  /** The documents the app was granted by an answer (rule picker-grants-read). */
+  private readonly granted = new Set<string>();
 
   constructor(
     private readonly system: ActivitySystem,
@@ -170,11 +178,20 @@ export class DocumentPicker implements ResultActivity {
     for (const uri of uris) if (!offered.includes(uri)) throw new Error(`The picker does not offer ${uri}`);
     if (uris.length === 0) throw new Error('Nothing to confirm: the picker answers a choice of at least one document');
     if (uris.length > 1 && !shown.multiple) throw new Error('The picker was not opened for several documents');
+    uris.forEach((uri) => this.granted.add(uri));
     // Rules picker-multiple and picker-result-ok.
     const data = new IntentFace() as IntentModel;
     if (shown.multiple) data.setClipData(new ClipDataFace(uris.map((uri) => UriFace.parse(uri))));
     else data.setData(UriFace.parse(uris[0]!));
     this.finish(-1, data);
+  }
+
+  /** The ContentResolver reading a document for the app's process (rule picker-grants-read). */
+  openForRead(uri: string): string {
+    const document = this.documents.find((candidate) => candidate.uri === uri);
+    // The model's own words for a read the platform refuses; the test reads only whether it was refused.
+    if (!document || !this.granted.has(uri)) throw new Error(`The app holds no read grant for ${uri}`);
+    return document.contents ?? '';
   }
 
   // Rule picker-cancel.

@@ -76,21 +76,52 @@ export async function xmlAttributeValues(apk: string, file: string, tag: string,
   return values;
 }
 
-/** The default configuration's value, following `@type/name` references within the package. */
-export function resolveValue(table: ResourceTable, value: string, depth = 0): string {
-  const reference = /^@([\w]+\/[\w.]+)$/.exec(value);
-  if (!reference || depth > 20) return value;
-  const target = table.get(reference[1]!)?.configs.get('');
-  return typeof target === 'string' ? resolveValue(table, target, depth + 1) : value;
+/**
+ * The value a device of API `sdk` takes from an entry, of its default and its version-qualified configurations
+ * (`v23`): a configuration newer than the device never matches, and of those that do the newest wins
+ * (androidfw's ResTable_config::match and ResTable_config::isBetterThan). Configurations of other qualifiers are
+ * not read here (the app has none but the night variants the dark-theme check refuses).
+ *
+ * The linked table has no configuration at or below the minimum SDK: aapt2's VersionCollapser folds the newest
+ * of them (the app's values-v21 at minSdk 21) into the default and drops the rest, as the build's link does.
+ */
+export function valueAt(entry: ResourceEntry | undefined, sdk: number): string | StyleValue | undefined {
+  let best: { level: number; value: string | StyleValue } | undefined;
+  for (const [config, value] of entry?.configs ?? []) {
+    const level = config === '' ? 0 : Number(/^v(\d+)$/.exec(config)?.[1] ?? Number.NaN);
+    if (Number.isNaN(level) || level > sdk) continue;
+    if (!best || level > best.level) best = { level, value };
+  }
+  return best?.value;
 }
 
-/** A theme and its parents in the app's package (default configuration), nearest first; a framework parent ends it. */
-export function styleChain(table: ResourceTable, name: string): { readonly names: string[]; readonly styles: StyleValue[]; readonly frameworkParent: string | null } {
+/** The API levels from which a device reads something else: `minSdk`, and each version qualifier above it. */
+export function resourceLevels(table: ResourceTable, minSdk: number): number[] {
+  const levels = new Set([minSdk]);
+  for (const entry of table.values()) {
+    for (const config of entry.configs.keys()) {
+      const level = Number(/^v(\d+)$/.exec(config)?.[1] ?? Number.NaN);
+      if (level > minSdk) levels.add(level);
+    }
+  }
+  return [...levels].sort((a, b) => a - b);
+}
+
+/** A value as a device of API `sdk` reads it, following `@type/name` references within the package. */
+export function resolveValue(table: ResourceTable, value: string, sdk: number, depth = 0): string {
+  const reference = /^@([\w]+\/[\w.]+)$/.exec(value);
+  if (!reference || depth > 20) return value;
+  const target = valueAt(table.get(reference[1]!), sdk);
+  return typeof target === 'string' ? resolveValue(table, target, sdk, depth + 1) : value;
+}
+
+/** A theme and its parents in the app's package as a device of API `sdk` reads them, nearest first; a framework parent ends it. */
+export function styleChain(table: ResourceTable, name: string, sdk: number): { readonly names: string[]; readonly styles: StyleValue[]; readonly frameworkParent: string | null } {
   const names: string[] = [];
   const styles: StyleValue[] = [];
   let next: string | null = name;
   while (next && next.startsWith('style/') && !names.includes(next)) {
-    const value: string | StyleValue | undefined = table.get(next)?.configs.get('');
+    const value: string | StyleValue | undefined = valueAt(table.get(next), sdk);
     if (!value || typeof value === 'string') break;
     names.push(next);
     styles.push(value);
@@ -99,11 +130,11 @@ export function styleChain(table: ResourceTable, name: string): { readonly names
   return { names, styles, frameworkParent: next && !next.startsWith('style/') ? next : null };
 }
 
-/** The value a theme gives an attribute: the nearest style in its chain that sets it, resolved. */
-export function themeAttribute(table: ResourceTable, theme: string, attribute: string): string | undefined {
-  for (const style of styleChain(table, theme).styles) {
+/** The value a theme gives an attribute on a device of API `sdk`: the nearest style in its chain that sets it, resolved. */
+export function themeAttribute(table: ResourceTable, theme: string, attribute: string, sdk: number): string | undefined {
+  for (const style of styleChain(table, theme, sdk).styles) {
     const value = style.items.get(attribute);
-    if (value !== undefined) return resolveValue(table, value);
+    if (value !== undefined) return resolveValue(table, value, sdk);
   }
   return undefined;
 }

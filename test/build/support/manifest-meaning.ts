@@ -10,7 +10,7 @@
  */
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { memberLevel } from '../../support/android-api-levels';
-import { resolveValue, styleChain, themeAttribute, type ResourceTable } from './linked-resources';
+import { resolveValue, resourceLevels, styleChain, themeAttribute, type ResourceTable } from './linked-resources';
 
 const androidNs = 'http://schemas.android.com/apk/res/android';
 
@@ -82,26 +82,42 @@ function metaData(application: Element, name: string): string | null {
   return entry ? attr(entry, 'value') : null;
 }
 
-function label(app: LinkedApp, value: string | null): string | null {
-  return value === null ? null : resolveValue(app.resources, value);
+function label(app: LinkedApp, value: string | null, sdk: number): string | null {
+  return value === null ? null : resolveValue(app.resources, value, sdk);
 }
 
-function themeProblems(app: LinkedApp, theme: string | null, decisions: AppDecisions): string[] {
-  if (!theme?.startsWith('@style/')) return [`the launcher activity has no theme of the app's (${theme})`];
-  const name = theme.slice(1);
-  const chain = styleChain(app.resources, name);
+function themeProblemsAt(app: LinkedApp, name: string, decisions: AppDecisions, sdk: number): string[] {
+  const chain = styleChain(app.resources, name, sdk);
   const problems: string[] = [];
   // AppCompatDelegateImpl.createSubDecor throws "You need to use a Theme.AppCompat theme (or descendant) with
   // this activity." unless the theme has AppCompat's windowActionBar; windowNoTitle drops the action bar.
-  const windowActionBar = themeAttribute(app.resources, name, 'windowActionBar');
+  const windowActionBar = themeAttribute(app.resources, name, 'windowActionBar', sdk);
+  const windowNoTitle = themeAttribute(app.resources, name, 'windowNoTitle', sdk);
   if (windowActionBar === undefined) {
     problems.push(`the theme ${name} is not an AppCompat theme (its chain: ${[...chain.names, chain.frameworkParent ?? ''].join(' → ')})`);
-  } else if (windowActionBar !== 'false' || themeAttribute(app.resources, name, 'windowNoTitle') !== 'true') {
-    problems.push(`the theme ${name} has an action bar (windowActionBar ${windowActionBar}, windowNoTitle ${themeAttribute(app.resources, name, 'windowNoTitle')})`);
+  } else if (windowActionBar !== 'false' || windowNoTitle !== 'true') {
+    problems.push(`the theme ${name} has an action bar (windowActionBar ${windowActionBar}, windowNoTitle ${windowNoTitle})`);
   }
-  const primary = themeAttribute(app.resources, name, 'colorPrimary');
+  const primary = themeAttribute(app.resources, name, 'colorPrimary', sdk);
   if (primary?.toLowerCase() !== decisions.primaryColour) problems.push(`the theme's colorPrimary is ${primary}, not ${decisions.primaryColour}`);
   return problems;
+}
+
+/** Each problem once, with the API levels that have it (`levels`: those from which a device reads something else). */
+function byLevels(levels: readonly number[], problemsAt: (sdk: number) => string[]): string[] {
+  const found = new Map<string, number[]>();
+  for (const level of levels) for (const problem of problemsAt(level)) found.set(problem, [...(found.get(problem) ?? []), level]);
+  return [...found].map(([problem, at]) => {
+    const after = levels[levels.indexOf(at[at.length - 1]!) + 1];
+    const range = after === undefined ? `${at[0]}+` : after - 1 === at[0] ? `${at[0]}` : `${at[0]}–${after - 1}`;
+    return `on API ${range}: ${problem}`;
+  });
+}
+
+/** The theme as every device from the minimum SDK up reads it: each level that has resources of its own. */
+function themeProblems(app: LinkedApp, theme: string | null, decisions: AppDecisions): string[] {
+  if (!theme?.startsWith('@style/')) return [`the launcher activity has no theme of the app's (${theme})`];
+  return byLevels(resourceLevels(app.resources, decisions.minSdk), (sdk) => themeProblemsAt(app, theme.slice(1), decisions, sdk));
 }
 
 /** The app has one look: no resource of its own varies with night mode or contrast. */
@@ -138,14 +154,21 @@ export function manifestProblems(app: LinkedApp, decisions: AppDecisions): strin
     if (component !== launcher && isExported(component)) problems.push(`${component.tagName} ${attr(component, 'name')} is exported`);
   }
 
-  // The names the system shows.
-  const appLabel = label(app, attr(application, 'label'));
-  if (appLabel !== decisions.label) problems.push(`the application's label is ${JSON.stringify(appLabel)}, not ${JSON.stringify(decisions.label)}`);
-  if (launcher) {
-    const activityLabel = label(app, attr(launcher, 'label') ?? attr(application, 'label'));
-    if (activityLabel !== decisions.label) problems.push(`the launcher activity's label is ${JSON.stringify(activityLabel)}, not ${JSON.stringify(decisions.label)}`);
-    problems.push(...themeProblems(app, attr(launcher, 'theme') ?? attr(application, 'theme'), decisions));
-  }
+  // The names the system shows, and the theme, as a device of each supported level reads them.
+  const levels = resourceLevels(app.resources, decisions.minSdk);
+  problems.push(
+    ...byLevels(levels, (sdk) => {
+      const found: string[] = [];
+      const appLabel = label(app, attr(application, 'label'), sdk);
+      if (appLabel !== decisions.label) found.push(`the application's label is ${JSON.stringify(appLabel)}, not ${JSON.stringify(decisions.label)}`);
+      if (launcher) {
+        const activityLabel = label(app, attr(launcher, 'label') ?? attr(application, 'label'), sdk);
+        if (activityLabel !== decisions.label) found.push(`the launcher activity's label is ${JSON.stringify(activityLabel)}, not ${JSON.stringify(decisions.label)}`);
+      }
+      return found;
+    }),
+  );
+  if (launcher) problems.push(...themeProblems(app, attr(launcher, 'theme') ?? attr(application, 'theme'), decisions));
   problems.push(...darkThemeProblems(app));
 
   // SDK levels.
@@ -164,6 +187,15 @@ export function manifestProblems(app: LinkedApp, decisions: AppDecisions): strin
     const extra = declared.filter((flag) => !decisions.configChanges.includes(flag));
     if (missing.length > 0) problems.push(`configChanges leaves out ${missing.join('|')}`);
     if (extra.length > 0) problems.push(`configChanges adds ${extra.join('|')}`);
+  }
+
+  // The keyboard. WindowManager.LayoutParams: with SOFT_INPUT_ADJUST_RESIZE the window shrinks above the
+  // keyboard, so the web view's viewport does and the page can scroll its focused input into sight; with
+  // SOFT_INPUT_ADJUST_PAN the whole window slides up instead and what lies under the keyboard cannot be reached.
+  // Left out (adjustUnspecified), the system picks one of the two by the views it finds.
+  if (launcher) {
+    const adjust = (attr(launcher, 'windowSoftInputMode') ?? '').split('|').filter((mode) => mode.startsWith('adjust'));
+    if (adjust.join('|') !== 'adjustResize') problems.push(`the launcher activity's windowSoftInputMode adjusts by ${adjust.join('|') || 'nothing stated'}, not adjustResize`);
   }
 
   // Locales.

@@ -123,4 +123,22 @@ describe('file inputs that wait for the person', () => {
     expect(h.view.fileChoosers!.current).toBeNull();
     await expect(h.view.fileChoosers!.choose([join(dir, 'a.txt')])).rejects.toThrow('no file input is waiting for files');
   });
+
+  it.each([
+    ['taken out of the page', `document.getElementById('one').remove()`, 'the file input has gone from its page', []],
+    ['moved to another place in the page', `document.body.prepend(document.getElementById('one'))`, null, [{ id: 'one', read: ['a.txt:A'] }]],
+  ])('an input %s: the answer follows it only while it is in its document', async (_name, change, refused, read) => {
+    await h.load(h.url('site.test', '/inputs'));
+    await h.page.click('#one');
+    await eventually('the chooser waits', () => heard.length === 1);
+    await h.page.evaluate(change);
+    const answer = h.view.fileChoosers!.choose([join(dir, 'a.txt')]);
+    if (refused) await expect(answer).rejects.toThrow(refused);
+    else {
+      await answer;
+      await eventually('the page read it', async () => (await got()).length === 1);
+    }
+    expect(await got()).toEqual(read);
+    expect(h.view.fileChoosers!.current).toBeNull();
+  });
 });

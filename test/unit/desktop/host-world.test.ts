@@ -1,5 +1,6 @@
+import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { hostBindingName, hostWorldName, hostWorldScript, parseHostSignal } from '../../../src/platform/desktop/host-world';
+import { hostApiName, hostBindingName, hostWorldName, hostWorldScript, parseHostSignal } from '../../../src/platform/desktop/host-world';
 import { guardBindingName, guardWorldName } from '../../../src/platform/desktop/web-view/navigation-guard';
 
 describe('parseHostSignal', () => {
@@ -27,5 +28,27 @@ describe('the host world', () => {
 
   it('is a script that parses', () => {
     expect(() => new Function(hostWorldScript)).not.toThrow();
+  });
+
+  it('is one script that needs nothing but the document: run alone, it says it is ready once per document and offers the host its calls', () => {
+    const sent: unknown[] = [];
+    const listened: string[] = [];
+    const target = { addEventListener: (type: string) => listened.push(type) };
+    // A document's globals, as few as the script needs to install itself; no helper of any compiler.
+    const world = createContext({
+      [hostBindingName]: (payload: string) => sent.push(JSON.parse(payload)),
+      document: { ...target, fullscreenElement: null, documentElement: null },
+      navigator: {},
+      MutationObserver: class {
+        observe(): void {}
+        disconnect(): void {}
+      },
+    });
+    runInContext('var window = globalThis; var top = globalThis; window.addEventListener = () => {};', world);
+    runInContext(hostWorldScript, world);
+    runInContext(hostWorldScript, world);
+    expect(sent).toEqual([{ kind: 'ready' }]);
+    expect(listened).toEqual(['fullscreenchange']);
+    expect(Object.keys(runInContext(`globalThis[${JSON.stringify(hostApiName)}]`, world) as object).sort()).toEqual(['exitFullscreen', 'hideBar', 'showBar']);
   });
 });

@@ -16,6 +16,8 @@ export function configureWebView(view: android.webkit.WebView, debuggable: boole
   settings.setDisplayZoomControls(false);
 
   settings.setAllowFileAccess(false);
+  // Refuses only requests for content: URLs. A document picked for a file input still reaches the page: the web
+  // view reads it as a file (an upload body, FileReader), not by URL.
   settings.setAllowContentAccess(false);
   settings.setAllowFileAccessFromFileURLs(false);
   settings.setAllowUniversalAccessFromFileURLs(false);

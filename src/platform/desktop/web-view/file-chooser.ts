@@ -1,5 +1,5 @@
 import type { CDPSession } from 'puppeteer-core';
-import { listen, send } from './cdp';
+import { fire, listen, send } from './cdp';
 
 /** The file input that waits for the person's choice. */
 export interface WaitingChooser {
@@ -74,6 +74,9 @@ export class FileChoosers {
     if (paths.length > 1 && !waiting.multiple) throw new Error('the file input takes one file');
     this.waiting = null;
     if (paths.length === 0) return;
+    // An input the page took out of its document is gone as well, though the document stays: Chromium would
+    // still hand it the files.
+    if (!(await inDocument(waiting))) throw new Error('the file input has gone from its page');
     await send(waiting.session, 'DOM.setFileInputFiles', { files: [...paths], backendNodeId: waiting.backendNodeId });
   }
 
@@ -81,6 +84,22 @@ export class FileChoosers {
     if (this.waiting === null) return;
     this.waiting = null;
     this.events.gone();
+  }
+}
+
+/** Whether the input is still in its document (a node of a document that has gone cannot be resolved). */
+async function inDocument(waiting: Waiting): Promise<boolean> {
+  const { object } = await send(waiting.session, 'DOM.resolveNode', { backendNodeId: waiting.backendNodeId }).catch(() => ({ object: undefined }));
+  if (object?.objectId === undefined) return false;
+  try {
+    const { result } = await send(waiting.session, 'Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration: 'function () { return this.isConnected; }',
+      returnByValue: true,
+    });
+    return result.value === true;
+  } finally {
+    fire(send(waiting.session, 'Runtime.releaseObject', { objectId: object.objectId }));
   }
 }
 

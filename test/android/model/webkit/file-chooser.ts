@@ -39,6 +39,24 @@ export const fileChooserRules: readonly Rule[] = [
     source: 'AwWebContentsDelegateAdapter.runFileChooser (GetDisplayNameTask, filesSelectedInChooser)',
   },
   {
+    id: 'chooser-files-granted',
+    rule: "each URI answered reaches the page's renderer as a native file whose path is the URI itself (no URL), and the renderer is granted read access to that path",
+    source:
+      'AwWebContentsDelegate JNI_AwWebContentsDelegate_FilesSelectedInChooser (android_webview/browser/aw_web_contents_delegate.cc: a URI that is not file: becomes base::FilePath(uri) in a NativeFileInfo); FileChooserImpl::FileSelected (content/browser/web_contents/file_chooser_impl.cc: ChildProcessSecurityPolicy GrantReadFile for each native file)',
+  },
+  {
+    id: 'chosen-read-as-file',
+    rule:
+      "the page reading a chosen document (a form's upload body, FileReader or a fetch body from its File) reads it as a file, in the app's process, through the ContentResolver under the picker's grant: it is not a request for a content: URL, so setAllowContentAccess(false) does not keep it from the page",
+    source:
+      'NetworkContextClient OnFileUploadRequested → HandleFileUploadRequest (content/browser/network_context_client_base_impl.cc: CanReadFile, then base::OpenContentUriForRead for a content URI) with NetworkContextClientBaseTest.UploadOneValidFileWithContentUri; a File\'s Blob item of the file type is read by FileStreamReader::CreateForLocalFile (LocalFileStreamReader, storage/browser/file), which opens a base::File, and base::File::DoInitialize (base/files/file_posix.cc) opens a content URI with internal::OpenContentUri',
+  },
+  {
+    id: 'content-url-refused',
+    rule: 'with content access off, a request for a content: URL (a navigation, an image, a fetch of the URI as text) fails with net::ERR_ACCESS_DENIED before it reaches the ContentResolver',
+    source: 'ShouldBlockURL (android_webview/browser/network_service/net_helpers.cc: "Part of implementation of WebSettings.allowContentAccess", ERR_ACCESS_DENIED); AwContentsIoThreadClient.shouldBlockContentUrls is !getAllowContentAccess()',
+  },
+  {
     id: 'chooser-gone-with-document',
     rule: 'an input whose document is replaced (a navigation commits) before its chooser is answered gets nothing: the answer is still taken, once, and given to no page; the new document may open a chooser of its own',
     source: 'content/browser/web_contents/file_chooser_impl.cc (one FileChooserImpl per RenderFrameHost; FileSelected answers nullptr once the frame is gone, and the old document\'s FileChooser receiver goes with it)',
@@ -76,6 +94,14 @@ export class FileChooserParamsModel {
 export const FileChooserParamsFace = javaClass('android.webkit.WebChromeClient.FileChooserParams', FileChooserParamsModel, true);
 Object.assign(FileChooserParamsFace, { MODE_OPEN: 0, MODE_OPEN_MULTIPLE: 1, MODE_OPEN_FOLDER: 2, MODE_SAVE: 3 });
 
+/** The ContentResolver as the app's process reaches a document: its bytes, under the grant the app holds. */
+export interface DocumentSource {
+  openForRead(uri: string): string;
+}
+
+/** What the page gets from one chosen file when it reads it. */
+export type FileRead = { readonly uri: string; readonly contents: string } | { readonly uri: string; readonly error: string };
+
 /** One file input's request, as the page sees it. */
 export class FileChooserRequest {
   /** Every value onReceiveValue was called with, in order (one, unless the app misbehaves). */
@@ -87,7 +113,25 @@ export class FileChooserRequest {
   /** Its document was replaced before the answer: whatever comes reaches no page. */
   orphaned = false;
 
-  constructor(readonly params: FileChooserParamsModel) {}
+  constructor(
+    readonly params: FileChooserParamsModel,
+    /** Whether the view's settings let it request content: URLs (WebSettings.setAllowContentAccess). */
+    private readonly contentAccess: () => boolean = () => true,
+  ) {}
+
+  /**
+   * The page reads every chosen file, as a form's upload body or FileReader does: through `documents`, whatever
+   * the view's content access (rules chooser-files-granted and chosen-read-as-file).
+   */
+  readFiles(documents: DocumentSource): FileRead[] {
+    return (this.files ?? []).map((uri) => readDocument(uri, documents));
+  }
+
+  /** The page requests a chosen file's URI as a URL (an image's src, a fetch): rule content-url-refused. */
+  requestAsUrl(uri: string, documents: DocumentSource): FileRead {
+    if (uri.startsWith('content:') && !this.contentAccess()) return { uri, error: 'net::ERR_ACCESS_DENIED' };
+    return readDocument(uri, documents);
+  }
 
   get answered(): boolean {
     return this.files !== undefined;
@@ -117,6 +161,14 @@ export class FileChooserRequest {
   }
 }
 
+function readDocument(uri: string, documents: DocumentSource): FileRead {
+  try {
+    return { uri, contents: documents.openForRead(uri) };
+  } catch (error) {
+    return { uri, error: (error as Error).message };
+  }
+}
+
 function isUriArray(value: unknown): boolean {
   return Array.isArray(value) && (value as { javaElementType?: unknown }).javaElementType === UriFace && value.every((item) => item instanceof UriModel);
 }
@@ -142,7 +194,8 @@ interface ChromeClientLike {
 /** The user taps a file input of the page shown in `view`. */
 export function tapFileInput(view: object, chrome: ChromeClientLike | null, options: FileInputOptions = {}): FileChooserRequest {
   const params = new FileChooserParamsFace(options.multiple ? 1 : 0, options.accept ?? null, options.capture ?? false) as FileChooserParamsModel;
-  const request = new FileChooserRequest(params);
+  const settings = (view as { settings?: { values?: Record<string, unknown> } }).settings?.values;
+  const request = new FileChooserRequest(params, () => settings?.AllowContentAccess !== false);
   // Rule chooser-one-at-a-time.
   if (pendingOf.has(view)) {
     request.settle(null);
