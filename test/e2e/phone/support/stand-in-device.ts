@@ -51,6 +51,14 @@ function threadtime(pid: number, tag: string, text: string): string {
 }
 
 /**
+ * Where the stand-in's folder goes: the temp directory, unless its path is too long for the adb socket in it
+ * (a Unix socket's path holds at most 107 bytes), then /tmp.
+ */
+function socketFolderBase(): string {
+  return Buffer.byteLength(path.join(tmpdir(), 'tamsel-stand-in-XXXXXX', 'adb.sock')) <= 107 ? tmpdir() : '/tmp';
+}
+
+/**
  * How long the app may take to end after SIGTERM before it is taken as hung: its own close of Chromium is
  * capped at 10 s, and a loaded machine may add as much again.
  */
@@ -70,7 +78,7 @@ export class StandInDevice {
   private readonly logcatLines: string[] = [];
   private readonly readers = new Set<(line: string) => void>();
   private readonly bars: { text: string }[] = [];
-  private readonly dir = mkdtempSync(path.join(tmpdir(), 'tamsel-stand-in-'));
+  private readonly dir = mkdtempSync(path.join(socketFolderBase(), 'tamsel-stand-in-'));
   private readonly socketPath = path.join(this.dir, 'adb.sock');
   private server: Server | undefined;
 
@@ -255,7 +263,9 @@ export class StandInDevice {
       ...flags.map((flag) => `--chromium-flag=${flag}`),
       ...(devtoolsPort === undefined ? [] : [`--chromium-flag=--remote-debugging-port=${devtoolsPort}`]),
     ];
-    const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] });
+    // Its profile and its downloads (the download scenario saves one) in the stand-in's folder, which goes
+    // with the device.
+    const child = spawn(process.execPath, args, { cwd: repoRoot, env: { ...process.env, TMPDIR: this.dir }, stdio: ['pipe', 'pipe', 'pipe'] });
     const pid = child.pid!;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     // Each read is answered by one stderr line, in the order asked.
