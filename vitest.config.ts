@@ -5,7 +5,8 @@ export default defineConfig({
     projects: [
       {
         test: {
-          // The screen, the policy, the shell and the desktop host's parts, each alone; and the tree's layout.
+          // The screen, the policy, the shell and the desktop host's parts, each alone; the tree's import
+          // directions and the docs' links.
           name: 'unit',
           include: ['test/unit/**/*.test.ts', 'test/layout/**/*.test.ts'],
         },

@@ -3,7 +3,8 @@ import { appendFileSync, chmodSync, mkdirSync, readdirSync, readFileSync, writeF
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../src/platform/desktop/chromium';
-import { historyText } from '../src/shared/text-forms';
+import { logLines } from '../src/shared/log-lines';
+import { AppModel, expectedRuling } from '../test/support/screen-model';
 import { startBenchServer, type BenchServer } from './support/bench-server';
 import { killGroup } from './support/commands';
 import { chromiumProcessKind, cpuMs, descendants } from './support/processes';
@@ -151,68 +152,6 @@ interface StepResult {
   readonly timeline: readonly (readonly [string, number])[];
 }
 
-/**
- * The app as the soak sees it: the screen's visit history and the view's history, so that each step knows
- * the lines it must write, as the app's rules say.
- */
-class Model {
-  readonly history: string[];
-  view: string[];
-  at = 0;
-
-  constructor(start: string) {
-    this.history = [start];
-    this.view = [start];
-  }
-
-  get current(): string {
-    return this.view[this.at]!;
-  }
-
-  /** A page that starts in the view: its lines, and the history as it then stands. */
-  started(url: string): string[] {
-    if (!this.history.includes(url)) this.history.push(url);
-    return [`Page started loading: ${url}`, historyText(this.history, 'Current history: '), `Page finished loading: ${url}`];
-  }
-
-  /** A navigation that adds an entry to the view's history. */
-  navigated(url: string): string[] {
-    this.view = [...this.view.slice(0, this.at + 1), url];
-    this.at = this.view.length - 1;
-    return this.started(url);
-  }
-
-  /** The page replaces its own entry. */
-  replaced(url: string): string[] {
-    this.view[this.at] = url;
-    return this.started(url);
-  }
-
-  /** One back press, as the screen handles it; `exitWindow` whether it comes within 2 s of the last prompt. */
-  back(exitWindow: boolean): { lines: string[]; outcome: 'view' | 'own' | 'prompt' | 'exit' } {
-    if (this.at > 0) {
-      this.history.pop();
-      const lines = ['Can go back: true', 'Navigating back using WebViewController', historyText(this.history, 'Updated history: ')];
-      this.at -= 1;
-      return { lines: [...lines, ...this.started(this.current)], outcome: 'view' };
-    }
-    if (this.history.length >= 2) {
-      this.history.pop();
-      const previous = this.history[this.history.length - 1]!;
-      const lines = ['Can go back: false', 'No WebView history, using manual history', `Navigating to previous URL: ${previous}`];
-      // The host's own load; one to the address shown stays in the same entry.
-      if (previous !== this.current) {
-        this.view = [...this.view.slice(0, this.at + 1), previous];
-        this.at += 1;
-      }
-      return { lines: [...lines, ...this.started(previous)], outcome: 'own' };
-    }
-    return exitWindow
-      ? { lines: ['Can go back: false', 'Exiting app'], outcome: 'exit' }
-      : { lines: ['Can go back: false', 'Prompting for double back press'], outcome: 'prompt' };
-  }
-}
-
 export async function soak(): Promise<Row[]> {
   if (process.platform !== 'linux') throw new Skip('P6 skipped: it reads process memory from /proc (Linux only)');
   if (!findChromium()) throw new Skip('P6 skipped: no Chromium on PATH (apt-get install chromium)');
@@ -274,7 +213,8 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   const send = (line: string) => child.stdin!.write(`${line}\n`);
   const deadline = Date.now() + soakTimeoutMs;
 
-  const model = new Model(start);
+  // What each step must write, as the app's rules say, with the screen's and the view's histories.
+  const model = new AppModel(start);
   const results: StepResult[] = [];
   let aborted: string | undefined;
   let lastPrompt = -Infinity;
@@ -313,25 +253,25 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
 
   /** From page k: every kind of link, then back to k through the view's history. */
   const links = async (k: number) => {
-    await step('link', click('next'), [`Allowing navigation to ${next(k)}`, ...model.navigated(next(k))]);
+    await step('link', click('next'), model.link(next(k)));
     const k1 = (k + 1) % 4;
-    await step('blocked link', click('blocked'), [`Blocking navigation to ${blocked}`]);
-    await step('redirect', click('redirect'), [`Allowing navigation to ${redirectTo(path((k1 + 1) % 4))}`, `Allowing navigation to ${next(k1)}`, ...model.navigated(next(k1))]);
+    await step('blocked link', click('blocked'), expectedRuling(blocked).lines);
+    await step('redirect', click('redirect'), [...expectedRuling(redirectTo(path((k1 + 1) % 4))).lines, ...model.link(next(k1))]);
     for (const [id, outcome] of [
-      ['wa-true', 'Launch successful: true'],
-      ['wa-false', 'Launch successful: false'],
-      ['wa-error', `Failed to launch WhatsApp: PlatformError(EACCES, spawn ${launcher} EACCES, null, null)`],
+      ['wa-true', { opened: true }],
+      ['wa-false', { opened: false }],
+      ['wa-error', { error: `PlatformError(EACCES, spawn ${launcher} EACCES, null, null)` }],
     ] as const) {
       const url = `whatsapp://send?text=soak-${id.slice(3)}`;
       if (id === 'wa-error') chmodSync(launcher, 0o644);
-      await step(`whatsapp (${id.slice(3)})`, click(id), [`Attempting to launch WhatsApp: ${url}`, outcome]);
+      await step(`whatsapp (${id.slice(3)})`, click(id), expectedRuling(url, outcome).lines);
       if (id === 'wa-error') chmodSync(launcher, 0o755);
     }
     downloads += 1;
-    await step('download', click('download'), [`Allowing navigation to ${download}`], (line) => line.startsWith(`Downloaded ${download} to `));
-    await step('redirect to the blocked site', click('redirect-blocked'), [`Allowing navigation to ${redirectTo(blockedByRedirect)}`, `Blocking navigation to ${blockedByRedirect}`]);
+    await step('download', click('download'), expectedRuling(download).lines, (line) => line.startsWith(`Downloaded ${download} to `));
+    await step('redirect to the blocked site', click('redirect-blocked'), [...expectedRuling(redirectTo(blockedByRedirect)).lines, ...expectedRuling(blockedByRedirect).lines]);
     const k2 = (k1 + 1) % 4;
-    await step('link', click('next'), [`Allowing navigation to ${next(k2)}`, ...model.navigated(next(k2))]);
+    await step('link', click('next'), model.link(next(k2)));
     for (let i = 0; i < 3; i++) await back();
   };
 
@@ -368,7 +308,7 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
     appendFileSync(dumpFile!, `${JSON.stringify({ cycle, processes: cpu.processes, cpu: cpu.used, memory: memory[memory.length - 1], steps })}\n`);
   };
 
-  const first = await stdout.waitFor((line) => line === `Page finished loading: ${start}`, 0, 30_000);
+  const first = await stdout.waitFor((line) => line === logLines.pageFinished(start), 0, 30_000);
   if (first < 0) aborted = `the app did not start: ${stderr.all.join(' | ')}`;
   readCpu(descendants(child.pid!));
   cycleCpu.length = 0;
@@ -380,8 +320,8 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
     // first page by the view, by the app's own history, and the prompt.
     if (!aborted) {
       const replace = absolute(`/soak/replace?to=${encodeURIComponent(path(1))}`);
-      const replacing = [`Allowing navigation to ${replace}`, ...model.navigated(replace)];
-      await step('page that replaces itself', click('replace'), [...replacing, `Allowing navigation to ${page(1)}`, ...model.replaced(page(1))]);
+      const replacing = model.link(replace);
+      await step('page that replaces itself', click('replace'), [...replacing, ...expectedRuling(page(1)).lines, ...model.replaced(page(1))]);
     }
     for (let i = 0; i < 3 && !aborted; i++) await back();
     const taken = results.slice(before);
@@ -393,7 +333,7 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   }
   // The exit, within the prompt's window.
   if (!aborted) {
-    if (model.history.length >= 2 || model.at > 0) aborted = 'the last cycle did not end on the first page';
+    if (model.screen.history.length >= 2 || model.view.canGoBack) aborted = 'the last cycle did not end on the first page';
     else await back(true);
   }
   const exitTimer = setTimeout(() => killGroup(child.pid, 'SIGTERM'), aborted ? 0 : 15_000);
@@ -437,7 +377,7 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   const tenths = (pick: (m: { host: number; chromium: number }) => number) =>
     Array.from({ length: 10 }, (_, i) => memory[Math.min(memory.length - 1, Math.floor(((i + 1) * memory.length) / 10) - 1)])
       .filter((m) => m !== undefined)
-      .map((m) => pick(m!).toFixed(0))
+      .map((m) => pick(m).toFixed(0))
       .join(', ');
   // CPU time per step by kind of process, in the first and the last tenth after warm-up.
   const measuredCpu = cycleCpu.slice(warmUpCycles);

@@ -15,15 +15,17 @@
  */
 import v8 from 'node:v8';
 import { startUrl } from '../src/screen/start-url';
+import { logLines } from '../src/shared/log-lines';
 import { ensureBundle } from '../test/android/model/bundle';
 import { Device } from '../test/android/model/device';
 import { Site } from '../test/android/model/webkit/site';
+import { AppModel, expectedRuling } from '../test/support/screen-model';
 
 const page = (name: string) => new URL(`${name}.html`, startUrl).href;
 const youtube = 'https://www.youtube.com/watch?v=abc';
 const whatsapp = 'whatsapp://send?text=hello';
 const file = 'https://example.com/files/report.pdf';
-const emoji = '😀'.repeat(800);
+const emojiText = '😀'.repeat(800);
 
 function soakSite(): Site {
   return new Site({
@@ -34,7 +36,7 @@ function soakSite(): Site {
     [page('d')]: {},
     [page('to-b')]: { redirectTo: page('b') },
     [page('to-youtube')]: { redirectTo: youtube },
-    [page('emoji')]: { resources: [{ url: 'https://example.com/broken.png', failure: { code: -2, description: emoji } }] },
+    [page('emoji')]: { resources: [{ url: 'https://example.com/broken.png', failure: { code: -2, description: emojiText } }] },
     [youtube]: {},
     [file]: { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="report.pdf"', contentLength: 1234 } },
   });
@@ -44,26 +46,31 @@ interface Step {
   readonly name: string;
   /** What the step must narrate, in this order (other lines may come between). */
   readonly expect: readonly string[];
-  readonly run: (device: Device) => void | Promise<unknown>;
+  readonly run: (device: Device) => unknown;
   /** How long the phone runs after it (ms). */
   readonly settleMs?: number;
 }
 
-const loaded = (url: string) => [`Allowing navigation to ${url}`, `Page started loading: ${url}`, `Page finished loading: ${url}`];
 const tap = (url: string, options?: { target?: '_blank' }) => (device: Device) => device.webView.page.tapLink(url, options);
-const back = (...lines: string[]): Step => ({ name: 'back', expect: lines, run: (device) => device.pressBack() });
 
-/** One cycle's steps. `navigations` counts those that put a URL to the app's ruling or load a page. */
+/** The app as it stands since its last launch: what each step must write follows from it. */
+let model = new AppModel(startUrl);
+const back = (): Step => ({ name: 'back', expect: model.back(false).lines, run: (device) => device.pressBack() });
+
+/**
+ * One cycle's steps, each with what it must narrate; the model moves on as the list is made, in the order the
+ * steps then run. `navigations` counts those that put a URL to the app's ruling or load a page.
+ */
 function cycle(recreate: boolean): Step[] {
   const steps: Step[] = [
-    { name: 'link a', expect: loaded(page('a')), run: tap(page('a')) },
-    { name: 'link b', expect: loaded(page('b')), run: tap(page('b')) },
-    { name: 'redirect to b', expect: [`Allowing navigation to ${page('to-b')}`, `Allowing navigation to ${page('b')}`, `Page finished loading: ${page('b')}`], run: tap(page('to-b')) },
-    { name: 'blocked', expect: [`Blocking navigation to ${youtube}`], run: tap(youtube) },
-    { name: 'redirect to YouTube', expect: [`Allowing navigation to ${page('to-youtube')}`, `Blocking navigation to ${youtube}`], run: tap(page('to-youtube')) },
+    { name: 'link a', expect: model.link(page('a')), run: tap(page('a')) },
+    { name: 'link b', expect: model.link(page('b')), run: tap(page('b')) },
+    { name: 'redirect to b', expect: [...expectedRuling(page('to-b')).lines, ...model.link(page('b'))], run: tap(page('to-b')) },
+    { name: 'blocked', expect: expectedRuling(youtube).lines, run: tap(youtube) },
+    { name: 'redirect to YouTube', expect: [...expectedRuling(page('to-youtube')).lines, ...expectedRuling(youtube).lines], run: tap(page('to-youtube')) },
     {
       name: 'hand-over, WhatsApp installed',
-      expect: [`Attempting to launch WhatsApp: ${whatsapp}`, 'Launch successful: true'],
+      expect: expectedRuling(whatsapp, { opened: true }).lines,
       run: (device) => {
         device.installed.push({ name: 'WhatsApp', schemes: ['whatsapp'] });
         device.webView.page.tapLink(whatsapp);
@@ -71,7 +78,7 @@ function cycle(recreate: boolean): Step[] {
     },
     {
       name: 'hand-over, no WhatsApp',
-      expect: [`Attempting to launch WhatsApp: ${whatsapp}`, `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsapp} }, null, null)`],
+      expect: expectedRuling(whatsapp, { error: `PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsapp} }, null, null)` }).lines,
       run: (device) => {
         device.installed.length = 0;
         device.webView.page.tapLink(whatsapp);
@@ -79,35 +86,41 @@ function cycle(recreate: boolean): Step[] {
       // The message bar: in, its four seconds, out.
       settleMs: 5000,
     },
-    { name: 'download', expect: [`Allowing navigation to ${file}`], run: tap(file) },
-    { name: 'link c', expect: loaded(page('c')), run: tap(page('c')) },
-    { name: 'pop-up link', expect: loaded(page('d')), run: tap(page('d'), { target: '_blank' }) },
-    { name: 'window.open', expect: loaded(page('a')), run: (device) => device.webView.page.openWindow(page('a')) },
-    { name: 'emoji', expect: [...loaded(page('emoji')).slice(0, 2), `Web resource error: ${emoji}`, `Page finished loading: ${page('emoji')}`], run: tap(page('emoji')) },
+    { name: 'download', expect: expectedRuling(file).lines, run: tap(file) },
+    { name: 'link c', expect: model.link(page('c')), run: tap(page('c')) },
+    // Both new windows load in the one view.
+    { name: 'pop-up link', expect: model.link(page('d')), run: tap(page('d'), { target: '_blank' }) },
+    { name: 'window.open', expect: model.link(page('a')), run: (device) => device.webView.page.openWindow(page('a')) },
   ];
+  // The page's failed image is reported before the page finishes.
+  const emoji = model.link(page('emoji'));
+  emoji.splice(emoji.length - 1, 0, logLines.webResourceError(emojiText));
+  steps.push({ name: 'emoji', expect: emoji, run: tap(page('emoji')) });
+  // The activity made anew keeps the screen and its view.
   if (recreate) steps.push({ name: 'recreation', expect: [], run: (device) => device.recreate() });
-  steps.push(
-    back('Can go back: true', 'Navigating back using WebViewController'),
-    back('Can go back: true', 'Navigating back using WebViewController'),
-    // The renderer goes: a fresh view loads the last page that started (d, gone back to), with no history of its own.
-    { name: 'renderer gone', expect: [`Page started loading: ${page('d')}`], run: (device) => device.webView.page.crashRenderer() },
-    back('Can go back: false', 'No WebView history, using manual history', `Navigating to previous URL: ${page('c')}`),
-  );
+  steps.push(back(), back());
+  // The renderer goes: a fresh view loads the last page that started (the one gone back to), with no history of its own.
+  const shown = model.view.current;
+  model.view.reset(shown);
+  steps.push({ name: 'renderer gone', expect: model.loaded(shown), run: (device) => device.webView.page.crashRenderer() }, back());
   return steps;
 }
 
 /** Back until the prompt, then the exit, then the launcher again. */
 async function leaveAndReturn(device: Device, check: (name: string, expect: readonly string[], lines: readonly string[]) => void): Promise<void> {
   for (let presses = 0; presses < 20; presses++) {
-    const lines = await linesOf(device, () => device.pressBack());
-    if (lines.includes('Prompting for double back press')) break;
+    const { outcome, lines: expect } = model.back(false);
+    check('back to the prompt', expect, await linesOf(device, () => device.pressBack()));
+    if (outcome === 'prompt') break;
   }
   const exit = await linesOf(device, () => device.pressBack());
-  check('exit', ['Can go back: false', 'Exiting app'], exit);
+  check('exit', model.back(true).lines, exit);
   const start = await linesOf(device, async () => {
     await device.launch();
   });
-  check('launch', [`Page started loading: ${startUrl}`, `Page finished loading: ${startUrl}`], start);
+  // A launch is a fresh screen with a fresh view.
+  model = new AppModel(startUrl);
+  check('launch', model.loaded(startUrl), start);
 }
 
 let read = 0;
@@ -122,7 +135,7 @@ async function linesOf(device: Device, step: () => unknown, settleMs = 400): Pro
     if (entry.tag === 'Tamsel') lines.push(entry.text);
     else if (entry.tag === 'Tamsel+') {
       if (lines.length === 0) orphaned++;
-      else lines[lines.length - 1] += entry.text;
+      else lines[lines.length - 1]! += entry.text;
     }
   }
   read += lines.length;
@@ -148,7 +161,8 @@ function check(name: string, expect: readonly string[], lines: readonly string[]
     }
     at = found + 1;
   }
-  navigations += lines.filter((line) => line.startsWith('Allowing navigation to ') || line.startsWith('Blocking navigation to ') || line.startsWith('Attempting to launch WhatsApp: ') || line.startsWith('Navigating to previous URL: ') || line === 'Navigating back using WebViewController').length;
+  const prefixes = [logLines.allowing(''), logLines.blocking(''), logLines.launching(''), logLines.previousUrl('')];
+  navigations += lines.filter((line) => prefixes.some((prefix) => line.startsWith(prefix)) || line === logLines.viewBack).length;
 }
 
 /** What the phone holds of the app's doing: records of the model's own that the app does not keep, dropped. */

@@ -1,4 +1,5 @@
 /* The scenarios every phone must hold, the model phone and a real one alike. */
+import { logLines } from '../src/shared/log-lines';
 import type { Scenario } from './scenario';
 import { history, home, page, pageLoadLines, startLines, takenOverProgress } from './site';
 
@@ -6,7 +7,7 @@ const youtube = 'https://www.youtube.com/watch?v=abc';
 const whatsappLink = 'whatsapp://send?text=hello';
 const unresolvable = 'https://no-such-host.example/';
 const downloadFile = new URL('files/tamsel-scenario-download.pdf', home).href;
-const backToPrompt = ['Can go back: false', 'Prompting for double back press'];
+const backToPrompt = [logLines.canGoBack(false), logLines.prompting];
 
 export const scenarios: readonly Scenario[] = [
   {
@@ -14,7 +15,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'start, back: the prompt; back again within two seconds: the app ends',
     needsServedSite: false,
     steps: [{ step: { kind: 'back' }, settleMs: 300 }, { step: { kind: 'back' } }],
-    lines: [...startLines, ...backToPrompt, 'Can go back: false', 'Exiting app'],
+    lines: [...startLines, ...backToPrompt, logLines.canGoBack(false), logLines.exiting],
     bars: ['Press back again to exit'],
   },
   {
@@ -24,17 +25,17 @@ export const scenarios: readonly Scenario[] = [
     steps: [{ step: { kind: 'tap', url: page('a') } }, { step: { kind: 'tap', url: page('b') } }, { step: { kind: 'back' } }, { step: { kind: 'back' } }, { step: { kind: 'back' } }],
     lines: [
       ...startLines,
-      `Allowing navigation to ${page('a')}`,
+      logLines.allowing(page('a')),
       ...pageLoadLines(page('a'), history(home, page('a'))),
-      `Allowing navigation to ${page('b')}`,
+      logLines.allowing(page('b')),
       ...pageLoadLines(page('b'), history(home, page('a'), page('b'))),
-      'Can go back: true',
-      'Navigating back using WebViewController',
-      `Updated history: ${history(home, page('a'))}`,
+      logLines.canGoBack(true),
+      logLines.viewBack,
+      logLines.updatedHistory(history(home, page('a'))),
       ...pageLoadLines(page('a'), history(home, page('a'))),
-      'Can go back: true',
-      'Navigating back using WebViewController',
-      `Updated history: ${history(home)}`,
+      logLines.canGoBack(true),
+      logLines.viewBack,
+      logLines.updatedHistory(history(home)),
       ...pageLoadLines(home, history(home)),
       ...backToPrompt,
     ],
@@ -45,7 +46,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'a link into YouTube is blocked and the page stays',
     needsServedSite: false,
     steps: [{ step: { kind: 'tap', url: youtube } }],
-    lines: [...startLines, `Blocking navigation to ${youtube}`, ...takenOverProgress],
+    lines: [...startLines, logLines.blocking(youtube), ...takenOverProgress],
     bars: [],
   },
   {
@@ -55,8 +56,8 @@ export const scenarios: readonly Scenario[] = [
     steps: [{ step: { kind: 'tap', url: whatsappLink } }],
     lines: [
       ...startLines,
-      `Attempting to launch WhatsApp: ${whatsappLink}`,
-      `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`,
+      logLines.launching(whatsappLink),
+      logLines.launchFailed(`PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`),
       ...takenOverProgress,
     ],
     bars: ['Error launching WhatsApp:'],
@@ -66,7 +67,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'a WhatsApp web link loads in the view',
     needsServedSite: true,
     steps: [{ step: { kind: 'tap', url: 'https://wa.me/15551234567' } }],
-    lines: [...startLines, 'Allowing navigation to WhatsApp: https://wa.me/15551234567', ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567'))],
+    lines: [...startLines, logLines.allowingWhatsAppWeb('https://wa.me/15551234567'), ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567'))],
     bars: [],
   },
   {
@@ -74,7 +75,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'a navigation by location.href is ruled like a link',
     needsServedSite: true,
     steps: [{ step: { kind: 'assign', url: page('b') } }],
-    lines: [...startLines, `Allowing navigation to ${page('b')}`, ...pageLoadLines(page('b'), history(home, page('b')))],
+    lines: [...startLines, logLines.allowing(page('b')), ...pageLoadLines(page('b'), history(home, page('b')))],
     bars: [],
   },
   {
@@ -94,11 +95,11 @@ export const scenarios: readonly Scenario[] = [
     steps: [{ step: { kind: 'tap', url: page('to-youtube') } }],
     lines: [
       ...startLines,
-      `Allowing navigation to ${page('to-youtube')}`,
-      'Loading progress: 10%',
-      `Blocking navigation to ${youtube}`,
-      `Page finished loading: ${youtube}`,
-      'Loading progress: 100%',
+      logLines.allowing(page('to-youtube')),
+      logLines.progress(10),
+      logLines.blocking(youtube),
+      logLines.pageFinished(youtube),
+      logLines.progress(100),
     ],
     bars: [],
   },
@@ -110,13 +111,13 @@ export const scenarios: readonly Scenario[] = [
     steps: [{ step: { kind: 'tap', url: page('framed') } }],
     lines: [
       ...startLines,
-      `Allowing navigation to ${page('framed')}`,
-      'Loading progress: 10%',
-      `Page started loading: ${page('framed')}`,
-      `Current history: ${history(home, page('framed'))}`,
-      'Web resource error: net::ERR_UNKNOWN_URL_SCHEME',
-      'Loading progress: 100%',
-      `Page finished loading: ${page('framed')}`,
+      logLines.allowing(page('framed')),
+      logLines.progress(10),
+      logLines.pageStarted(page('framed')),
+      logLines.currentHistory(history(home, page('framed'))),
+      logLines.webResourceError('net::ERR_UNKNOWN_URL_SCHEME'),
+      logLines.progress(100),
+      logLines.pageFinished(page('framed')),
     ],
     bars: [],
   },
@@ -125,7 +126,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'a link that opens a new window: its address is ruled and loaded in the one view',
     needsServedSite: true,
     steps: [{ step: { kind: 'tap', url: page('c'), target: '_blank' } }],
-    lines: [...startLines, `Allowing navigation to ${page('c')}`, ...pageLoadLines(page('c'), history(home, page('c')))],
+    lines: [...startLines, logLines.allowing(page('c')), ...pageLoadLines(page('c'), history(home, page('c')))],
     bars: [],
   },
   {
@@ -133,7 +134,7 @@ export const scenarios: readonly Scenario[] = [
     name: 'window.open from a tap: ruled and loaded in the one view',
     needsServedSite: true,
     steps: [{ step: { kind: 'open-window', url: page('c') } }],
-    lines: [...startLines, `Allowing navigation to ${page('c')}`, ...pageLoadLines(page('c'), history(home, page('c')))],
+    lines: [...startLines, logLines.allowing(page('c')), ...pageLoadLines(page('c'), history(home, page('c')))],
     bars: [],
   },
   {
@@ -142,7 +143,7 @@ export const scenarios: readonly Scenario[] = [
     needsServedSite: true,
     pages: { [downloadFile]: { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="tamsel-scenario-download.pdf"', contentLength: 1234 } } },
     steps: [{ step: { kind: 'tap', url: downloadFile } }],
-    lines: [...startLines, `Allowing navigation to ${downloadFile}`, ...takenOverProgress],
+    lines: [...startLines, logLines.allowing(downloadFile), ...takenOverProgress],
     bars: [],
     leaves: ['/sdcard/Download/tamsel-scenario-download.pdf'],
   },
@@ -161,13 +162,13 @@ export const scenarios: readonly Scenario[] = [
     steps: [{ step: { kind: 'tap', url: unresolvable } }],
     lines: [
       ...startLines,
-      `Allowing navigation to ${unresolvable}`,
-      'Loading progress: 10%',
-      `Page started loading: ${unresolvable}`,
-      `Current history: ${history(home, unresolvable)}`,
-      'Web resource error: net::ERR_NAME_NOT_RESOLVED',
-      `Page finished loading: ${unresolvable}`,
-      'Loading progress: 100%',
+      logLines.allowing(unresolvable),
+      logLines.progress(10),
+      logLines.pageStarted(unresolvable),
+      logLines.currentHistory(history(home, unresolvable)),
+      logLines.webResourceError('net::ERR_NAME_NOT_RESOLVED'),
+      logLines.pageFinished(unresolvable),
+      logLines.progress(100),
     ],
     bars: [],
   },

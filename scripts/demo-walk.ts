@@ -4,6 +4,9 @@
  * scripts/transcript.ts writes the walk into the README; an end-to-end test walks it again and compares.
  */
 import { demoStartUrl } from '../src/platform/desktop/demo/server';
+import { launchFailedBarText } from '../src/policy/whatsapp-handover';
+import { exitPromptText } from '../src/screen/back-settings';
+import { logLines } from '../src/shared/log-lines';
 import { AppProcess } from './support/app-process';
 
 interface Step {
@@ -19,38 +22,38 @@ interface Step {
 const home = demoStartUrl;
 
 const steps: readonly Step[] = [
-  { say: 'The app starts on the demo home page.', act: async () => {}, until: `Page finished loading: ${home}` },
+  { say: 'The app starts on the demo home page.', act: async () => {}, until: logLines.pageFinished(home) },
   {
     say: 'Click "Page A → B → C": an address no rule names, so it loads in the view.',
     act: (app) => app.click('#page-a'),
-    until: `Page finished loading: ${home}a.html`,
+    until: logLines.pageFinished(`${home}a.html`),
   },
   {
     say: 'Back: the web view can go back, so it does.',
     act: async (app) => app.back(),
-    until: `Page finished loading: ${home}`,
+    until: logLines.pageFinished(home),
   },
   {
     say: 'Click "YouTube": https://www.youtube.com/… is blocked; the page stays.',
     act: (app) => app.click('#youtube-www'),
-    until: 'Blocking navigation to https://www.youtube.com/watch?v=demo',
+    until: logLines.blocking('https://www.youtube.com/watch?v=demo'),
   },
   {
     say: 'Click "whatsapp://send?text=hello": handed to the launcher, which fails.',
     act: (app) => app.click('#whatsapp'),
-    until: 'Launch successful: false',
-    bar: 'Failed to open WhatsApp. Please check the link.',
+    until: logLines.launched(false),
+    bar: launchFailedBarText,
   },
   {
-    say: 'Back: nothing to go back to, so the app asks to confirm.',
+    say: 'Back, once the WhatsApp bar has gone (bars queue, four seconds each): nothing to go back to, so the app asks to confirm.',
     act: async (app) => app.back(),
-    until: 'Prompting for double back press',
-    bar: 'Press back again to exit',
+    until: logLines.prompting,
+    bar: exitPromptText,
   },
   {
     say: 'Back again within two seconds: the app ends (exit status 0).',
     act: async (app) => app.back(),
-    until: 'Exiting app',
+    until: logLines.exiting,
   },
 ];
 

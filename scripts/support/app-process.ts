@@ -229,7 +229,10 @@ export class AppProcess {
    * every process it started, Chromium's too.
    */
   async stop(): Promise<void> {
-    if (!this.running) return void (await this.exited);
+    if (!this.running) {
+      await this.exited;
+      return;
+    }
     const tree = processTree(this.pid);
     this.kill('SIGTERM');
     let timer: NodeJS.Timeout | undefined;

@@ -1,4 +1,5 @@
 import { LinkDecision } from '../shared/link-decision';
+import { logLines } from '../shared/log-lines';
 
 /** YouTube's web site, in its form with the "www" label. */
 export const blockedSitePrefix = 'https://www.youtube.com/';
@@ -8,29 +9,34 @@ export const whatsappSchemePrefix = 'whatsapp://';
 
 /** What a rule may do when it decides. */
 export interface RuleActions {
-  log(message: string): void;
+  log(this: void, message: string): void;
   /** Hands the URL to the WhatsApp app; settles once the hand-over has ended, whatever its outcome. */
-  handOverToWhatsApp(url: string): Promise<void>;
+  handOverToWhatsApp(this: void, url: string): Promise<void>;
 }
 
-/** One rule of the policy: does it match, and what to do. */
+/** One rule of the policy: what to do with a URL it decides. */
 export interface NavigationRule {
+  /** How tests and failures name the rule. */
   readonly name: string;
-  matches(url: string): boolean;
   decide(url: string, actions: RuleActions): LinkDecision | Promise<LinkDecision>;
+}
+
+/** A rule for the URLs it matches. */
+export interface MatchingRule extends NavigationRule {
+  matches(url: string): boolean;
 }
 
 /** Tested on the URL text exactly as reported: case-sensitive, neither parsed nor normalised. */
 const startsWithAny = (prefixes: readonly string[]) => (url: string) =>
   prefixes.some((prefix) => url.startsWith(prefix));
 
-/** The rules in order; the first that matches decides, and the last matches everything. */
-export const navigationRules: readonly NavigationRule[] = [
+/** The rules in order; the first that matches decides. What none matches, `otherwiseRule` decides. */
+export const navigationRules: readonly MatchingRule[] = [
   {
     name: 'blocked site',
     matches: startsWithAny([blockedSitePrefix]),
     decide(url, { log }) {
-      log(`Blocking navigation to ${url}`);
+      log(logLines.blocking(url));
       return LinkDecision.block;
     },
   },
@@ -38,7 +44,7 @@ export const navigationRules: readonly NavigationRule[] = [
     name: 'messaging web link',
     matches: startsWithAny(messagingWebPrefixes),
     decide(url, { log }) {
-      log(`Allowing navigation to WhatsApp: ${url}`);
+      log(logLines.allowingWhatsAppWeb(url));
       return LinkDecision.allow;
     },
   },
@@ -50,18 +56,17 @@ export const navigationRules: readonly NavigationRule[] = [
       return LinkDecision.block;
     },
   },
-  {
-    name: 'everything else',
-    matches: () => true,
-    decide(url, { log }) {
-      log(`Allowing navigation to ${url}`);
-      return LinkDecision.allow;
-    },
-  },
 ];
 
-export function ruleFor(url: string, rules: readonly NavigationRule[] = navigationRules): NavigationRule {
-  const rule = rules.find((candidate) => candidate.matches(url));
-  if (!rule) throw new Error(`No navigation rule matches ${url}`);
-  return rule;
+export const otherwiseRule: NavigationRule = {
+  name: 'everything else',
+  decide(url, { log }) {
+    log(logLines.allowing(url));
+    return LinkDecision.allow;
+  },
+};
+
+/** The rule that decides a URL. */
+export function ruleFor(url: string): NavigationRule {
+  return navigationRules.find((rule) => rule.matches(url)) ?? otherwiseRule;
 }

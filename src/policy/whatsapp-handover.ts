@@ -1,5 +1,5 @@
 import { Uri } from '../shared/uri';
-import { errorText, truthText } from '../shared/text-forms';
+import { logLines } from '../shared/log-lines';
 import type { DebugLog } from '../platform/debug-log';
 import type { ScreenContext } from '../platform/ui';
 import type { UrlLauncher } from '../platform/url-launcher';
@@ -23,14 +23,14 @@ export async function handOverToWhatsApp(url: string, { log, urlLauncher, contex
   const showBar = (text: string) => {
     if (context.mounted) context.showMessageBar(text, messageBarDisplayMs);
   };
-  log.write(`Attempting to launch WhatsApp: ${url}`);
+  log.write(logLines.launching(url));
   try {
     const uri = Uri.parse(url);
     const launched = await urlLauncher.launchExternal(uri);
-    log.write(`Launch successful: ${truthText(launched === true)}`);
-    if (launched !== true) showBar(launchFailedBarText);
+    log.write(logLines.launched(launched));
+    if (!launched) showBar(launchFailedBarText);
   } catch (error) {
-    log.write(`Failed to launch WhatsApp: ${errorText(error)}`);
+    log.write(logLines.launchFailed(error));
     try {
       showBar(launchErrorBarText);
     } catch {

@@ -2,7 +2,7 @@ import { LinkDecision } from '../shared/link-decision';
 import { ruleFor } from '../policy/navigation-rules';
 import { handOverToWhatsApp } from '../policy/whatsapp-handover';
 import { Uri } from '../shared/uri';
-import { historyText, httpErrorText, truthText, wholeNumberText } from '../shared/text-forms';
+import { logLines } from '../shared/log-lines';
 import type { Page, ScreenEnvironment, ScreenState, StatefulScreen } from '../platform/ui';
 import type { HttpResponseError, NavigationHandlers, WebResourceError, WebViewController } from '../platform/web-view';
 import { exitPromptDisplayMs, exitPromptText, exitWindowMicros, leastHistoryForStepBack } from './back-settings';
@@ -86,25 +86,25 @@ export class _WebViewScreenState implements ScreenState {
   }
 
   _onPageStarted(url: string): void {
-    this.log(`Page started loading: ${url}`);
+    this.log(logLines.pageStarted(url));
     this._history.add(url);
-    this.log(historyText(this._history.entries, 'Current history: '));
+    this.log(logLines.currentHistory(this._history.entries));
   }
 
   _onPageFinished(url: string): void {
-    this.log(`Page finished loading: ${url}`);
+    this.log(logLines.pageFinished(url));
   }
 
   _onLoadingProgress(progress: number): void {
-    this.log(`Loading progress: ${wholeNumberText(progress)}%`);
+    this.log(logLines.progress(progress));
   }
 
   _onResourceError(error: WebResourceError): void {
-    this.log(`Web resource error: ${error.description}`);
+    this.log(logLines.webResourceError(error.description));
   }
 
   _onHttpError(_error: HttpResponseError): void {
-    this.log(`HTTP error: ${httpErrorText}`);
+    this.log(logLines.httpError);
   }
 
   /**
@@ -116,34 +116,34 @@ export class _WebViewScreenState implements ScreenState {
     const controller = this._controller;
     const canGoBack = await controller.canGoBack();
     if (typeof canGoBack !== 'boolean') return;
-    this.log(`Can go back: ${truthText(canGoBack)}`);
+    this.log(logLines.canGoBack(canGoBack));
 
     if (canGoBack) {
-      this.log('Navigating back using WebViewController');
+      this.log(logLines.viewBack);
       controller.goBack();
       this._history.removeLast();
-      this.log(historyText(this._history.entries, 'Updated history: '));
+      this.log(logLines.updatedHistory(this._history.entries));
       return;
     }
 
     if (this._history.length >= leastHistoryForStepBack) {
-      this.log('No WebView history, using manual history');
+      this.log(logLines.ownHistoryBack);
       this._history.removeLast();
       const previous = this._history.last()!;
-      this.log(`Navigating to previous URL: ${previous}`);
+      this.log(logLines.previousUrl(previous));
       controller.loadRequest(Uri.parse(previous));
       return;
     }
 
     const { clock, context } = this.environment;
     if (this._lastBackPressed !== undefined && clock.nowMicros() - this._lastBackPressed <= exitWindowMicros) {
-      this.log('Exiting app');
+      this.log(logLines.exiting);
       if (context.mounted) context.endApp();
       return;
     }
 
     this._lastBackPressed = clock.nowMicros();
     if (context.mounted) context.showMessageBar(exitPromptText, exitPromptDisplayMs);
-    this.log('Prompting for double back press');
+    this.log(logLines.prompting);
   }
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import nativescriptConfig from '../../nativescript.config';
-import { appTitle } from '../../src/shell/my-app';
+import { appTitle, MyApp, supportedLocales } from '../../src/shell/my-app';
 import { assertAapt2, checkAndroidResources, runtimeBuildDefaults } from './support/android-resources';
 import { dumpResources, xmlAttributeValues } from './support/linked-resources';
 import { declarableConfigChanges, manifestProblems, type AppDecisions, type LinkedApp } from './support/manifest-meaning';
@@ -25,6 +25,9 @@ const everyConfigChange = [
   'orientation', 'density', 'screenSize', 'smallestScreenSize', 'layoutDirection', 'colorMode', 'fontWeightAdjustment', 'grammaticalGender',
 ];
 
+/** Material's 500 shade of each swatch the shell may name. */
+const material500 = { blue: '#ff2196f3' } as const;
+
 let settings: BuildSettings;
 let decisions: AppDecisions;
 
@@ -37,7 +40,8 @@ async function runtimeActivityClass(): Promise<string> {
 }
 
 async function linkedApp(resources: string, buildSettings: BuildSettings): Promise<{ app: LinkedApp | null; messages: string }> {
-  let app: LinkedApp | null = null;
+  // Set by the callback, which the compiler does not follow.
+  let app = null as LinkedApp | null;
   const check = await checkAndroidResources(resources, buildSettings, async (apk) => {
     const table = await dumpResources(apk);
     const localeFile = table.get('xml/locales_config')?.configs.get('');
@@ -45,7 +49,7 @@ async function linkedApp(resources: string, buildSettings: BuildSettings): Promi
     app = { manifest: '', resources: table, localeConfig: file ? await xmlAttributeValues(apk, file, 'locale', 'name') : [] };
   });
   if (!check.ok || !app || !check.manifest) return { app: null, messages: check.messages };
-  return { app: { ...(app as LinkedApp), manifest: check.manifest.merged }, messages: '' };
+  return { app: { ...app, manifest: check.manifest.merged }, messages: '' };
 }
 
 beforeAll(async () => {
@@ -55,10 +59,10 @@ beforeAll(async () => {
   decisions = {
     label: appTitle,
     activityClass: await runtimeActivityClass(),
-    // Material's blue 500, the toolkit's standard blue.
-    primaryColour: '#ff2196f3',
+    // The shell's primary swatch as Material's 500 shade, the toolkit's standard one.
+    primaryColour: material500[new MyApp().build().theme.primarySwatch],
     configChanges: everyConfigChange,
-    locales: ['en-US'],
+    locales: supportedLocales,
     permissions: ['android.permission.INTERNET'],
     minSdk: defaults.minSdk,
     targetSdk: defaults.compileSdk,
@@ -79,17 +83,19 @@ describe('the app as the platform reads it', () => {
 
   it('knows each configuration change at the runtime’s default target SDK, as the typings date them', () => {
     expect(declarableConfigChanges(everyConfigChange, decisions.targetSdk)).toEqual(everyConfigChange);
-    // The newest of them sets the lowest SDK Platform the app can be compiled against, which the README names.
+    // The newest of them sets the lowest SDK Platform the app can be compiled against, which the build's page names.
     expect(declarableConfigChanges(everyConfigChange, 33)).not.toContain('grammaticalGender');
   });
 
-  it('says in the README the SDK levels the build uses', async () => {
-    // As one line of text: the README wraps its paragraphs.
-    const readme = (await readFile('README.md', 'utf8')).replace(/\s+/g, ' ');
-    expect(readme).toContain(`builds for API ${decisions.targetSdk} by default`);
-    expect(readme).toContain(`The minimum is API ${decisions.minSdk}.`);
+  it('says in the Android build\'s page the SDK levels the build uses', async () => {
+    // As one line of text: the page wraps its paragraphs.
+    const page = (await readFile('docs/android-build.md', 'utf8')).replace(/\s+/g, ' ');
+    expect(page).toContain(`builds for API ${decisions.targetSdk} by default`);
+    expect(page).toContain(`The minimum is API ${decisions.minSdk}.`);
+    // The sdkmanager line installs the platform the runtime builds for.
+    expect(page).toContain(`"platforms;android-${decisions.targetSdk}"`);
     const lowestCompile = Math.min(...[34, 35, 36, 37].filter((level) => declarableConfigChanges(everyConfigChange, level).length === everyConfigChange.length));
-    expect(readme).toContain(`an SDK Platform of API ${lowestCompile} or later`);
+    expect(page).toContain(`an SDK Platform of API ${lowestCompile} or later`);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebViewScreen } from '../../src/screen/web-view-screen';
 import { deferred, fakeWorld } from './support/fake-environment';
+import { logLines } from '../../src/shared/log-lines';
 
 const start = 'https://example.com/';
 const prompt = { text: 'Press back again to exit', displayMs: 4000 };
@@ -34,9 +35,9 @@ describe('a back press', () => {
     expect(world.controller.calls).toEqual(['canGoBack', 'goBack']);
     expect(state._history.entries).toEqual([start, 'https://example.com/a']);
     expect(world.lines).toEqual([
-      'Can go back: true',
-      'Navigating back using WebViewController',
-      `Updated history: [${start}, https://example.com/a]`,
+      logLines.canGoBack(true),
+      logLines.viewBack,
+      logLines.updatedHistory([start, 'https://example.com/a']),
     ]);
   });
 
@@ -56,22 +57,22 @@ describe('a back press', () => {
     expect(world.controller.calls).toEqual(['canGoBack', 'loadRequest https://example.com/a']);
     expect(world.controller.loads.at(-1)).toEqual({ href: 'https://example.com/a', options: undefined });
     expect(world.lines).toEqual([
-      'Can go back: false',
-      'No WebView history, using manual history',
-      'Navigating to previous URL: https://example.com/a',
+      logLines.canGoBack(false),
+      logLines.ownHistoryBack,
+      logLines.previousUrl('https://example.com/a'),
     ]);
   });
 
   it('prompts, then exits on a second press within the window', async () => {
     const { state, world, press } = screen();
     await press();
-    expect(world.lines).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(world.lines).toEqual([logLines.canGoBack(false), logLines.prompting]);
     expect(world.context.bars).toEqual([prompt]);
     expect(state._lastBackPressed).toBe(world.clock.micros);
     const promptedAt = world.clock.micros;
     world.clock.advance(1_500_000);
     await press();
-    expect(world.lines.slice(2)).toEqual(['Can go back: false', 'Exiting app']);
+    expect(world.lines.slice(2)).toEqual([logLines.canGoBack(false), logLines.exiting]);
     expect(world.context.ended).toBe(1);
     expect(state._lastBackPressed).toBe(promptedAt);
   });
@@ -87,7 +88,7 @@ describe('a back press', () => {
     await press();
     world.clock.advance(after);
     await press();
-    expect(world.lines.at(-1)).toBe(exits ? 'Exiting app' : 'Prompting for double back press');
+    expect(world.lines.at(-1)).toBe(exits ? logLines.exiting : logLines.prompting);
     expect(world.context.ended).toBe(exits ? 1 : 0);
     expect(world.context.bars).toHaveLength(exits ? 1 : 2);
     if (!exits) expect(state._lastBackPressed).toBe(world.clock.micros);
@@ -99,7 +100,7 @@ describe('a back press', () => {
     expect(state._history.entries).toEqual([]);
     await press();
     await press();
-    expect(world.lines).toEqual(['Can go back: false', 'Prompting for double back press', 'Can go back: false', 'Exiting app']);
+    expect(world.lines).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), logLines.exiting]);
   });
 
   it('with three entries and no web view history removes the third and loads the second', async () => {
@@ -120,7 +121,7 @@ describe('a back press', () => {
     expect(world.context.bars).toEqual([prompt, prompt]);
     world.clock.advance(1_999_999);
     await press();
-    expect(world.lines.at(-1)).toBe('Exiting app');
+    expect(world.lines.at(-1)).toBe(logLines.exiting);
   });
 
   it('measures the exit window from the prompt, not from later presses that stepped back', async () => {
@@ -132,7 +133,7 @@ describe('a back press', () => {
     world.clock.advance(1_000_000);
     await press(false);
     expect(state._lastBackPressed).toBe(promptedAt);
-    expect(world.lines.at(-1)).toBe('Exiting app');
+    expect(world.lines.at(-1)).toBe(logLines.exiting);
     expect(world.context.bars).toEqual([prompt]);
   });
 
@@ -158,7 +159,7 @@ describe('a back press', () => {
     answers[0]!.resolve(false);
     answers[1]!.resolve(false);
     await Promise.all([first, second]);
-    expect(world.lines).toEqual(['Can go back: false', 'Prompting for double back press', 'Can go back: false', 'Exiting app']);
+    expect(world.lines).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), logLines.exiting]);
     expect(world.context.ended).toBe(1);
   });
 
@@ -171,7 +172,7 @@ describe('a back press', () => {
     answer.resolve(false);
     await pressed;
     expect(state._history.entries).toEqual([start, 'https://example.com/a']);
-    expect(world.lines.at(-1)).toBe('Navigating to previous URL: https://example.com/a');
+    expect(world.lines.at(-1)).toBe(logLines.previousUrl('https://example.com/a'));
   });
 
   it.each([
@@ -196,7 +197,7 @@ describe('a back press', () => {
     const { state, world, press } = screen([entry, 'https://example.com/b']);
     await expect(press(false)).rejects.toMatchObject({ name, message });
     expect(state._history.entries).toEqual([start, entry]);
-    expect(world.lines.at(-1)).toBe(`Navigating to previous URL: ${entry}`);
+    expect(world.lines.at(-1)).toBe(logLines.previousUrl(entry));
     expect(world.controller.loads).toHaveLength(1);
   });
 
@@ -205,7 +206,7 @@ describe('a back press', () => {
     world.context.mounted = false;
     await press();
     await press();
-    expect(world.lines).toEqual(['Can go back: false', 'Prompting for double back press', 'Can go back: false', 'Exiting app']);
+    expect(world.lines).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), logLines.exiting]);
     expect(world.context.bars).toEqual([]);
     expect(world.context.ended).toBe(0);
   });

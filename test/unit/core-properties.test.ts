@@ -2,28 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LineSplittingLog } from '../../src/platform/debug-log';
 import { WebViewScreen } from '../../src/screen/web-view-screen';
+import { expectedRuling, ScreenModel } from '../support/screen-model';
 import { fakeWorld, settle } from './support/fake-environment';
-
-/** The four rules written out independently, as a table of (prefix, outcome). */
-function referenceRuling(url: string): { decision: 'allow' | 'block'; firstLine: string } {
-  const table: [string, 'block' | 'allow-whatsapp-web' | 'hand-over'][] = [
-    ['https://www.youtube.com/', 'block'],
-    ['https://wa.me/', 'allow-whatsapp-web'],
-    ['https://api.whatsapp.com/', 'allow-whatsapp-web'],
-    ['whatsapp://', 'hand-over'],
-  ];
-  const hit = table.find(([prefix]) => url.slice(0, prefix.length) === prefix);
-  switch (hit?.[1]) {
-    case 'block':
-      return { decision: 'block', firstLine: `Blocking navigation to ${url}` };
-    case 'allow-whatsapp-web':
-      return { decision: 'allow', firstLine: `Allowing navigation to WhatsApp: ${url}` };
-    case 'hand-over':
-      return { decision: 'block', firstLine: `Attempting to launch WhatsApp: ${url}` };
-    default:
-      return { decision: 'allow', firstLine: `Allowing navigation to ${url}` };
-  }
-}
 
 const anyText = fc.string({ unit: 'binary', maxLength: 200 });
 const prefixes = [
@@ -61,19 +41,20 @@ function splitAsLog(message: string): string[] {
 const rulingPropertyTimeoutMs = 30_000;
 
 describe('rulings over any URL text', () => {
-  it('match the reference table of the four rules', { timeout: rulingPropertyTimeoutMs }, async () => {
+  it('match the table of the four rules, with their lines', { timeout: rulingPropertyTimeoutMs }, async () => {
     await fc.assert(
       fc.asyncProperty(urlText, fc.boolean(), async (url, launched) => {
         const world = fakeWorld();
         world.setLauncher(async () => launched);
         const state = new WebViewScreen().createState(world.environment);
         state.initState();
-        const expected = referenceRuling(url);
+        const expected = expectedRuling(url);
         const decision = await state._decideNavigation(url);
         expect(decision).toBe(expected.decision);
-        const firstLines = splitAsLog(expected.firstLine);
-        expect(world.lines.slice(0, firstLines.length)).toEqual(firstLines);
-        if (!url.startsWith('whatsapp://')) expect(world.lines).toHaveLength(firstLines.length);
+        const lines = expected.lines.flatMap(splitAsLog);
+        // A hand-over goes on with the launcher's answer, or the error of a link it cannot take.
+        if (expected.handsOver) expect(world.lines.slice(0, lines.length)).toEqual(lines);
+        else expect(world.lines).toEqual(lines);
       }),
       { numRuns: 300 },
     );
@@ -88,28 +69,32 @@ describe('the visit history under any sequence of page starts and back presses',
     fc.record({ kind: fc.constant('back' as const), canGoBack: fc.boolean() }),
   );
 
-  it('holds no repeats, keeps the order in which addresses were added, and its index agrees with the list', async () => {
+  it('holds no repeats, keeps the order in which addresses were added, its index agrees with the list, and each step writes its lines', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 60 }), async (steps) => {
         const world = fakeWorld();
         world.setLauncher(async () => true);
         const state = new WebViewScreen('https://example.com/').createState(world.environment);
         state.initState();
-        const model = ['https://example.com/'];
+        const model = new ScreenModel('https://example.com/');
         for (const s of steps) {
+          const from = world.lines.length;
+          let lines: string[];
           if (s.kind === 'start') {
             state._onPageStarted(s.url);
-            if (!model.includes(s.url)) model.push(s.url);
+            lines = model.pageStarted(s.url);
           } else {
             world.controller.canGoBackAnswers.push(async () => s.canGoBack);
+            // Past the exit window: a press without web view history prompts again rather than ends the app.
             world.clock.advance(3_000_000);
             await state._onPopInvokedWithResult(false, undefined);
-            if (s.canGoBack || model.length >= 2) model.pop();
+            lines = model.back(s.canGoBack, false).lines;
           }
-          expect(state._history.entries).toEqual(model);
+          expect(world.lines.slice(from)).toEqual(lines);
+          expect(state._history.entries).toEqual(model.history);
           expect(new Set(state._history.entries).size).toBe(state._history.length);
           // The index answers for the list: a page start after a removal from the end must append again.
-          expect(addresses.filter((url) => state._history.has(url))).toEqual(addresses.filter((url) => model.includes(url)));
+          expect(addresses.filter((url) => state._history.has(url))).toEqual(addresses.filter((url) => model.history.includes(url)));
         }
         await settle();
       }),

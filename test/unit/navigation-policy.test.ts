@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LinkDecision } from '../../src/shared/link-decision';
-import { blockedSitePrefix, messagingWebPrefixes, whatsappSchemePrefix } from '../../src/policy/navigation-rules';
+import { ruleFor } from '../../src/policy/navigation-rules';
+import { logLines } from '../../src/shared/log-lines';
 import { PlatformError } from '../../src/shared/errors';
 import { WebViewScreen, type _WebViewScreenState } from '../../src/screen/web-view-screen';
 import { deferred, fakeWorld, settle, type FakeWorld } from './support/fake-environment';
@@ -12,45 +13,39 @@ function screen(): { state: _WebViewScreenState; world: FakeWorld } {
   return { state, world };
 }
 
-describe('the policy settings', () => {
-  it('names the hosts exactly', () => {
-    expect(blockedSitePrefix).toBe('https://www.youtube.com/');
-    expect(messagingWebPrefixes).toEqual(['https://wa.me/', 'https://api.whatsapp.com/']);
-    expect(whatsappSchemePrefix).toBe('whatsapp://');
-  });
-});
-
 describe('rulings that need no hand-over', () => {
+  // Near-misses of each prefix fall through to the next rule: the URL is tested as given, case and all.
   it.each([
-    ['https://www.youtube.com/watch?v=1', 'block', 'Blocking navigation to '],
-    ['https://www.youtube.com/', 'block', 'Blocking navigation to '],
-    ['http://www.youtube.com/watch?v=1', 'allow', 'Allowing navigation to '],
-    ['https://youtube.com/watch?v=1', 'allow', 'Allowing navigation to '],
-    ['https://m.youtube.com/', 'allow', 'Allowing navigation to '],
-    ['HTTPS://www.youtube.com/', 'allow', 'Allowing navigation to '],
-    ['https://www.YouTube.com/', 'allow', 'Allowing navigation to '],
-    ['https://www.youtube.com', 'allow', 'Allowing navigation to '],
-    ['https://www.youtube.com.evil.test/', 'allow', 'Allowing navigation to '],
-    ['https://wa.me/15551234567', 'allow', 'Allowing navigation to WhatsApp: '],
-    ['https://api.whatsapp.com/send?phone=1', 'allow', 'Allowing navigation to WhatsApp: '],
-    ['https://wa.me/', 'allow', 'Allowing navigation to WhatsApp: '],
-    ['http://wa.me/15551234567', 'allow', 'Allowing navigation to '],
-    ['https://web.whatsapp.com/', 'allow', 'Allowing navigation to '],
-    ['https://www.whatsapp.com/', 'allow', 'Allowing navigation to '],
-    ['https://wa.me', 'allow', 'Allowing navigation to '],
-    ['WHATSAPP://send?text=hi', 'allow', 'Allowing navigation to '],
-    ['whatsapp:send', 'allow', 'Allowing navigation to '],
-    ['tel:+15551234567', 'allow', 'Allowing navigation to '],
-    ['mailto:someone@example.com', 'allow', 'Allowing navigation to '],
-    ['intent://scan/#Intent;scheme=zxing;end', 'allow', 'Allowing navigation to '],
-    ['', 'allow', 'Allowing navigation to '],
-    [' https://www.youtube.com/', 'allow', 'Allowing navigation to '],
-  ] as const)('%s → %s', async (url, decision, prefix) => {
+    ['https://www.youtube.com/watch?v=1', 'blocked site', 'block', logLines.blocking],
+    ['https://www.youtube.com/', 'blocked site', 'block', logLines.blocking],
+    ['http://www.youtube.com/watch?v=1', 'everything else', 'allow', logLines.allowing],
+    ['https://youtube.com/watch?v=1', 'everything else', 'allow', logLines.allowing],
+    ['https://m.youtube.com/', 'everything else', 'allow', logLines.allowing],
+    ['HTTPS://www.youtube.com/', 'everything else', 'allow', logLines.allowing],
+    ['https://www.YouTube.com/', 'everything else', 'allow', logLines.allowing],
+    ['https://www.youtube.com', 'everything else', 'allow', logLines.allowing],
+    ['https://www.youtube.com.evil.test/', 'everything else', 'allow', logLines.allowing],
+    ['https://wa.me/15551234567', 'messaging web link', 'allow', logLines.allowingWhatsAppWeb],
+    ['https://api.whatsapp.com/send?phone=1', 'messaging web link', 'allow', logLines.allowingWhatsAppWeb],
+    ['https://wa.me/', 'messaging web link', 'allow', logLines.allowingWhatsAppWeb],
+    ['http://wa.me/15551234567', 'everything else', 'allow', logLines.allowing],
+    ['https://web.whatsapp.com/', 'everything else', 'allow', logLines.allowing],
+    ['https://www.whatsapp.com/', 'everything else', 'allow', logLines.allowing],
+    ['https://wa.me', 'everything else', 'allow', logLines.allowing],
+    ['WHATSAPP://send?text=hi', 'everything else', 'allow', logLines.allowing],
+    ['whatsapp:send', 'everything else', 'allow', logLines.allowing],
+    ['tel:+15551234567', 'everything else', 'allow', logLines.allowing],
+    ['mailto:someone@example.com', 'everything else', 'allow', logLines.allowing],
+    ['intent://scan/#Intent;scheme=zxing;end', 'everything else', 'allow', logLines.allowing],
+    ['', 'everything else', 'allow', logLines.allowing],
+    [' https://www.youtube.com/', 'everything else', 'allow', logLines.allowing],
+  ] as const)('%s: %s, %s', async (url, rule, decision, line) => {
+    expect(ruleFor(url).name).toBe(rule);
     const { state, world } = screen();
     const answer = state._decideNavigation(url);
     expect(answer).toBeInstanceOf(Promise);
     expect(await answer).toBe(decision);
-    expect(world.lines).toEqual([`${prefix}${url}`]);
+    expect(world.lines).toEqual([line(url)]);
     expect(world.launches).toEqual([]);
     expect(world.context.bars).toEqual([]);
   });
@@ -67,7 +62,7 @@ describe('rulings that need no hand-over', () => {
   it('splits a URL with line feeds into several log lines and still rules on the whole text', async () => {
     const { state, world } = screen();
     expect(await state._decideNavigation('https://www.youtube.com/a\nb')).toBe('block');
-    expect(world.lines).toEqual(['Blocking navigation to https://www.youtube.com/a', 'b']);
+    expect(world.lines).toEqual([logLines.blocking('https://www.youtube.com/a'), 'b']);
   });
 
   it('leaves the history alone', async () => {
@@ -87,13 +82,13 @@ describe('the hand-over to the WhatsApp app', () => {
     {
       outcome: 'opened',
       launch: async () => true,
-      lines: [`Attempting to launch WhatsApp: ${link}`, 'Launch successful: true'],
+      lines: [logLines.launching(link), logLines.launched(true)],
       bars: [],
     },
     {
       outcome: 'answered false',
       launch: async () => false,
-      lines: [`Attempting to launch WhatsApp: ${link}`, 'Launch successful: false'],
+      lines: [logLines.launching(link), logLines.launched(false)],
       bars: [failedBar],
     },
     {
@@ -103,7 +98,7 @@ describe('the hand-over to the WhatsApp app', () => {
           new PlatformError('ACTIVITY_NOT_FOUND', `No Activity found to handle intent { ${link} }`, null, null),
         ),
       lines: [
-        `Attempting to launch WhatsApp: ${link}`,
+        logLines.launching(link),
         `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${link} }, null, null)`,
       ],
       bars: [errorBar],
@@ -113,20 +108,21 @@ describe('the hand-over to the WhatsApp app', () => {
       launch: () => {
         throw new TypeError('launcher exploded');
       },
-      lines: [`Attempting to launch WhatsApp: ${link}`, 'Failed to launch WhatsApp: TypeError: launcher exploded'],
+      lines: [logLines.launching(link), 'Failed to launch WhatsApp: TypeError: launcher exploded'],
       bars: [errorBar],
     },
     {
       outcome: 'rejected with a platform error without message',
       launch: () => Promise.reject(new PlatformError('channel-error', null, { reply: 'none' }, 'at line 1\nat line 2')),
       lines: [
-        `Attempting to launch WhatsApp: ${link}`,
+        logLines.launching(link),
         'Failed to launch WhatsApp: PlatformError(channel-error, null, {"reply":"none"}, at line 1',
         'at line 2)',
       ],
       bars: [errorBar],
     },
   ])('launcher $outcome: its lines and bars, and block', async ({ launch, lines, bars }) => {
+    expect(ruleFor(link).name).toBe('whatsapp scheme');
     const { state, world } = screen();
     world.setLauncher(launch);
     expect(await state._decideNavigation(link)).toBe('block');
@@ -141,7 +137,7 @@ describe('the hand-over to the WhatsApp app', () => {
       const { state, world } = screen();
       expect(await state._decideNavigation(url)).toBe('block');
       expect(world.launches).toEqual([]);
-      expect(world.lines).toEqual([`Attempting to launch WhatsApp: ${url}`, `Failed to launch WhatsApp: UriFormatError: Invalid URI: ${url}`]);
+      expect(world.lines).toEqual([logLines.launching(url), `Failed to launch WhatsApp: UriFormatError: Invalid URI: ${url}`]);
       expect(world.context.bars).toEqual([errorBar]);
     },
   );
@@ -158,7 +154,7 @@ describe('the hand-over to the WhatsApp app', () => {
     answers[1]!.reject(new Error('gone'));
     expect(await first).toBe('block');
     expect(await second).toBe('block');
-    expect(world.lines).toContain('Launch successful: false');
+    expect(world.lines).toContain(logLines.launched(false));
     expect(world.lines).toContain('Failed to launch WhatsApp: Error: gone');
     expect(world.context.bars).toEqual([]);
   });
@@ -187,9 +183,9 @@ describe('the hand-over to the WhatsApp app', () => {
 
     const handOverLines = world.lines.filter((line) => !line.startsWith('Allowing navigation to '));
     expect(handOverLines).toEqual([
-      'Attempting to launch WhatsApp: whatsapp://send?text=slow',
-      'Attempting to launch WhatsApp: whatsapp://send?text=quick',
-      'Launch successful: false',
+      logLines.launching('whatsapp://send?text=slow'),
+      logLines.launching('whatsapp://send?text=quick'),
+      logLines.launched(false),
       'Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { whatsapp://send?text=slow }, null, null)',
     ]);
     expect(world.context.bars).toEqual([failedBar, errorBar]);
@@ -221,17 +217,17 @@ describe('overlapping hand-overs with every kind of launcher fault', () => {
 
     expect([...decisions.keys()].sort()).toEqual(['whatsapp://false', 'whatsapp://late', 'whatsapp://rejects', 'whatsapp://throws']);
     expect([...decisions.values()].every((d) => d === 'block')).toBe(true);
-    const handOver = world.lines.filter((line) => !line.startsWith('Allowing navigation to https://example.com/'));
+    const handOver = world.lines.filter((line) => !line.startsWith(logLines.allowing('https://example.com/')));
     expect(handOver).toEqual([
-      'Attempting to launch WhatsApp: whatsapp://throws',
+      logLines.launching('whatsapp://throws'),
       'Failed to launch WhatsApp: Error: sync failure',
-      'Attempting to launch WhatsApp: whatsapp://rejects',
-      'Attempting to launch WhatsApp: whatsapp://false',
-      'Attempting to launch WhatsApp: whatsapp://never',
-      'Attempting to launch WhatsApp: whatsapp://late',
+      logLines.launching('whatsapp://rejects'),
+      logLines.launching('whatsapp://false'),
+      logLines.launching('whatsapp://never'),
+      logLines.launching('whatsapp://late'),
       'Failed to launch WhatsApp: PlatformError(E_FAIL, rejected, null, null)',
-      'Launch successful: false',
-      'Launch successful: true',
+      logLines.launched(false),
+      logLines.launched(true),
     ]);
     expect(world.context.bars.map((bar) => bar.text)).toEqual([
       'Error launching WhatsApp:',

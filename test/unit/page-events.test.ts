@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebViewScreen } from '../../src/screen/web-view-screen';
 import { fakeWorld } from './support/fake-environment';
+import { logLines } from '../../src/shared/log-lines';
 
 const start = 'https://example.com/';
 
@@ -36,7 +37,7 @@ describe('page starts and the visit history', () => {
     world.lines.length = 0;
     state._onPageStarted(started);
     expect(state._history.entries).toEqual(after);
-    expect(world.lines).toEqual([`Page started loading: ${started}`, `Current history: [${after.join(', ')}]`]);
+    expect(world.lines).toEqual([logLines.pageStarted(started), `Current history: [${after.join(', ')}]`]);
   });
 
   it('writes both lines on each of two starts of the same new address, adding it once', () => {
@@ -44,9 +45,9 @@ describe('page starts and the visit history', () => {
     state._onPageStarted('https://example.com/a');
     state._onPageStarted('https://example.com/a');
     expect(world.lines).toEqual([
-      'Page started loading: https://example.com/a',
+      logLines.pageStarted('https://example.com/a'),
       'Current history: [https://example.com/, https://example.com/a]',
-      'Page started loading: https://example.com/a',
+      logLines.pageStarted('https://example.com/a'),
       'Current history: [https://example.com/, https://example.com/a]',
     ]);
   });
@@ -72,11 +73,11 @@ describe('page starts and the visit history', () => {
 
 describe('the other page events', () => {
   it.each([
-    { event: 'page finished', fire: (s: Handlers) => s._onPageFinished('https://example.com/x'), lines: ['Page finished loading: https://example.com/x'] },
-    { event: 'progress 0', fire: (s: Handlers) => s._onLoadingProgress(0), lines: ['Loading progress: 0%'] },
-    { event: 'progress 100', fire: (s: Handlers) => s._onLoadingProgress(100), lines: ['Loading progress: 100%'] },
+    { event: 'page finished', fire: (s: Handlers) => s._onPageFinished('https://example.com/x'), lines: [logLines.pageFinished('https://example.com/x')] },
+    { event: 'progress 0', fire: (s: Handlers) => s._onLoadingProgress(0), lines: [logLines.progress(0)] },
+    { event: 'progress 100', fire: (s: Handlers) => s._onLoadingProgress(100), lines: [logLines.progress(100)] },
     { event: 'progress below range', fire: (s: Handlers) => s._onLoadingProgress(-5), lines: ['Loading progress: -5%'] },
-    { event: 'progress above range', fire: (s: Handlers) => s._onLoadingProgress(250), lines: ['Loading progress: 250%'] },
+    { event: 'progress above range', fire: (s: Handlers) => s._onLoadingProgress(250), lines: [logLines.progress(250)] },
     {
       event: 'resource error',
       fire: (s: Handlers) => s._onResourceError({ errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', url: null, isForMainFrame: true }),
@@ -95,12 +96,12 @@ describe('the other page events', () => {
     {
       event: 'HTTP error 404',
       fire: (s: Handlers) => s._onHttpError({ statusCode: 404, url: 'https://example.com/missing.png' }),
-      lines: ['HTTP error: HttpResponseError'],
+      lines: [logLines.httpError],
     },
     {
       event: 'HTTP error 500',
       fire: (s: Handlers) => s._onHttpError({ statusCode: 500, url: 'https://example.com/secret?token=1' }),
-      lines: ['HTTP error: HttpResponseError'],
+      lines: [logLines.httpError],
     },
   ])('$event', ({ fire, lines }) => {
     const { state, world } = screen();

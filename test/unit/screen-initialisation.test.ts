@@ -53,18 +53,19 @@ describe('the screen state', () => {
     expect(world.createdControllers).toBe(1);
     expect(world.controller.loads).toHaveLength(1);
     expect(second.frame.body.controller).toBe(first.frame.body.controller);
-    expect(first).toMatchObject({
-      canPop: false,
-      frame: {
-        titleBar: null,
-        drawer: null,
-        floatingButton: null,
-        bottomBar: null,
-        extendBody: false,
-        extendBodyBehindTitleBar: false,
-        body: { kind: 'web-view', controller: world.controller },
-      },
-    });
+  });
+
+  it('shows the web view alone, filling the page, and keeps back for itself', () => {
+    const world = fakeWorld();
+    const state = new WebViewScreen().createState(world.environment);
+    state.initState();
+    const { canPop, frame } = state.build();
+    expect(frame.body).toEqual({ kind: 'web-view', controller: world.controller });
+    // Whatever the frame can hold around the body (bars, a drawer, a button), none is there or set.
+    const { body: _body, ...around } = frame;
+    expect(Object.entries(around).filter(([, part]) => Boolean(part))).toEqual([]);
+    // The page never pops itself: each back press reaches the screen's handler.
+    expect(canPop).toBe(false);
   });
 
   it('refuses a second controller', () => {

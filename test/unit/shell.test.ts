@@ -10,21 +10,14 @@ import { Uri } from '../../src/shared/uri';
 import { WebViewScreen } from '../../src/screen/web-view-screen';
 
 describe('the app shell', () => {
-  it('holds the fixed settings and one constant home screen', () => {
+  // The settings themselves are read where they take effect: the Android build's label, colour and locales
+  // (test/build/manifest-meaning.test.ts) and the activity's title (test/android/app/).
+  it('composes the same shell and the same home screen every time, so a rebuild never makes the screen anew', () => {
     const shell = new MyApp().build();
-    expect(shell).toMatchObject({
-      title: 'Tamsel',
-      theme: { primarySwatch: 'blue' },
-      darkTheme: null,
-      highContrastTheme: null,
-      supportedLocales: ['en-US'],
-      routes: {},
-    });
     expect(shell.home).toBeInstanceOf(WebViewScreen);
-  });
-
-  it('yields the same settings and the same home page when composed again', () => {
-    expect(new MyApp().build()).toBe(new MyApp().build());
+    expect(new MyApp().build()).toBe(shell);
+    expect(new MyApp().build().home).toBe(shell.home);
+    expect(Object.isFrozen(shell)).toBe(true);
   });
 
   afterEach(() => installAppHost({ runApp: () => {} }));

@@ -8,22 +8,10 @@ import { logcatEntries, platformOutputContinuationTag, platformOutputTag } from 
  */
 export { platformOutputTag };
 
-export interface PlatformOutputSink {
-  w(tag: string, message: string): unknown;
-}
-
-let sink: PlatformOutputSink | undefined;
-
-/** Replaces android.util.Log, for code that runs where there is none. */
-export function setPlatformOutputSink(replacement: PlatformOutputSink | undefined): void {
-  sink = replacement;
-}
-
 export function platformDebugOutput(line: string): void {
   try {
-    const target = sink ?? android.util.Log;
     for (const text of line.split('\n')) {
-      for (const entry of logcatEntries(text, platformOutputTag, platformOutputContinuationTag)) target.w(entry.tag, entry.text);
+      for (const entry of logcatEntries(text, platformOutputTag, platformOutputContinuationTag)) android.util.Log.w(entry.tag, entry.text);
     }
   } catch {
     // The platform's output is the last resort: there is nowhere left to report its own failure.

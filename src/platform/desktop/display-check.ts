@@ -1,5 +1,4 @@
 import { createRequire } from 'node:module';
-import type { XDisplay } from 'x11';
 
 /** How long an X server may take to answer a connection before it is taken as unreachable. */
 const connectCapMs = 5_000;
@@ -10,7 +9,10 @@ const connectCapMs = 5_000;
  * case ("Missing X server or $DISPLAY", "The platform failed to initialize") names neither the variable nor
  * the way out, and the check costs a start that works nothing.
  */
-export async function displayProblem(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): Promise<string | undefined> {
+export async function displayProblem(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): Promise<string | undefined> {
   if (platform !== 'linux') return undefined;
   const display = env.DISPLAY;
   if (!display) {
@@ -30,7 +32,7 @@ async function unreachable(display: string): Promise<string | undefined> {
       client.terminate();
       resolve(`no answer within ${connectCapMs / 1000} s`);
     }, connectCapMs);
-    const client = x11.createClient({ display }, (error: Error | null | undefined, connected: XDisplay) => {
+    const client = x11.createClient({ display }, (error, connected) => {
       clearTimeout(timer);
       if (error) return resolve(error.message);
       connected.client.terminate();

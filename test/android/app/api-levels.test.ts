@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, page, pageLoadLines, startApp, takenOverProgress } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp, takenOverProgress } from './phone';
 
 /*
  * The same app on older Android versions, where the web view calls the older forms of its callbacks and NativeScript
@@ -10,10 +10,10 @@ describe.each([21, 23, 28, 30])('on API %i', (sdk) => {
     const device = await startApp({ sdk });
     expect(device.platformLog).toEqual([]);
     expect(await linesOf(device, () => device.webView.page.tapLink(page('a')))).toEqual([
-      `Allowing navigation to ${page('a')}`,
+      logLines.allowing(page('a')),
       ...pageLoadLines(page('a'), history(home, page('a'))),
     ]);
-    expect(await linesOf(device, () => device.webView.page.tapLink('https://www.youtube.com/watch?v=abc'))).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc', ...takenOverProgress]);
+    expect(await linesOf(device, () => device.webView.page.tapLink('https://www.youtube.com/watch?v=abc'))).toEqual([logLines.blocking('https://www.youtube.com/watch?v=abc'), ...takenOverProgress]);
   });
 
   it('walks back through the web view, prompts, and exits on the second press', async () => {
@@ -21,14 +21,14 @@ describe.each([21, 23, 28, 30])('on API %i', (sdk) => {
     device.webView.page.tapLink(page('a'));
     await device.settle();
     expect(await linesOf(device, () => device.pressBack())).toEqual([
-      'Can go back: true',
-      'Navigating back using WebViewController',
-      `Updated history: ${history(home)}`,
+      logLines.canGoBack(true),
+      logLines.viewBack,
+      logLines.updatedHistory(history(home)),
       ...pageLoadLines(home, history(home)),
     ]);
-    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await linesOf(device, () => device.pressBack())).toEqual([logLines.canGoBack(false), logLines.prompting]);
     const activity = device.activity!;
-    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Exiting app']);
+    expect(await linesOf(device, () => device.pressBack())).toEqual([logLines.canGoBack(false), logLines.exiting]);
     expect(activity.isDestroyed()).toBe(true);
     expect(device.system.task.removed).toBe(true);
   });
@@ -48,14 +48,14 @@ describe('predictive back (Android 16 with targetSdk 36, or opted in)', () => {
     device.webView.page.tapLink(page('a'));
     await device.settle();
     expect(await linesOf(device, () => device.pressBack())).toEqual([
-      'Can go back: true',
-      'Navigating back using WebViewController',
-      `Updated history: ${history(home)}`,
+      logLines.canGoBack(true),
+      logLines.viewBack,
+      logLines.updatedHistory(history(home)),
       ...pageLoadLines(home, history(home)),
     ]);
-    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await linesOf(device, () => device.pressBack())).toEqual([logLines.canGoBack(false), logLines.prompting]);
     expect(device.system.task.inBack).toBe(false);
-    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Exiting app']);
+    expect(await linesOf(device, () => device.pressBack())).toEqual([logLines.canGoBack(false), logLines.exiting]);
     expect(device.system.task.removed).toBe(true);
   });
 });
@@ -65,14 +65,14 @@ describe('what older versions do not report', () => {
     const device = await startApp({ sdk: 22 });
     device.site.serve(page('busy'), { status: 404, resources: [{ url: 'https://cdn.example/a.png', failure: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } }] });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('busy')));
-    expect(lines).toEqual([`Allowing navigation to ${page('busy')}`, ...pageLoadLines(page('busy'), history(home, page('busy')))]);
+    expect(lines).toEqual([logLines.allowing(page('busy')), ...pageLoadLines(page('busy'), history(home, page('busy')))]);
   });
 
   it('below API 24 a frame sent to whatsapp:// comes as the URL alone and is handed over (row frame-scheme-old-phones; rules legacy-url-form and frame-scheme-ruled)', async () => {
     const device = await startApp({ sdk: 23 });
     device.site.serve(page('framed'), { frames: ['whatsapp://send?text=hi'] });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('framed')), 1000);
-    expect(lines).toContain('Attempting to launch WhatsApp: whatsapp://send?text=hi');
+    expect(lines).toContain(logLines.launching('whatsapp://send?text=hi'));
     expect(device.started.map((intent) => intent.url)).toEqual(['whatsapp://send?text=hi']);
   });
 });
@@ -100,15 +100,15 @@ describe('where a download is saved', () => {
  */
 describe.each([21, 23, 26, 34])('the exit window on API %i', (sdk) => {
   it.each([
-    { after: 2000, outcome: 'Exiting app' },
-    { after: 2001, outcome: 'Prompting for double back press' },
+    { after: 2000, outcome: logLines.exiting },
+    { after: 2001, outcome: logLines.prompting },
   ])('a second press $after ms after the prompt: "$outcome", on the clock this version has', async ({ after, outcome }) => {
     const device = await startApp({ sdk });
     const from = device.log.length;
     await device.pressBack();
     await device.advance(after);
     await device.pressBack();
-    expect(device.log.slice(from)).toEqual(['Can go back: false', 'Prompting for double back press', 'Can go back: false', outcome]);
+    expect(device.log.slice(from)).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), outcome]);
     expect(device.platformLog).toEqual([]);
     expect([...new Set(device.lacked)]).toEqual(sdk < 26 ? ['java.time.Instant (API 26)'] : []);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Device } from '../model/device';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 async function walkToC(device: Device): Promise<void> {
   for (const name of ['a', 'b', 'c']) {
@@ -18,7 +18,7 @@ describe('the back button on the phone', () => {
   it('walks the web view back through C → B → A → home, then prompts, and a second press within two seconds ends the app (rules history-entry, back-index and history-not-ruled)', async () => {
     const device = await startApp();
     await walkToC(device);
-    expect(device.log).toContain(`Current history: ${history(home, page('a'), page('b'), page('c'))}`);
+    expect(device.log).toContain(logLines.currentHistory(history(home, page('a'), page('b'), page('c'))));
 
     for (const [shown, remaining] of [
       [page('b'), [home, page('a'), page('b')]],
@@ -26,9 +26,9 @@ describe('the back button on the phone', () => {
       [home, [home]],
     ] as const) {
       expect(await press(device)).toEqual([
-        'Can go back: true',
-        'Navigating back using WebViewController',
-        `Updated history: ${history(...remaining)}`,
+        logLines.canGoBack(true),
+        logLines.viewBack,
+        logLines.updatedHistory(history(...remaining)),
         // A page the history holds is started again: nothing is added, and the history is still logged.
         ...pageLoadLines(shown, history(...remaining)),
       ]);
@@ -37,13 +37,13 @@ describe('the back button on the phone', () => {
       expect(device.activity?.isFinishing()).toBe(false);
     }
 
-    expect(await press(device)).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.prompting]);
     await device.advance(300);
     expect(device.bars.map((bar) => [bar.text, bar.shownAt !== null])).toEqual([['Press back again to exit', true]]);
 
     await device.advance(1000);
     const activity = device.activity!;
-    expect(await press(device)).toEqual(['Can go back: false', 'Exiting app']);
+    expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.exiting]);
     // finishAndRemoveTask: the activity is finished and destroyed, and its task leaves recent apps.
     expect(activity.isFinishing()).toBe(true);
     expect(activity.isDestroyed()).toBe(true);
@@ -52,17 +52,17 @@ describe('the back button on the phone', () => {
   });
 
   it.each([
-    { after: 2000, outcome: 'Exiting app' },
-    { after: 2001, outcome: 'Prompting for double back press' },
-    { after: 2500, outcome: 'Prompting for double back press' },
+    { after: 2000, outcome: logLines.exiting },
+    { after: 2001, outcome: logLines.prompting },
+    { after: 2500, outcome: logLines.prompting },
   ])('a second press $after ms after the prompt: "$outcome"', async ({ after, outcome }) => {
     const device = await startApp();
     const from = device.log.length;
     await device.pressBack();
     await device.advance(after);
     await device.pressBack();
-    expect(device.log.slice(from)).toEqual(['Can go back: false', 'Prompting for double back press', 'Can go back: false', outcome]);
-    expect(device.activity?.isFinishing() ?? true).toBe(outcome === 'Exiting app');
+    expect(device.log.slice(from)).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), outcome]);
+    expect(device.activity?.isFinishing() ?? true).toBe(outcome === logLines.exiting);
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('the back button on the phone', () => {
     await device.advance(500);
     device.stepWallClock(back);
     await device.pressBack();
-    expect(device.log.slice(from)).toEqual(['Can go back: false', 'Prompting for double back press', 'Can go back: false', 'Exiting app']);
+    expect(device.log.slice(from)).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), logLines.exiting]);
     expect(device.system.task.removed).toBe(true);
     expect(device.platformLog).toEqual([]);
   });
@@ -107,9 +107,9 @@ describe('the back button on the phone', () => {
     expect(device.crashes).toEqual([]);
 
     expect(await press(device)).toEqual([
-      'Can go back: false',
-      'No WebView history, using manual history',
-      `Navigating to previous URL: ${home}`,
+      logLines.canGoBack(false),
+      logLines.ownHistoryBack,
+      logLines.previousUrl(home),
       ...pageLoadLines(home, history(home)),
     ]);
     expect(device.webView.loads.map((load) => load.url)).toEqual([page('a'), home]);
@@ -123,7 +123,7 @@ describe('the back button on the phone', () => {
     await device.launch();
     await device.settle();
     expect(device.activity?.isFinishing()).toBe(false);
-    expect(await press(device)).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.prompting]);
     expect(device.system.task.inBack).toBe(false);
   });
 });

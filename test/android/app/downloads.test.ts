@@ -4,7 +4,7 @@
  * phone's API level for the app's target SDK, and what becomes of a file the page made itself.
  */
 import { describe, expect, it } from 'vitest';
-import { home, linesOf, startApp } from './phone';
+import { home, linesOf, logLines, startApp } from './phone';
 
 const pdf = { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="report.pdf"', contentLength: 1234 };
 
@@ -26,7 +26,7 @@ describe('a download handed to DownloadManager', () => {
     },
   ])('$name', async ({ from, file, cookie, headers }) => {
     const device = await startApp();
-    if (cookie) device.cookies.set(cookie[0]!, cookie[1]!);
+    device.cookies.set(cookie[0]!, cookie[1]!);
     if (from !== home) {
       device.site.serve(from, {});
       device.webView.loadUrl(from);
@@ -35,7 +35,7 @@ describe('a download handed to DownloadManager', () => {
     device.site.serve(file, { download: pdf });
     const lines = await linesOf(device, () => device.webView.page.tapLink(file));
     // A download is a navigation that ends with no page: the engine reports its loading start and stop.
-    expect(lines).toEqual([`Allowing navigation to ${file}`, 'Loading progress: 10%', 'Loading progress: 100%']);
+    expect(lines).toEqual([logLines.allowing(file), logLines.progress(10), logLines.progress(100)]);
     expect(device.downloads.map((download) => download.headers)).toEqual([
       { 'User-Agent': device.webView.settings.values.UserAgentString, ...headers },
     ]);
@@ -47,13 +47,13 @@ describe('a download handed to DownloadManager', () => {
     device.site.serve(file, { download: pdf });
     const lines = await linesOf(device, () => device.webView.page.tapLink(file));
     expect(lines).toEqual([
-      `Allowing navigation to ${file}`,
-      'Loading progress: 10%',
-      `Page started loading: ${file}`,
-      `Current history: [${home}, ${file}]`,
+      logLines.allowing(file),
+      logLines.progress(10),
+      logLines.pageStarted(file),
+      logLines.currentHistory([home, file]),
       'Web resource error: net::ERR_CLEARTEXT_NOT_PERMITTED',
-      `Page finished loading: ${file}`,
-      'Loading progress: 100%',
+      logLines.pageFinished(file),
+      logLines.progress(100),
     ]);
     expect(device.downloads).toEqual([]);
   });
@@ -76,7 +76,7 @@ describe('a download handed to DownloadManager', () => {
   ])('a file the page made itself ($scheme) is ruled, then not saved: DownloadManager takes only http(s)', async ({ url, scheme }) => {
     const device = await startApp();
     const lines = await linesOf(device, () => device.webView.page.downloadLink(url, { mimeType: 'text/plain', contentDisposition: '', contentLength: 5 }));
-    expect(lines).toEqual([`Allowing navigation to ${url}`]);
+    expect(lines).toEqual([logLines.allowing(url)]);
     expect(device.downloads).toEqual([]);
     expect(device.platformLog).toEqual([`A download from a ${scheme} URL is not saved: the system's downloads take only http and https`]);
     expect(device.looper.crashes).toEqual([]);

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { throwJava } from '../model/java';
 import { IllegalStateExceptionFace, realm } from '../model/views';
-import { startApp } from './phone';
+import { logLines, startApp } from './phone';
 
 describe('errors that escape a handler on the phone', () => {
   it('the back handler\'s task fails (the web view threw on canGoBack): one platform line, no log line, the next press works', async () => {
@@ -26,7 +26,7 @@ describe('errors that escape a handler on the phone', () => {
 
     view.canGoBack = canGoBack;
     await device.pressBack();
-    expect(device.log.slice(from)).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(device.log.slice(from)).toEqual([logLines.canGoBack(false), logLines.prompting]);
   });
 
   it('an error thrown out of a task the main thread ran: one platform line, and the app goes on', async () => {

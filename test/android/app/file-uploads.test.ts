@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Device } from '../model/device';
-import { page, startApp } from './phone';
+import { logLines, page, startApp } from './phone';
 
 const pdf = 'content://com.android.providers.downloads.documents/document/11';
 const photo = 'content://com.android.providers.media.documents/document/image%3A21';
@@ -84,7 +84,7 @@ describe('a file input opens the system document picker', () => {
   });
 
   it.each([
-    { how: 'cancelled in the picker', end: (device: Device) => device.picker.cancel() },
+    { how: 'cancelled in the picker', end: async (device: Device) => device.picker.cancel() },
     { how: 'left with back', end: (device: Device) => device.pressBack() },
   ])('$how: the page gets no files, once, and back then goes to the screen again', async ({ end }) => {
     const device = await phoneWithDocuments();
@@ -97,7 +97,7 @@ describe('a file input opens the system document picker', () => {
     expect(input.values).toEqual([null]);
     expect(device.log.slice(from)).toEqual([]);
     await device.pressBack();
-    expect(device.log.slice(from)).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(device.log.slice(from)).toEqual([logLines.canGoBack(false), logLines.prompting]);
   });
 
   it.each([
@@ -202,7 +202,7 @@ describe('the picker while the activity comes and goes', () => {
     const from = device.log.length;
     await device.pressBack();
     await device.settle();
-    expect(device.log.slice(from, from + 2)).toEqual(['Can go back: true', 'Navigating back using WebViewController']);
+    expect(device.log.slice(from, from + 2)).toEqual([logLines.canGoBack(true), logLines.viewBack]);
     expect(device.crashes).toEqual([]);
     expect(device.platformLog).toEqual([]);
   });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Device } from '../model/device';
 import { repoRoot } from '../model/bundle';
-import { history, home, page, startApp } from './phone';
+import { history, home, logLines, page, startApp } from './phone';
 
 /** The ids of the table of differences. */
 function differenceIds(): Set<string> {
@@ -54,7 +54,7 @@ const scenarios: readonly Scenario[] = [
   {
     name: 'start, then back twice: the prompt and the exit',
     desktopTest: 'test/e2e/app/start-and-exit.test.ts',
-    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, 'Can go back: false', 'Prompting for double back press', 'Can go back: false', 'Exiting app'],
+    desktop: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), logLines.exiting],
     run: async (device) => {
       await press(device);
       await press(device);
@@ -64,12 +64,12 @@ const scenarios: readonly Scenario[] = [
     name: 'A → B → C, then back through the web view to the start',
     desktopTest: 'test/e2e/app/back.test.ts',
     desktop: [
-      `Page started loading: ${home}`,
-      `Current history: ${history(home)}`,
-      `Page finished loading: ${home}`,
+      logLines.pageStarted(home),
+      logLines.currentHistory(history(home)),
+      logLines.pageFinished(home),
       ...['a', 'b', 'c'].flatMap((name, index) => {
         const visited = [home, ...['a', 'b', 'c'].slice(0, index + 1).map(page)];
-        return [`Allowing navigation to ${page(name)}`, `Page started loading: ${page(name)}`, `Current history: ${history(...visited)}`, `Page finished loading: ${page(name)}`];
+        return [logLines.allowing(page(name)), logLines.pageStarted(page(name)), logLines.currentHistory(history(...visited)), logLines.pageFinished(page(name))];
       }),
       ...(
         [
@@ -78,15 +78,15 @@ const scenarios: readonly Scenario[] = [
           [home, [home]],
         ] as const
       ).flatMap(([shown, remaining]) => [
-        'Can go back: true',
-        'Navigating back using WebViewController',
-        `Updated history: ${history(...remaining)}`,
-        `Page started loading: ${shown}`,
-        `Current history: ${history(...remaining)}`,
-        `Page finished loading: ${shown}`,
+        logLines.canGoBack(true),
+        logLines.viewBack,
+        logLines.updatedHistory(history(...remaining)),
+        logLines.pageStarted(shown),
+        logLines.currentHistory(history(...remaining)),
+        logLines.pageFinished(shown),
       ]),
-      'Can go back: false',
-      'Prompting for double back press',
+      logLines.canGoBack(false),
+      logLines.prompting,
     ],
     run: async (device) => {
       for (const name of ['a', 'b', 'c']) await tap(device, page(name));
@@ -96,15 +96,15 @@ const scenarios: readonly Scenario[] = [
   {
     name: 'a whatsapp:// link with nothing to open it',
     desktopTest: 'test/e2e/app/whatsapp.test.ts',
-    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, `Attempting to launch WhatsApp: ${whatsapp}`, 'Launch successful: false'],
+    desktop: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), logLines.launching(whatsapp), logLines.launched(false)],
     run: (device) => tap(device, whatsapp),
     differs: {
       row: 'launcher-no-app',
       phone: [
-        `Page started loading: ${home}`,
-        `Current history: [${home}]`,
-        `Page finished loading: ${home}`,
-        `Attempting to launch WhatsApp: ${whatsapp}`,
+        logLines.pageStarted(home),
+        logLines.currentHistory([home]),
+        logLines.pageFinished(home),
+        logLines.launching(whatsapp),
         `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsapp} }, null, null)`,
       ],
     },
@@ -112,23 +112,23 @@ const scenarios: readonly Scenario[] = [
   {
     name: 'a link into YouTube',
     desktopTest: 'test/e2e/hostile/hostile-page.test.ts',
-    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, 'Blocking navigation to https://www.youtube.com/watch?v=abc'],
+    desktop: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), logLines.blocking('https://www.youtube.com/watch?v=abc')],
     run: (device) => tap(device, 'https://www.youtube.com/watch?v=abc'),
   },
   {
     name: 'a link to a fragment of the page: not ruled',
     desktopTest: 'test/e2e/web-view/page-events.test.ts',
-    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`],
+    desktop: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home)],
     run: (device) => tap(device, `${home}#part`),
     differs: {
       row: 'finish-without-start',
-      phone: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, `Page finished loading: ${home}#part`],
+      phone: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), `Page finished loading: ${home}#part`],
     },
   },
   {
     name: 'an allowed link whose server redirects into YouTube',
     desktopTest: 'test/e2e/hostile/hostile-page.test.ts',
-    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, `Allowing navigation to ${page('to-youtube')}`, 'Blocking navigation to https://www.youtube.com/watch?v=abc'],
+    desktop: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), logLines.allowing(page('to-youtube')), logLines.blocking('https://www.youtube.com/watch?v=abc')],
     run: async (device) => {
       device.site.serve(page('to-youtube'), { redirectTo: 'https://www.youtube.com/watch?v=abc' });
       await tap(device, page('to-youtube'));
@@ -136,12 +136,12 @@ const scenarios: readonly Scenario[] = [
     differs: {
       row: 'finish-without-start',
       phone: [
-        `Page started loading: ${home}`,
-        `Current history: [${home}]`,
-        `Page finished loading: ${home}`,
-        `Allowing navigation to ${page('to-youtube')}`,
-        'Blocking navigation to https://www.youtube.com/watch?v=abc',
-        'Page finished loading: https://www.youtube.com/watch?v=abc',
+        logLines.pageStarted(home),
+        logLines.currentHistory([home]),
+        logLines.pageFinished(home),
+        logLines.allowing(page('to-youtube')),
+        logLines.blocking('https://www.youtube.com/watch?v=abc'),
+        logLines.pageFinished('https://www.youtube.com/watch?v=abc'),
       ],
     },
   },
@@ -149,46 +149,46 @@ const scenarios: readonly Scenario[] = [
     name: 'an allowed link to a host that does not resolve',
     desktopTest: 'test/e2e/web-view/page-events.test.ts',
     desktop: [
-      `Page started loading: ${home}`,
-      `Current history: [${home}]`,
-      `Page finished loading: ${home}`,
-      'Allowing navigation to https://no-such-host.example/',
+      logLines.pageStarted(home),
+      logLines.currentHistory([home]),
+      logLines.pageFinished(home),
+      logLines.allowing('https://no-such-host.example/'),
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
-      'Page started loading: https://no-such-host.example/',
-      `Current history: ${history(home, 'https://no-such-host.example/')}`,
-      'Page finished loading: https://no-such-host.example/',
+      logLines.pageStarted('https://no-such-host.example/'),
+      logLines.currentHistory(history(home, 'https://no-such-host.example/')),
+      logLines.pageFinished('https://no-such-host.example/'),
     ],
     run: (device) => tap(device, 'https://no-such-host.example/'),
     differs: {
       row: 'error-before-start',
       phone: [
-        `Page started loading: ${home}`,
-        `Current history: [${home}]`,
-        `Page finished loading: ${home}`,
-        'Allowing navigation to https://no-such-host.example/',
-        'Page started loading: https://no-such-host.example/',
-        `Current history: ${history(home, 'https://no-such-host.example/')}`,
+        logLines.pageStarted(home),
+        logLines.currentHistory([home]),
+        logLines.pageFinished(home),
+        logLines.allowing('https://no-such-host.example/'),
+        logLines.pageStarted('https://no-such-host.example/'),
+        logLines.currentHistory(history(home, 'https://no-such-host.example/')),
         'Web resource error: net::ERR_NAME_NOT_RESOLVED',
-        'Page finished loading: https://no-such-host.example/',
+        logLines.pageFinished('https://no-such-host.example/'),
       ],
     },
   },
   {
     name: 'an allowed tel: link (rule error-scheme)',
     desktopTest: 'test/e2e/web-view/external-schemes.test.ts',
-    desktop: [`Page started loading: ${home}`, `Current history: [${home}]`, `Page finished loading: ${home}`, 'Allowing navigation to tel:+15551234567', 'Web resource error: net::ERR_UNKNOWN_URL_SCHEME'],
+    desktop: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), logLines.allowing('tel:+15551234567'), 'Web resource error: net::ERR_UNKNOWN_URL_SCHEME'],
     run: (device) => tap(device, 'tel:+15551234567'),
     differs: {
       row: 'allowed-other-scheme',
       phone: [
-        `Page started loading: ${home}`,
-        `Current history: [${home}]`,
-        `Page finished loading: ${home}`,
-        'Allowing navigation to tel:+15551234567',
-        'Page started loading: tel:+15551234567',
-        `Current history: ${history(home, 'tel:+15551234567')}`,
+        logLines.pageStarted(home),
+        logLines.currentHistory([home]),
+        logLines.pageFinished(home),
+        logLines.allowing('tel:+15551234567'),
+        logLines.pageStarted('tel:+15551234567'),
+        logLines.currentHistory(history(home, 'tel:+15551234567')),
         'Web resource error: net::ERR_UNKNOWN_URL_SCHEME',
-        'Page finished loading: tel:+15551234567',
+        logLines.pageFinished('tel:+15551234567'),
       ],
     },
   },
@@ -221,8 +221,8 @@ describe('the desktop\'s scenarios on the phone', () => {
     lines.forEach((line, index) => {
       if (line.startsWith('Page started loading: ')) started = true;
       if (line.startsWith('Page finished loading: ') && started) {
-        if (lines[index - 1]!.startsWith('Web resource error: ')) expect(lines[index + 1]).toBe('Loading progress: 100%');
-        else expect(lines[index - 1]).toBe('Loading progress: 100%');
+        if (lines[index - 1]!.startsWith('Web resource error: ')) expect(lines[index + 1]).toBe(logLines.progress(100));
+        else expect(lines[index - 1]).toBe(logLines.progress(100));
         started = false;
       }
     });

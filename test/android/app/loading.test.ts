@@ -3,7 +3,7 @@
  * view reports each as finished, and the app narrates what it reports.
  */
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 describe('loads that end early', () => {
   it('a tap on another link while the app\'s load has not committed: that load is reported finished, the new one loads (rule cancelled-finished)', async () => {
@@ -15,10 +15,10 @@ describe('loads that end early', () => {
       device.webView.page.tapLink(page('b'));
     });
     expect(lines).toEqual([
-      `Allowing navigation to ${page('a')}`,
-      'Loading progress: 10%',
-      `Allowing navigation to ${page('b')}`,
-      `Page finished loading: ${page('a')}`,
+      logLines.allowing(page('a')),
+      logLines.progress(10),
+      logLines.allowing(page('b')),
+      logLines.pageFinished(page('a')),
       ...pageLoadLines(page('b'), history(home, page('b'))).slice(1),
     ]);
     expect(device.site.requestCount(page('a'))).toBe(1);
@@ -33,10 +33,10 @@ describe('loads that end early', () => {
       device.webView.page.tapLink(page('a'));
     });
     expect(lines).toEqual([
-      `Allowing navigation to ${page('a')}`,
-      'Loading progress: 10%',
-      `Allowing navigation to ${page('a')}`,
-      `Page finished loading: ${page('a')}`,
+      logLines.allowing(page('a')),
+      logLines.progress(10),
+      logLines.allowing(page('a')),
+      logLines.pageFinished(page('a')),
       ...pageLoadLines(page('a'), history(home, page('a'))).slice(1),
     ]);
     expect(device.webView.history.map((entry) => entry.url)).toEqual([home, page('a')]);
@@ -53,12 +53,12 @@ describe('loads that end early', () => {
     });
     // B never committed: the step back goes from A to the start page.
     expect(lines).toEqual([
-      `Allowing navigation to ${page('b')}`,
-      'Loading progress: 10%',
-      'Can go back: true',
-      'Navigating back using WebViewController',
-      `Updated history: ${history(home)}`,
-      `Page finished loading: ${page('b')}`,
+      logLines.allowing(page('b')),
+      logLines.progress(10),
+      logLines.canGoBack(true),
+      logLines.viewBack,
+      logLines.updatedHistory(history(home)),
+      logLines.pageFinished(page('b')),
       ...pageLoadLines(home, history(home)).slice(1),
     ]);
     expect(device.webView.getUrl()).toBe(home);
@@ -75,9 +75,9 @@ describe('loads that end early', () => {
     device.webView.stopLoading();
     await device.settle();
     const lines = device.log.slice(from);
-    expect(lines.filter((line) => line === `Page finished loading: ${page('c')}`)).toHaveLength(1);
+    expect(lines.filter((line) => line === logLines.pageFinished(page('c')))).toHaveLength(1);
     expect(lines.filter((line) => line.startsWith('Web resource error: '))).toEqual([]);
-    expect(lines.at(-1)).toBe(at === 0 ? 'Loading progress: 100%' : `Page finished loading: ${page('c')}`);
+    expect(lines.at(-1)).toBe(at === 0 ? logLines.progress(100) : logLines.pageFinished(page('c')));
   });
 
   it('a script\'s navigation while the app\'s load is under way is dropped before it is ruled (rule ignored-without-gesture)', async () => {
@@ -87,7 +87,7 @@ describe('loads that end early', () => {
       await device.idle();
       expect(device.webView.page.assign(page('b'))).toBe(true);
     });
-    expect(lines).toEqual([`Allowing navigation to ${page('a')}`, ...pageLoadLines(page('a'), history(home, page('a')))]);
+    expect(lines).toEqual([logLines.allowing(page('a')), ...pageLoadLines(page('a'), history(home, page('a')))]);
     expect(device.site.requestCount(page('b'))).toBe(0);
   });
 
@@ -98,7 +98,7 @@ describe('loads that end early', () => {
       device.webView.loadUrl(page('a'));
     });
     const [progress, ...rest] = pageLoadLines(page('a'), history(home, page('a')));
-    expect(lines).toEqual([progress, `Page finished loading: ${page('a')}`, ...rest]);
+    expect(lines).toEqual([progress, logLines.pageFinished(page('a')), ...rest]);
     expect(device.site.requestCount(page('a'))).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hostLookupFailure } from '../../../scenarios/page-spec';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 describe('page events as the phone reports them', () => {
   it('a page that fails to load: started, its error once, finished, then its error page loads (row error-before-start, rule start-once-on-error)', async () => {
@@ -8,13 +8,13 @@ describe('page events as the phone reports them', () => {
     const lost = 'https://no-such-host.example/';
     const lines = await linesOf(device, () => device.webView.page.tapLink(lost));
     expect(lines).toEqual([
-      `Allowing navigation to ${lost}`,
-      'Loading progress: 10%',
-      `Page started loading: ${lost}`,
-      `Current history: ${history(home, lost)}`,
+      logLines.allowing(lost),
+      logLines.progress(10),
+      logLines.pageStarted(lost),
+      logLines.currentHistory(history(home, lost)),
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
-      `Page finished loading: ${lost}`,
-      'Loading progress: 100%',
+      logLines.pageFinished(lost),
+      logLines.progress(100),
     ]);
     // The error page is an entry of the web view's history: back returns from it.
     expect(device.webView.canGoBack()).toBe(true);
@@ -32,16 +32,16 @@ describe('page events as the phone reports them', () => {
     });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('busy')));
     expect(lines).toEqual([
-      `Allowing navigation to ${page('busy')}`,
-      'Loading progress: 10%',
-      `Page started loading: ${page('busy')}`,
-      `Current history: ${history(home, page('busy'))}`,
+      logLines.allowing(page('busy')),
+      logLines.progress(10),
+      logLines.pageStarted(page('busy')),
+      logLines.currentHistory(history(home, page('busy'))),
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
       'Web resource error: net::ERR_NAME_NOT_RESOLVED',
-      'HTTP error: HttpResponseError',
-      'HTTP error: HttpResponseError',
-      'Loading progress: 100%',
-      `Page finished loading: ${page('busy')}`,
+      logLines.httpError,
+      logLines.httpError,
+      logLines.progress(100),
+      logLines.pageFinished(page('busy')),
     ]);
   });
 
@@ -56,11 +56,11 @@ describe('page events as the phone reports them', () => {
     const [first, ...rest] = pageLoadLines(page('gone'), history(home, page('gone')));
     const started = rest.slice(0, 2);
     expect(lines).toEqual([
-      `Allowing navigation to ${page('gone')}`,
+      logLines.allowing(page('gone')),
       first,
-      'HTTP error: HttpResponseError',
+      logLines.httpError,
       ...started,
-      ...(emptyBody ? [`Page finished loading: ${page('gone')}`, 'Loading progress: 100%'] : rest.slice(2)),
+      ...(emptyBody ? [logLines.pageFinished(page('gone')), logLines.progress(100)] : rest.slice(2)),
     ]);
     expect(device.webView.canGoBack()).toBe(true);
   });
@@ -84,7 +84,7 @@ describe('page events as the phone reports them', () => {
     device.webView.page.tapLink(long);
     await device.settle();
     const entries = device.logcat.entries.filter((entry) => entry.tag === 'Tamsel' || entry.tag === 'Tamsel+');
-    const historyLine = `Current history: ${history(home, long)}`;
+    const historyLine = logLines.currentHistory(history(home, long));
     const at = entries.findIndex((entry) => entry.text.startsWith('Current history: ') && entry.text.length > 100);
     expect(entries[at]?.tag).toBe('Tamsel');
     expect(entries[at + 1]?.tag).toBe('Tamsel+');
@@ -106,6 +106,6 @@ describe('page events as the phone reports them', () => {
     const device = await startApp();
     device.webView.reload();
     await device.settle();
-    expect(device.log.filter((line) => line.startsWith('Current history: '))).toEqual([`Current history: ${history(home)}`, `Current history: ${history(home)}`]);
+    expect(device.log.filter((line) => line.startsWith('Current history: '))).toEqual([logLines.currentHistory(history(home)), logLines.currentHistory(history(home))]);
   });
 });

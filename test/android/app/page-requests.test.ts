@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { systemBarsTypes } from '../model/views';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 describe("the page's requests, answered without asking the user", () => {
   it('camera and microphone are denied at once', async () => {
@@ -23,7 +23,7 @@ describe("the page's requests, answered without asking the user", () => {
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('private')));
     expect(device.webView.authProceeded).toEqual([]);
     const [loading, ...page401] = pageLoadLines(page('private'), history(home, page('private')));
-    expect(lines).toEqual([`Allowing navigation to ${page('private')}`, loading, 'HTTP error: HttpResponseError', ...page401]);
+    expect(lines).toEqual([logLines.allowing(page('private')), loading, logLines.httpError, ...page401]);
   });
 
   it.each([
@@ -101,7 +101,7 @@ describe('full screen', () => {
     expect(device.webView.isAttachedToWindow()).toBe(true);
     expect(lines).toEqual(pageLoadLines(home, history(home)));
     // Back is the screen's again, not a full-screen page's.
-    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await linesOf(device, () => device.pressBack())).toEqual([logLines.canGoBack(false), logLines.prompting]);
   });
 
   it('back in full screen closes it, tells the content, and goes no further; the next back is the screen\'s (rule full-screen-hidden)', async () => {
@@ -113,7 +113,7 @@ describe('full screen', () => {
     expect(window.getDecorView().getChildCount()).toBe(1);
     expect(device.insetsOf(window).hiddenTypes).toBe(0);
     expect(device.system.task.inBack).toBe(false);
-    expect(await linesOf(device, () => device.pressBack())).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await linesOf(device, () => device.pressBack())).toEqual([logLines.canGoBack(false), logLines.prompting]);
   });
 
   it('a second element going full screen stays in the one custom view: the layer is shown once (rule full-screen-once)', async () => {

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { activityOf } from '../model/activity';
 import type { Device } from '../model/device';
 import { drainMicrotasks } from '../model/looper';
-import { history, home, linesOf, page, pageLoadLines, startApp, takenOverProgress } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp, takenOverProgress } from './phone';
 
 const recreations = [
   { how: 'a configuration change the manifest does not list', recreate: (device: Device) => device.recreate() },
@@ -58,18 +58,18 @@ describe('the app across a recreated activity', () => {
       [home, [home]],
     ] as const) {
       expect(await press(device)).toEqual([
-        'Can go back: true',
-        'Navigating back using WebViewController',
-        `Updated history: ${history(...remaining)}`,
+        logLines.canGoBack(true),
+        logLines.viewBack,
+        logLines.updatedHistory(history(...remaining)),
         ...pageLoadLines(shown, history(...remaining)),
       ]);
       expect(device.system.task.inBack).toBe(false);
     }
-    expect(await press(device)).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.prompting]);
     await device.advance(300);
     expect(device.bars.map((bar) => [bar.text, bar.shownAt !== null])).toEqual([['Press back again to exit', true]]);
 
-    expect(await press(device)).toEqual(['Can go back: false', 'Exiting app']);
+    expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.exiting]);
     expect([next.isFinishing(), next.isDestroyed(), device.system.task.removed]).toEqual([true, true, true]);
     // The run is over: its web view is destroyed.
     expect(view.destroyed).toBe(true);
@@ -82,7 +82,7 @@ describe('the app across a recreated activity', () => {
     const next = await device.recreate();
     const view = device.webView;
     const lines = await linesOf(device, () => view.page.openWindow(page('c')));
-    expect(lines).toEqual([`Allowing navigation to ${page('c')}`, ...pageLoadLines(page('c'), history(home, page('c')))]);
+    expect(lines).toEqual([logLines.allowing(page('c')), ...pageLoadLines(page('c'), history(home, page('c')))]);
     const popup = device.webViews[1]!;
     expect(activityOf(popup.getContext())).toBe(next);
     expect(popup.destroyed).toBe(true);
@@ -96,7 +96,7 @@ describe('the app across a recreated activity', () => {
     const recreatedAt = device.looper.now;
     await device.recreate();
     await device.advance(2500);
-    expect(await press(device)).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.prompting]);
     await device.advance(5000);
     const [first, second] = device.bars;
     expect(device.bars.map((bar) => bar.text)).toEqual(['Press back again to exit', 'Press back again to exit']);
@@ -114,7 +114,7 @@ describe('the app across a recreated activity', () => {
     await device.pressHome();
     // The page, still running, sends itself to WhatsApp, which is not installed.
     expect(await linesOf(device, () => view.page.assign('whatsapp://send?text=hello'), 1000)).toEqual([
-      'Attempting to launch WhatsApp: whatsapp://send?text=hello',
+      logLines.launching('whatsapp://send?text=hello'),
       'Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { whatsapp://send?text=hello }, null, null)',
       ...takenOverProgress,
     ]);
@@ -134,7 +134,7 @@ describe('the app across a recreated activity', () => {
     expect(device.insetsOf(next.getWindow()).hiddenTypes).toBe(0);
     expect(device.webView.isAttachedToWindow()).toBe(true);
     // Back goes to the screen again, not to a full-screen page that is no longer there.
-    expect(await press(device)).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.prompting]);
   });
 });
 
@@ -150,7 +150,7 @@ describe('the web views of a run that is over', () => {
     const lines = await linesOf(device, () => device.launch());
     expect(lines).toEqual(pageLoadLines(home, history(home)));
     expect(device.webView).not.toBe(view);
-    expect(await press(device)).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.prompting]);
     // The bar comes in on the new page (after the last run's bar has had its time).
     await device.advance(5000);
     expect(device.bars.map((bar) => bar.text)).toEqual(['Press back again to exit', 'Press back again to exit']);
@@ -172,7 +172,7 @@ describe('the web views of a run that is over', () => {
     expect(device.webViews).toHaveLength(2);
     expect(device.webView).toBe(device.webViews[1]);
     expect(activityOf(device.webView.getContext())).toBe(next);
-    expect(await press(device)).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.prompting]);
     expect(next.isFinishing()).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, page, pageLoadLines, standardSite, startApp, takenOverProgress } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, standardSite, startApp, takenOverProgress } from './phone';
 
 const whatsappLink = 'whatsapp://send?text=hello';
 
@@ -9,27 +9,27 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
       name: 'a YouTube link is blocked: nothing is requested or loaded',
       url: 'https://www.youtube.com/watch?v=abc',
       // The page's navigation reached the browser, so the view started loading and stopped (rule progress-reports).
-      lines: ['Blocking navigation to https://www.youtube.com/watch?v=abc', ...takenOverProgress],
+      lines: [logLines.blocking('https://www.youtube.com/watch?v=abc'), ...takenOverProgress],
       loaded: false,
     },
     {
       name: 'a YouTube link with capitals in the host reaches the app in the canonical form and is blocked',
       url: 'https://WWW.YouTube.com/watch?v=abc',
       // The page's navigation reached the browser, so the view started loading and stopped (rule progress-reports).
-      lines: ['Blocking navigation to https://www.youtube.com/watch?v=abc', ...takenOverProgress],
+      lines: [logLines.blocking('https://www.youtube.com/watch?v=abc'), ...takenOverProgress],
       loaded: false,
     },
     {
       name: 'a WhatsApp web link is loaded in the view',
       url: 'https://wa.me/15551234567',
-      lines: ['Allowing navigation to WhatsApp: https://wa.me/15551234567', ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567'))],
+      lines: [logLines.allowingWhatsAppWeb('https://wa.me/15551234567'), ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567'))],
       loaded: true,
     },
     {
       name: 'a WhatsApp API link is loaded in the view',
       url: 'https://api.whatsapp.com/send?phone=15551234567',
       lines: [
-        'Allowing navigation to WhatsApp: https://api.whatsapp.com/send?phone=15551234567',
+        logLines.allowingWhatsAppWeb('https://api.whatsapp.com/send?phone=15551234567'),
         ...pageLoadLines('https://api.whatsapp.com/send?phone=15551234567', history(home, 'https://api.whatsapp.com/send?phone=15551234567')),
       ],
       loaded: true,
@@ -37,7 +37,7 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     {
       name: 'any other link is loaded in the view',
       url: page('a'),
-      lines: [`Allowing navigation to ${page('a')}`, ...pageLoadLines(page('a'), history(home, page('a')))],
+      lines: [logLines.allowing(page('a')), ...pageLoadLines(page('a'), history(home, page('a')))],
       loaded: true,
     },
   ])('$name', async ({ url, lines, loaded }) => {
@@ -55,7 +55,7 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     const device = await startApp();
     const lines = await linesOf(device, () => device.webView.page.tapLink(whatsappLink), 1000);
     expect(lines).toEqual([
-      `Attempting to launch WhatsApp: ${whatsappLink}`,
+      logLines.launching(whatsappLink),
       `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`,
       ...takenOverProgress,
     ]);
@@ -70,7 +70,7 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
   it('a whatsapp:// link with WhatsApp installed is handed to it: "Launch successful: true" and no bar', async () => {
     const device = await startApp({ installed: [{ name: 'WhatsApp', schemes: ['whatsapp'] }] });
     const lines = await linesOf(device, () => device.webView.page.tapLink(whatsappLink), 1000);
-    expect(lines).toEqual([`Attempting to launch WhatsApp: ${whatsappLink}`, 'Launch successful: true', ...takenOverProgress]);
+    expect(lines).toEqual([logLines.launching(whatsappLink), logLines.launched(true), ...takenOverProgress]);
     expect(device.started.map((intent) => intent.handledBy)).toEqual(['WhatsApp']);
     expect(device.bars).toEqual([]);
   });
@@ -81,7 +81,7 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
   ])('a navigation by $how is ruled like a link (rule script-ruled)', async ({ act }) => {
     const device = await startApp();
     const lines = await linesOf(device, () => expect(act(device.webView)).toBe(true));
-    expect(lines).toEqual([`Allowing navigation to ${page('b')}`, ...pageLoadLines(page('b'), history(home, page('b')))]);
+    expect(lines).toEqual([logLines.allowing(page('b')), ...pageLoadLines(page('b'), history(home, page('b')))]);
   });
 
   it('a server redirect after an allowed load is ruled again, and its target loaded in the app\'s own load (rules redirect-ruled, load-in-ruling, cancelled-finished)', async () => {
@@ -91,10 +91,10 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     // The app's load of the target, made while it answers the ruling, takes the place of the redirected load,
     // which ends as aborted at the address it had reached: a finish for it, and no page start.
     expect(lines).toEqual([
-      `Allowing navigation to ${page('old')}`,
-      'Loading progress: 10%',
-      `Allowing navigation to ${page('b')}`,
-      `Page finished loading: ${page('old')}`,
+      logLines.allowing(page('old')),
+      logLines.progress(10),
+      logLines.allowing(page('b')),
+      logLines.pageFinished(page('old')),
       ...pageLoadLines(page('b'), history(home, page('b'))).slice(1),
     ]);
     expect(device.webView.loads.map((load) => load.url)).toEqual([home, page('old'), page('b')]);
@@ -106,11 +106,11 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('to-youtube')));
     // The web view reports a finish for the redirect's target it was told not to follow (row finish-without-start).
     expect(lines).toEqual([
-      `Allowing navigation to ${page('to-youtube')}`,
-      'Loading progress: 10%',
-      'Blocking navigation to https://www.youtube.com/watch?v=abc',
-      'Page finished loading: https://www.youtube.com/watch?v=abc',
-      'Loading progress: 100%',
+      logLines.allowing(page('to-youtube')),
+      logLines.progress(10),
+      logLines.blocking('https://www.youtube.com/watch?v=abc'),
+      logLines.pageFinished('https://www.youtube.com/watch?v=abc'),
+      logLines.progress(100),
     ]);
     expect(device.site.requestCount('https://www.youtube.com/watch?v=abc')).toBe(0);
     expect(device.webView.getUrl()).toBe(home);
@@ -129,10 +129,10 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     device.site.serve(page('form'), { redirectTo: 'https://www.youtube.com/watch?v=abc' });
     const lines = await linesOf(device, () => device.webView.page.submitPost(page('form')));
     expect(lines).toEqual([
-      'Loading progress: 10%',
-      'Blocking navigation to https://www.youtube.com/watch?v=abc',
-      'Page finished loading: https://www.youtube.com/watch?v=abc',
-      'Loading progress: 100%',
+      logLines.progress(10),
+      logLines.blocking('https://www.youtube.com/watch?v=abc'),
+      logLines.pageFinished('https://www.youtube.com/watch?v=abc'),
+      logLines.progress(100),
     ]);
   });
 
@@ -142,10 +142,10 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     expect(device.webView.history.map((entry) => entry.url)).toEqual([home, `${home}#part`]);
     // Back steps across the fragment in the web view, which finishes the page again.
     expect(await linesOf(device, () => device.pressBack())).toEqual([
-      'Can go back: true',
-      'Navigating back using WebViewController',
+      logLines.canGoBack(true),
+      logLines.viewBack,
       'Updated history: []',
-      `Page finished loading: ${home}`,
+      logLines.pageFinished(home),
     ]);
   });
 
@@ -153,10 +153,10 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     const device = await startApp();
     device.site.serve(page('empty'), { status: 204 });
     expect(await linesOf(device, () => device.webView.page.tapLink(page('empty')))).toEqual([
-      `Allowing navigation to ${page('empty')}`,
-      'Loading progress: 10%',
-      `Page finished loading: ${page('empty')}`,
-      'Loading progress: 100%',
+      logLines.allowing(page('empty')),
+      logLines.progress(10),
+      logLines.pageFinished(page('empty')),
+      logLines.progress(100),
     ]);
     expect(device.webView.getUrl()).toBe(home);
   });
@@ -167,14 +167,14 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     device.site.serve('https://www.youtube.com/embed/abc', {});
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('framed')));
     expect(lines).toEqual([
-      `Allowing navigation to ${page('framed')}`,
-      'Loading progress: 10%',
-      `Page started loading: ${page('framed')}`,
-      `Current history: ${history(home, page('framed'))}`,
+      logLines.allowing(page('framed')),
+      logLines.progress(10),
+      logLines.pageStarted(page('framed')),
+      logLines.currentHistory(history(home, page('framed'))),
       // The whatsapp:// frame is let through by the app and fails in the frame: the web view's own error.
       'Web resource error: net::ERR_UNKNOWN_URL_SCHEME',
-      'Loading progress: 100%',
-      `Page finished loading: ${page('framed')}`,
+      logLines.progress(100),
+      logLines.pageFinished(page('framed')),
     ]);
     expect(device.started).toEqual([]);
   });
@@ -183,7 +183,7 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     const device = await startApp();
     device.site.serve(page('refresh'), { metaRefresh: 'https://www.youtube.com/watch?v=abc' });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('refresh')));
-    expect(lines.slice(-3)).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc', ...takenOverProgress]);
+    expect(lines.slice(-3)).toEqual([logLines.blocking('https://www.youtube.com/watch?v=abc'), ...takenOverProgress]);
   });
 
   it('a hand-over ends within its own ruling (the promise callbacks run as the callback returns); a link tapped right after it is ruled and loads (row hand-over-end)', async () => {
@@ -194,12 +194,12 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     view.page.tapLink(page('a'));
     await device.settle();
     expect(device.log.slice(from)).toEqual([
-      `Attempting to launch WhatsApp: ${whatsappLink}`,
+      logLines.launching(whatsappLink),
       `Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`,
-      `Allowing navigation to ${page('a')}`,
+      logLines.allowing(page('a')),
       // The taken-over tap's own loading, started and stopped before the second tap, as the view posted it.
-      'Loading progress: 10%',
-      'Loading progress: 100%',
+      logLines.progress(10),
+      logLines.progress(100),
       ...pageLoadLines(page('a'), history(home, page('a'))),
     ]);
   });
@@ -211,21 +211,21 @@ describe('addresses the engine changes or refuses before the app sees them', () 
       name: 'a plain-http YouTube link is allowed as it is, upgraded by the engine, and blocked at the https hop (rules hsts-preload and overridden-redirect-finished)',
       url: 'http://www.youtube.com/watch?v=abc',
       lines: [
-        'Allowing navigation to http://www.youtube.com/watch?v=abc',
-        'Loading progress: 10%',
-        'Blocking navigation to https://www.youtube.com/watch?v=abc',
-        'Page finished loading: https://www.youtube.com/watch?v=abc',
-        'Loading progress: 100%',
+        logLines.allowing('http://www.youtube.com/watch?v=abc'),
+        logLines.progress(10),
+        logLines.blocking('https://www.youtube.com/watch?v=abc'),
+        logLines.pageFinished('https://www.youtube.com/watch?v=abc'),
+        logLines.progress(100),
       ],
     },
     {
       name: 'a plain-http WhatsApp link is upgraded by the engine and loaded by its https address (rules hsts-preload and load-in-ruling)',
       url: 'http://wa.me/15551234567',
       lines: [
-        'Allowing navigation to http://wa.me/15551234567',
-        'Loading progress: 10%',
-        'Allowing navigation to WhatsApp: https://wa.me/15551234567',
-        'Page finished loading: http://wa.me/15551234567',
+        logLines.allowing('http://wa.me/15551234567'),
+        logLines.progress(10),
+        logLines.allowingWhatsAppWeb('https://wa.me/15551234567'),
+        logLines.pageFinished('http://wa.me/15551234567'),
         ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567')).slice(1),
       ],
     },
@@ -250,15 +250,15 @@ describe('addresses the engine changes or refuses before the app sees them', () 
     expect(lines).toEqual(
       refused
         ? [
-            `Allowing navigation to ${plain}`,
-            'Loading progress: 10%',
-            `Page started loading: ${plain}`,
-            `Current history: ${history(home, plain)}`,
+            logLines.allowing(plain),
+            logLines.progress(10),
+            logLines.pageStarted(plain),
+            logLines.currentHistory(history(home, plain)),
             'Web resource error: net::ERR_CLEARTEXT_NOT_PERMITTED',
-            `Page finished loading: ${plain}`,
-            'Loading progress: 100%',
+            logLines.pageFinished(plain),
+            logLines.progress(100),
           ]
-        : [`Allowing navigation to ${plain}`, ...pageLoadLines(plain, history(home, plain))],
+        : [logLines.allowing(plain), ...pageLoadLines(plain, history(home, plain))],
     );
     expect(device.site.requestCount(plain)).toBe(refused ? 0 : 1);
   });
@@ -267,13 +267,13 @@ describe('addresses the engine changes or refuses before the app sees them', () 
     {
       name: 'a POST answered 307 into YouTube keeps its method, is never offered to the app, and loads YouTube (rule post-redirect-kept)',
       status: 307 as const,
-      lines: ['Loading progress: 10%', ...pageLoadLines('https://www.youtube.com/watch?v=abc', history(home, 'https://www.youtube.com/watch?v=abc')).slice(1)],
+      lines: [logLines.progress(10), ...pageLoadLines('https://www.youtube.com/watch?v=abc', history(home, 'https://www.youtube.com/watch?v=abc')).slice(1)],
       method: 'POST',
     },
     {
       name: 'a POST answered 303 into YouTube becomes a GET, which is ruled and blocked (rule post-redirect-ruled)',
       status: 303 as const,
-      lines: ['Loading progress: 10%', 'Blocking navigation to https://www.youtube.com/watch?v=abc', 'Page finished loading: https://www.youtube.com/watch?v=abc', 'Loading progress: 100%'],
+      lines: [logLines.progress(10), logLines.blocking('https://www.youtube.com/watch?v=abc'), logLines.pageFinished('https://www.youtube.com/watch?v=abc'), logLines.progress(100)],
       method: null,
     },
   ])('$name (row post-redirect)', async ({ status, lines, method }) => {
@@ -294,13 +294,13 @@ describe('downloads and new windows', () => {
     device.site.serve(file, { download });
     const lines = await linesOf(device, () => device.webView.page.tapLink(file));
     // The app's load of it ends as a download: the view stops loading, no page starts.
-    expect(lines).toEqual([`Allowing navigation to ${file}`, ...takenOverProgress]);
+    expect(lines).toEqual([logLines.allowing(file), ...takenOverProgress]);
     expect(device.downloads).toEqual([
       {
         url: file,
         mimeType: 'application/pdf',
         // The page's own request would carry its address as Referer (same origin, strict-origin-when-cross-origin).
-        headers: { 'User-Agent': expect.stringContaining('Mobile Safari'), Referer: home },
+        headers: { 'User-Agent': expect.stringContaining('Mobile Safari') as string, Referer: home },
         title: 'report.pdf',
         notification: 1,
         destination: { where: 'public', directory: 'Download', name: 'report.pdf' },
@@ -316,11 +316,11 @@ describe('downloads and new windows', () => {
     device.site.serve(youtubeFile, { download });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('to-file')));
     expect(lines).toEqual([
-      `Allowing navigation to ${page('to-file')}`,
-      'Loading progress: 10%',
-      `Blocking navigation to ${youtubeFile}`,
-      `Page finished loading: ${youtubeFile}`,
-      'Loading progress: 100%',
+      logLines.allowing(page('to-file')),
+      logLines.progress(10),
+      logLines.blocking(youtubeFile),
+      logLines.pageFinished(youtubeFile),
+      logLines.progress(100),
     ]);
     expect(device.downloads).toEqual([]);
   });
@@ -330,7 +330,7 @@ describe('downloads and new windows', () => {
     device.site.serve(file, { download });
     device.webView.page.submitPost(file);
     await device.settle();
-    expect(device.log.slice(-3)).toEqual(['Loading progress: 10%', `Allowing navigation to ${file}`, 'Loading progress: 100%']);
+    expect(device.log.slice(-3)).toEqual([logLines.progress(10), logLines.allowing(file), logLines.progress(100)]);
     expect(device.downloads.map((entry) => entry.url)).toEqual([file]);
   });
 
@@ -341,7 +341,7 @@ describe('downloads and new windows', () => {
     const device = await startApp();
     const main = device.webView;
     const lines = await linesOf(device, () => open(main, page('c')));
-    expect(lines).toEqual([`Allowing navigation to ${page('c')}`, ...pageLoadLines(page('c'), history(home, page('c')))]);
+    expect(lines).toEqual([logLines.allowing(page('c')), ...pageLoadLines(page('c'), history(home, page('c')))]);
     expect(device.webViews).toHaveLength(2);
     const popup = device.webViews[1]!;
     expect(popup.destroyed).toBe(true);
@@ -366,7 +366,7 @@ describe('downloads and new windows', () => {
   it('a window opened on YouTube is blocked, and nothing is requested', async () => {
     const device = await startApp();
     const lines = await linesOf(device, () => device.webView.page.openWindow('https://www.youtube.com/watch?v=abc'));
-    expect(lines).toEqual(['Blocking navigation to https://www.youtube.com/watch?v=abc']);
+    expect(lines).toEqual([logLines.blocking('https://www.youtube.com/watch?v=abc')]);
     expect(device.site.requestCount('https://www.youtube.com/watch?v=abc')).toBe(0);
   });
 });

@@ -4,14 +4,13 @@
  * onSaveInstanceState". What the app and NativeScript do in that time must not commit so.
  */
 import { describe, expect, it } from 'vitest';
-import type { FragmentManagerModel } from '../model/fragments';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 describe('while the activity\'s state is saved', () => {
   it('the manager says so from the stop to the next start, and refuses commit() but not commitAllowingStateLoss()', async () => {
     const device = await startApp();
     const activity = device.activity!;
-    const manager = activity.getSupportFragmentManager() as FragmentManagerModel;
+    const manager = activity.getSupportFragmentManager();
     expect(manager.isStateSaved()).toBe(false);
     await device.pressHome();
     expect(manager.isStateSaved()).toBe(true);
@@ -32,13 +31,13 @@ describe('while the activity\'s state is saved', () => {
       view.page.assign('whatsapp://send?text=hello');
     }, 1000);
     expect(lines).toEqual([
-      `Allowing navigation to ${page('a')}`,
+      logLines.allowing(page('a')),
       ...pageLoadLines(page('a'), history(home, page('a'))),
-      'Attempting to launch WhatsApp: whatsapp://send?text=hello',
+      logLines.launching('whatsapp://send?text=hello'),
       'Failed to launch WhatsApp: PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { whatsapp://send?text=hello }, null, null)',
       // The navigation taken over reached the engine: it reports the loading's start and stop (rule progress-reports).
-      'Loading progress: 10%',
-      'Loading progress: 100%',
+      logLines.progress(10),
+      logLines.progress(100),
     ]);
     await device.launch();
     await device.advance(300);

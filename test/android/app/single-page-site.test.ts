@@ -4,7 +4,7 @@
  * of the app's own history, also when that entry was never one of the page's steps.
  */
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, page, pageLoadLines, startApp } from './phone';
+import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 describe('a single-page site on the phone', () => {
   it('entries the page pushes are walked back in the web view, and each press drops an entry of the app\'s history (rule history-api)', async () => {
@@ -21,12 +21,12 @@ describe('a single-page site on the phone', () => {
 
     const back = () => linesOf(device, () => device.pressBack());
     // Within the page's own document: no page starts, nothing is reported finished.
-    expect(await back()).toEqual(['Can go back: true', 'Navigating back using WebViewController', `Updated history: ${history(home)}`]);
-    expect(await back()).toEqual(['Can go back: true', 'Navigating back using WebViewController', 'Updated history: []']);
+    expect(await back()).toEqual([logLines.canGoBack(true), logLines.viewBack, logLines.updatedHistory(history(home))]);
+    expect(await back()).toEqual([logLines.canGoBack(true), logLines.viewBack, 'Updated history: []']);
     expect(view.getUrl()).toBe(page('a'));
     // Across documents the start page loads, and its start puts it back.
-    expect(await back()).toEqual(['Can go back: true', 'Navigating back using WebViewController', 'Updated history: []', ...pageLoadLines(home, history(home))]);
-    expect(await back()).toEqual(['Can go back: false', 'Prompting for double back press']);
+    expect(await back()).toEqual([logLines.canGoBack(true), logLines.viewBack, 'Updated history: []', ...pageLoadLines(home, history(home))]);
+    expect(await back()).toEqual([logLines.canGoBack(false), logLines.prompting]);
   });
 
   it('replaceState changes the current entry alone, and a change of the fragment alone is reported finished (rules history-api and fragment-finished)', async () => {

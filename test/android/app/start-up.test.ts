@@ -26,7 +26,7 @@ describe('the app starting on a phone', () => {
     expect(view.loads).toEqual([{ url: home, headers: {} }]);
     expect(view.history.map((entry) => entry.url)).toEqual([home]);
 
-    expect(device.log).toEqual(pageLoadLines(home, `[${home}]`));
+    expect(device.log).toEqual(pageLoadLines(home, [home]));
   });
 
   it('configures the web view as the screen requires, with the safe forms, and JavaScript on', async () => {

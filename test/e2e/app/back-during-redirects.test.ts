@@ -20,66 +20,77 @@ const page = (title: string) => `<!doctype html><title>${title}</title>
 let server: Server;
 let port: number;
 beforeAll(async () => {
-  server = createServer(await serverCertificate(['home.test', 'first-hop.test', 'second-hop.test', 'end.test']), (request, response) => {
-    const host = (request.headers.host ?? '').replace(/:\d+$/, '');
-    const path = request.url ?? '/';
-    const answer = (status: number, headers: Record<string, string>, body = '') => {
-      response.writeHead(status, { 'cache-control': 'no-store', ...headers });
-      response.end(body);
-    };
-    const later = (then: () => void) => setTimeout(then, hopDelayMs);
-    if (host === 'first-hop.test') return later(() => answer(302, { location: 'https://second-hop.test/go' }));
-    if (host === 'second-hop.test') return later(() => answer(302, { location: 'https://end.test/end' }));
-    if (host === 'end.test' || host === 'home.test') return answer(200, { 'content-type': 'text/html' }, page(`${host}${path}`));
-    answer(404, { 'content-type': 'text/plain' }, 'not found');
-  });
+  server = createServer(
+    await serverCertificate(['home.test', 'first-hop.test', 'second-hop.test', 'end.test']),
+    (request, response) => {
+      const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+      const path = request.url ?? '/';
+      const answer = (status: number, headers: Record<string, string>, body = '') => {
+        response.writeHead(status, { 'cache-control': 'no-store', ...headers });
+        response.end(body);
+      };
+      const later = (then: () => void) => setTimeout(then, hopDelayMs);
+      if (host === 'first-hop.test') return later(() => answer(302, { location: 'https://second-hop.test/go' }));
+      if (host === 'second-hop.test') return later(() => answer(302, { location: 'https://end.test/end' }));
+      if (host === 'end.test' || host === 'home.test')
+        return answer(200, { 'content-type': 'text/html' }, page(`${host}${path}`));
+      answer(404, { 'content-type': 'text/plain' }, 'not found');
+    },
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 });
-afterAll(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 /** The moments after the click on the chain's link at which back is pressed: through both hops and past the end. */
 const pressDelaysMs = Array.from({ length: 30 }, (_, i) => i * 15);
 
 describe('a back press during a cross-site redirect chain', () => {
-  it('is answered as the back rules say at every moment of the chain, and the step back happens', { timeout: 300_000 }, async () => {
-    const app = new AppProcess({
-      entry: 'raw',
-      args: [
-        '--headless',
-        '--test-control',
-        `--start-url=${home}/`,
-        `--chromium-flag=--host-resolver-rules=MAP *.test 127.0.0.1:${port}, MAP * ~NOTFOUND`,
-        '--chromium-flag=--ignore-certificate-errors',
-      ],
-    });
-    try {
-      await app.started(`${home}/`);
-      for (const [round, delay] of pressDelaysMs.entries()) {
-        // A page of the same site first, so that there is always a page to go back to.
-        const same = `${home}/page?round-${round}`;
-        // Sent from a task of its own, so that the query is answered before its document goes.
-        await app.query(`void setTimeout(() => (location.href = ${JSON.stringify(same)}))`);
-        await app.waitForLog(`Page finished loading: ${same}`, app.stdout.all.length);
-        const from = app.stdout.all.length;
-        await app.click('#chain');
-        await new Promise((resolve) => setTimeout(resolve, delay));
-        app.back();
-        const answered = await app.waitForLog(/^Can go back: /, from);
-        const lines = app.stdout.all.slice(answered);
-        const context = `pressed ${delay} ms after the click:\n${app.stdout.all.slice(from).join('\n')}`;
-        // Always true here (the same-site page is behind the chain's end, or the start page behind it).
-        expect(lines[0], context).toBe('Can go back: true');
-        await app.waitForLog(/^Updated history: /, answered);
-        expect(app.stdout.all[answered + 1], context).toBe('Navigating back using WebViewController');
-        // The step back happens: a page finishes loading after the press (the one before the chain's page, or
-        // the start page when the press came before the chain had committed).
-        await app.waitForLog(/^Page finished loading: /, answered);
-        expect(app.stderr.all.filter((line) => line.startsWith('Going back failed')), context).toEqual([]);
-        expect(app.unhandledErrors, context).toEqual([]);
+  it(
+    'is answered as the back rules say at every moment of the chain, and the step back happens',
+    { timeout: 300_000 },
+    async () => {
+      const app = new AppProcess({
+        entry: 'raw',
+        args: [
+          '--headless',
+          '--test-control',
+          `--start-url=${home}/`,
+          `--chromium-flag=--host-resolver-rules=MAP *.test 127.0.0.1:${port}, MAP * ~NOTFOUND`,
+          '--chromium-flag=--ignore-certificate-errors',
+        ],
+      });
+      try {
+        await app.started(`${home}/`);
+        for (const [round, delay] of pressDelaysMs.entries()) {
+          // A page of the same site first, so that there is always a page to go back to.
+          const same = `${home}/page?round-${round}`;
+          // Sent from a task of its own, so that the query is answered before its document goes.
+          await app.query(`void setTimeout(() => (location.href = ${JSON.stringify(same)}))`);
+          await app.waitForLog(`Page finished loading: ${same}`, app.stdout.all.length);
+          const from = app.stdout.all.length;
+          await app.click('#chain');
+          await new Promise((resolve) => setTimeout(resolve, delay));
+          app.back();
+          const answered = await app.waitForLog(/^Can go back: /, from);
+          const lines = app.stdout.all.slice(answered);
+          const context = `pressed ${delay} ms after the click:\n${app.stdout.all.slice(from).join('\n')}`;
+          // Always true here (the same-site page is behind the chain's end, or the start page behind it).
+          expect(lines[0], context).toBe('Can go back: true');
+          await app.waitForLog(/^Updated history: /, answered);
+          expect(app.stdout.all[answered + 1], context).toBe('Navigating back using WebViewController');
+          // The step back happens: a page finishes loading after the press (the one before the chain's page, or
+          // the start page when the press came before the chain had committed).
+          await app.waitForLog(/^Page finished loading: /, answered);
+          expect(
+            app.stderr.all.filter((line) => line.startsWith('Going back failed')),
+            context,
+          ).toEqual([]);
+          expect(app.unhandledErrors, context).toEqual([]);
+        }
+      } finally {
+        await app.stop();
       }
-    } finally {
-      await app.stop();
-    }
-  });
+    },
+  );
 });

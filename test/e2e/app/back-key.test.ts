@@ -3,11 +3,13 @@ import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/pla
 import { AppProcess } from '../../../scripts/support/app-process';
 import { startFixtureServer } from '../support/fixture-server';
 import { testChromiumFlags } from '../support/web-view-harness';
+import { logLines } from '../../../src/shared/log-lines';
 
 let server: DemoServer;
 beforeAll(async () => {
   server = await startDemoServer();
 });
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => server?.close());
 
 const fullScreenState = '[document.fullscreenElement?.id ?? null, document.getElementById("result").textContent]';
@@ -16,7 +18,7 @@ const canGoBackLines = (app: AppProcess) => app.stdout.all.filter((line) => line
 async function open(app: AppProcess, selector: string, url: string): Promise<void> {
   const from = app.stdout.all.length;
   await app.click(selector);
-  await app.waitForLog(`Page finished loading: ${url}`, from);
+  await app.waitForLog(logLines.pageFinished(url), from);
 }
 
 describe.concurrent('the back key in the app window (Escape)', () => {
@@ -33,8 +35,8 @@ describe.concurrent('the back key in the app window (Escape)', () => {
       // the real press's.
       await app.control('key', 'Escape');
       const updated = await app.waitForLog(`Updated history: [${demoStartUrl}]`);
-      expect(canGoBackLines(app)).toEqual(['Can go back: true']);
-      await app.waitForLog(`Page finished loading: ${demoStartUrl}`, updated);
+      expect(canGoBackLines(app)).toEqual([logLines.canGoBack(true)]);
+      await app.waitForLog(logLines.pageFinished(demoStartUrl), updated);
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();
@@ -62,11 +64,11 @@ describe.concurrent('the back key in the app window (Escape)', () => {
       const from = app.stdout.all.length;
       app.back();
       const updated = await app.waitForLog(`Updated history: [${demoStartUrl}]`, from);
-      await app.waitForLog(`Page finished loading: ${demoStartUrl}`, updated);
+      await app.waitForLog(logLines.pageFinished(demoStartUrl), updated);
       app.back();
       await app.waitForLog(/^(Prompting for double back press|Exiting app)$/);
-      expect(canGoBackLines(app)).toEqual(['Can go back: true', 'Can go back: false']);
-      expect(app.stdout.all.at(-1)).toBe('Prompting for double back press');
+      expect(canGoBackLines(app)).toEqual([logLines.canGoBack(true), logLines.canGoBack(false)]);
+      expect(app.stdout.all.at(-1)).toBe(logLines.prompting);
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();
@@ -85,8 +87,8 @@ describe.concurrent('the back key in the app window (Escape)', () => {
       await app.clickUntil('#other', 'document.activeElement?.id', 'other');
       const from = app.stdout.all.length;
       await app.control('key', 'Escape');
-      await app.waitForLog('Prompting for double back press', from);
-      expect(app.stdout.all.slice(from)).toEqual(['Can go back: false', 'Prompting for double back press']);
+      await app.waitForLog(logLines.prompting, from);
+      expect(app.stdout.all.slice(from)).toEqual([logLines.canGoBack(false), logLines.prompting]);
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();

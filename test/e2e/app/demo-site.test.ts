@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { AppProcess } from '../../../scripts/support/app-process';
+import { logLines } from '../../../src/shared/log-lines';
 
 let server: DemoServer;
 beforeAll(async () => {
   server = await startDemoServer();
 });
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => server?.close());
 
 describe.concurrent('the demo site', () => {
@@ -18,7 +20,7 @@ describe.concurrent('the demo site', () => {
     try {
       await app.started();
       await app.click(link);
-      await app.waitForLog(`Page finished loading: ${url}`);
+      await app.waitForLog(logLines.pageFinished(url));
       expect(await app.query('document.title')).toBe(title);
       // The stylesheet's rules apply (a sheet that came back as the page would have no rules).
       expect(await app.query(`getComputedStyle(document.querySelector('main')).paddingBottom`)).toBe('96px');

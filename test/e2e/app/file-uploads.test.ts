@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { AppProcess } from '../../../scripts/support/app-process';
+import { logLines } from '../../../src/shared/log-lines';
 
 let server: DemoServer;
 let dir: string;
@@ -14,6 +15,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'with blanks.txt'), 'blanks in the name\n');
 });
 afterAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
   await server?.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -25,7 +27,7 @@ const result = `document.getElementById('result').textContent`;
 async function waitingChooser(app: AppProcess, selector: string): Promise<void> {
   await app.started();
   await app.click('#upload');
-  await app.waitForLog(`Page finished loading: ${upload}`);
+  await app.waitForLog(logLines.pageFinished(upload));
   const from = app.stderr.all.length;
   await app.click(selector);
   await app.waitForNotice(/^File chooser: the page asks for /, from);
@@ -124,7 +126,7 @@ describe.concurrent('file inputs on the desktop', () => {
     try {
       await app.started();
       await app.click('#upload');
-      await app.waitForLog(`Page finished loading: ${upload}`);
+      await app.waitForLog(logLines.pageFinished(upload));
       await app.click('#picker');
       await app.until(result, 'picker: AbortError');
       expect(await answer(app, `files ${join(dir, 'note.txt')}`)).toBe('files: no file input is waiting for files');
@@ -138,7 +140,7 @@ describe.concurrent('file inputs on the desktop', () => {
     try {
       await app.started();
       await app.click('#upload');
-      await app.waitForLog(`Page finished loading: ${upload}`);
+      await app.waitForLog(logLines.pageFinished(upload));
       await app.query(`(document.getElementById('one').click(), 1)`);
       expect(await answer(app, `files ${join(dir, 'note.txt')}`)).toBe('files: no file input is waiting for files');
       expect(app.stderr.all.filter((line) => line.startsWith('File chooser: the page asks'))).toEqual([]);

@@ -21,6 +21,7 @@ describeHeaded('the desktop app in a window', () => {
     [server, screen] = await Promise.all([startDemoServer(), VirtualDisplay.start()]);
   });
   afterAll(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
     await Promise.all([server?.close(), screen?.stop()]);
   });
 
@@ -271,6 +272,7 @@ describeHeaded('the desktop app on a short display', () => {
     [server, screen] = await Promise.all([startDemoServer(), VirtualDisplay.start('1280x800')]);
   });
   afterAll(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
     await Promise.all([server?.close(), screen?.stop()]);
   });
 
@@ -281,7 +283,7 @@ describeHeaded('the desktop app on a short display', () => {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
       const geometry = Object.fromEntries(
-        [...(await screen.run('xwininfo', ['-id', window])).matchAll(/^\s*(Absolute upper-left [XY]|Width|Height):\s+(-?\d+)$/gm)].map(([, name, value]) => [name, Number(value)]),
+        [...(await screen.run('xwininfo', ['-id', window])).matchAll(/^\s*(Absolute upper-left [XY]|Width|Height):\s+(-?\d+)$/gm)].map(([, name, value]) => [name!, Number(value)] as const),
       );
       expect(geometry['Absolute upper-left Y']! + geometry['Height']!).toBeLessThanOrEqual(800);
       expect(geometry['Absolute upper-left Y']).toBeGreaterThanOrEqual(0);

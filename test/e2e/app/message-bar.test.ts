@@ -1,16 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { TargetType } from 'puppeteer-core';
 import { findChromium } from '../../../src/platform/desktop/chromium';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { HostWorld } from '../../../src/platform/desktop/host-world';
 import { AppProcess } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
+import { logLines } from '../../../src/shared/log-lines';
 
 let server: DemoServer;
 beforeAll(async () => {
   server = await startDemoServer();
 });
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => server?.close());
 
 const text = 'Failed to open WhatsApp. Please check the link.';
@@ -36,7 +38,7 @@ describe('message bars in the app window', () => {
 
       // A new document while the bar shows: the bar is drawn there at once.
       await app.click('#page-a');
-      await app.waitForLog('Page finished loading: https://demo.tamsel.test/a.html');
+      await app.waitForLog(logLines.pageFinished('https://demo.tamsel.test/a.html'));
       expect(await app.control('read', '')).toContain(text);
       expect(await app.query(describeBarHost)).toMatchObject({ shadow: 'closed', pointerEvents: 'none' });
 
@@ -65,11 +67,12 @@ describe('message bars in the app window', () => {
       env: { ...process.env, TMPDIR: chromiumTemp },
     });
     try {
-      const session = await browser.targets().find((target) => target.type() === 'page')!.createCDPSession();
+      const session = await browser.targets().find((target) => target.type() === TargetType.PAGE)!.createCDPSession();
       await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
       // As the app does: a new document gets the bar; one restored from the back-forward cache has the bar it
       // was left with taken away (the bar is over, say).
-      let world: HostWorld | undefined;
+      // Undefined until installed: the first signal may come while it installs.
+      let world: HostWorld | undefined = undefined;
       world = await HostWorld.install(session, {
         onSignal: (signal) => signal.kind === 'ready' && world?.call('showBar', text, false),
         onRestored: () => world?.call('hideBar', false),

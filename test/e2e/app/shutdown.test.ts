@@ -2,11 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { alive, AppProcess, processTree } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
+import { logLines } from '../../../src/shared/log-lines';
 
 let server: DemoServer;
 beforeAll(async () => {
   server = await startDemoServer();
 });
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => server?.close());
 
 describe.concurrent('ending the desktop app from outside', () => {
@@ -54,12 +56,13 @@ describe.concurrent('ending the desktop app from outside', () => {
       app.back();
       await app.waitForNotice('message bar: Press back again to exit');
       app.back();
-      const exiting = await app.waitForLog('Exiting app');
+      const exiting = await app.waitForLog(logLines.exiting);
       const noticesBefore = app.stderr.all.length;
       // Lines all through the shutdown, as a person goes on typing (or a script goes on sending).
       let ended = false;
       void app.exited.then(() => (ended = true));
       let sent = 0;
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- set by the exit's callback while this waits
       while (!ended) {
         for (const line of ['back', '  back  ', 'query document.title', 'not a command']) app.send(line);
         sent++;

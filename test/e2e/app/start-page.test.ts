@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { AppProcess } from '../../../scripts/support/app-process';
+import { logLines } from '../../../src/shared/log-lines';
 
 let server: DemoServer;
 beforeAll(async () => {
   server = await startDemoServer();
 });
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => server?.close());
 
 const startPageNotices = (app: AppProcess) => app.stderr.all.filter((line) => line.startsWith('The start page '));
@@ -16,7 +18,7 @@ async function backToPrompt(app: AppProcess, most: number): Promise<void> {
     const from = app.stdout.all.length;
     app.back();
     const end = await app.waitForLog(/^(Prompting for double back press|Updated history: .*|Navigating to previous URL: .*)$/, from);
-    if (app.stdout.all[end] === 'Prompting for double back press') return;
+    if (app.stdout.all[end] === logLines.prompting) return;
     await app.waitForLog(/^Page finished loading: /, end);
   }
   throw new Error(`no exit prompt after ${most} presses:\n${app.stdout.all.join('\n')}`);
@@ -29,7 +31,7 @@ describe.concurrent('the start page given on the command line', () => {
       const app = new AppProcess({ server, startUrl: given });
       try {
         await app.started(demoStartUrl);
-        expect(app.stdout.all.slice(0, 3)).toEqual(['Loading progress: 10%', `Page started loading: ${demoStartUrl}`, `Current history: [${demoStartUrl}]`]);
+        expect(app.stdout.all.slice(0, 3)).toEqual([logLines.progress(10), logLines.pageStarted(demoStartUrl), `Current history: [${demoStartUrl}]`]);
         await backToPrompt(app, 1);
         expect(startPageNotices(app)).toEqual([]);
         expect(app.unhandledErrors).toEqual([]);
@@ -50,9 +52,9 @@ describe.concurrent('the start page given on the command line', () => {
       for (let press = 0; press < 3; press++) {
         const from = app.stdout.all.length;
         app.back();
-        await app.waitForLog(`Page finished loading: ${shown}`, from);
+        await app.waitForLog(logLines.pageFinished(shown), from);
       }
-      expect(app.stdout.all).not.toContain('Prompting for double back press');
+      expect(app.stdout.all).not.toContain(logLines.prompting);
       expect(startPageNotices(app)).toEqual([
         `The start page ${given} opened as ${shown}: back cannot reach the exit prompt from there. ` +
           `Configure ${shown} as the start URL (--start-url, or startUrl in src/screen/start-url.ts).`,

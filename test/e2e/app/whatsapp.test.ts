@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { AppProcess } from '../../../scripts/support/app-process';
+import { logLines } from '../../../src/shared/log-lines';
 
 let server: DemoServer;
 const dir = mkdtempSync(join(tmpdir(), 'tamsel-e2e-launcher-'));
@@ -17,6 +18,7 @@ beforeAll(async () => {
   server = await startDemoServer();
 });
 afterAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
   await server?.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -26,8 +28,8 @@ const link = 'whatsapp://send?text=hello';
 describe.concurrent('a whatsapp:// link handed to the launcher', () => {
   it.each([
     // the launcher is given the URL as its one argument
-    { name: 'opens it', launcher: recordingLauncher, outcome: 'Launch successful: true', bar: undefined, got: `1\n${link}\n` },
-    { name: 'answers "not opened"', launcher: '/bin/false', outcome: 'Launch successful: false', bar: 'Failed to open WhatsApp. Please check the link.', got: undefined },
+    { name: 'opens it', launcher: recordingLauncher, outcome: logLines.launched(true), bar: undefined, got: `1\n${link}\n` },
+    { name: 'answers "not opened"', launcher: '/bin/false', outcome: logLines.launched(false), bar: 'Failed to open WhatsApp. Please check the link.', got: undefined },
     {
       name: 'does not exist',
       launcher: join(dir, 'no-such-launcher'),
@@ -41,7 +43,7 @@ describe.concurrent('a whatsapp:// link handed to the launcher', () => {
       await app.started();
       const before = app.stdout.all.length;
       await app.click('#whatsapp');
-      const attempt = await app.waitForLog(`Attempting to launch WhatsApp: ${link}`, before);
+      const attempt = await app.waitForLog(logLines.launching(link), before);
       await app.waitForLog(outcome, attempt + 1);
       expect(app.stdout.all.slice(before, attempt)).toEqual([]); // not ruled as a page to load
       const afterAttempt = app.stdout.all.length;

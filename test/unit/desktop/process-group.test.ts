@@ -36,7 +36,7 @@ describe.runIf(process.platform === 'linux')('the end of a process group', () =>
 
   it.each([
     ['after its grace, awaited', (pid: number) => groupEnded(pid, 100)],
-    ['at once, as the process exits', (pid: number) => killGroupNow(pid)],
+    ['at once, as the process exits', (pid: number) => Promise.resolve(killGroupNow(pid))],
   ])('helpers that outlive their leader are killed %s, and it answers only once none runs', async (_, end) => {
     // Helpers in the background that ignore SIGTERM, as Chromium's zygotes outlive the browser process.
     const group = startGroup("trap '' TERM; for i in 1 2 3 4 5 6; do sleep 60 & done; exit 0");

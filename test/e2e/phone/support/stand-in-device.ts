@@ -277,7 +277,7 @@ export class StandInDevice {
       new Promise<readonly string[]>((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve([]);
         reads.push(resolve);
-        child.stdin!.write('read\n');
+        child.stdin.write('read\n');
       });
     const app: App = { child, pid, devtoolsPort, exited, read };
     this.app = app;
@@ -296,20 +296,20 @@ export class StandInDevice {
         parts.forEach(each);
       });
     };
-    lines(child.stdout!, (line) => {
+    lines(child.stdout, (line) => {
       for (const entry of logcatEntries(line)) {
         const formatted = threadtime(pid, entry.tag, entry.text);
         this.logcatLines.push(formatted);
         for (const reader of this.readers) reader(formatted);
       }
     });
-    lines(child.stderr!, (line) => {
+    lines(child.stderr, (line) => {
       const bar = /^message bar: (.*)$/.exec(line);
       if (bar) this.bars.push({ text: bar[1]! });
       const answer = /^test-control: (ok|error) read ?(.*)$/.exec(line);
       if (answer) reads.shift()?.(answer[1] === 'ok' ? (JSON.parse(answer[2]!) as string[]) : []);
     });
-    child.stdin!.on('error', () => {});
+    child.stdin.on('error', () => {});
     return { out: `Starting: Intent { cmp=${launchActivity} }\nStatus: ok\nLaunchState: COLD\nActivity: ${launchActivity}\nComplete\n` };
   }
 
