@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, onTestFinished } from 'vitest';
 import { windowSize } from '../../../src/platform/desktop/chromium';
 import { demoStartUrl, startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { alive, AppProcess, processTree } from '../../../scripts/support/app-process';
@@ -9,6 +9,17 @@ import { eventually } from '../support/eventually';
 import { startFixtureServer } from '../support/fixture-server';
 import { testChromiumFlags } from '../support/web-view-harness';
 import { describeHeaded, VirtualDisplay } from '../support/xvfb';
+
+/**
+ * The app for the test at hand, ended as the test ends however it ends: the `finally` of a test that timed
+ * out comes only once what it waits for does, and meanwhile its window (a file dialog, say) would hold the
+ * display's keyboard focus from the next test. The tests here run one after another.
+ */
+function appFor(...args: ConstructorParameters<typeof AppProcess>): AppProcess {
+  const app = new AppProcess(...args);
+  onTestFinished(() => app.stop());
+  return app;
+}
 
 /**
  * The app in a real window on a virtual X display, driven by real X input (xdotool): what headless Chromium
@@ -27,7 +38,7 @@ describeHeaded('the desktop app in a window', () => {
 
   it('is a phone-sized app window of class Tamsel; real Escape is back, the browser history keys are not; closing it ends the app', async () => {
     const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -75,7 +86,7 @@ describeHeaded('the desktop app in a window', () => {
     const note = join(dir, 'note.txt');
     writeFileSync(note, 'picked in the dialog\n');
     const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
     const result = `document.getElementById('result').textContent`;
     const visibleWindows = async () => (await screen.run('xdotool', ['search', '--onlyvisible', '--name', ''])).split('\n');
     try {
@@ -130,7 +141,7 @@ describeHeaded('the desktop app in a window', () => {
 
   it('a window destroyed from outside, as on a display without a window manager, ends the app with 0 and leaves no process behind', async () => {
     const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -148,7 +159,7 @@ describeHeaded('the desktop app in a window', () => {
 
   it('a window unmapped and mapped again, as a window manager minimises and restores it, does not end the app', async () => {
     const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -171,7 +182,7 @@ describeHeaded('the desktop app in a window', () => {
 
   it('a held Escape key is one back press, however long the keyboard repeats it', async () => {
     const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -203,7 +214,7 @@ describeHeaded('the desktop app in a window', () => {
     const fullScreenPage = 'https://demo.tamsel.test/fullscreen.html';
     const fullScreenState = '[document.fullscreenElement?.id ?? null, document.getElementById("result").textContent]';
     const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -241,7 +252,7 @@ describeHeaded('the desktop app in a window', () => {
     sites.route('/player', `<!doctype html><title>player</title><style>body { margin: 0 } button { width: 100vw; height: 100vh }</style>
       <button id="enter" onclick="document.documentElement.requestFullscreen()">full screen</button>`);
     const args = ['--test-control', `--start-url=${top}`, ...testChromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
     try {
       await app.started(top);
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -278,7 +289,7 @@ describeHeaded('the desktop app on a short display', () => {
 
   it('fits the window into the screen with the phone\'s proportions, says so, and shows the bars inside it', async () => {
     const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = new AppProcess({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);

@@ -18,13 +18,19 @@ function installed(program: string): boolean {
 const missingPrograms = ['Xvfb', 'xdotool', 'xprop', 'xwininfo'].filter((program) => !installed(program));
 
 /**
+ * How long a headed test may take: a real window, its dialogs and the X server's answers come as late as a
+ * loaded machine makes them (a GTK file dialog took tens of seconds beside other test runs).
+ */
+const headedTestTimeoutMs = 180_000;
+
+/**
  * Headed tests: a describe block where Xvfb and the X tools are installed. Where they are not, the tests do
  * not pass silently: one test says what is missing, skipped with a warning on a developer's machine and
  * failing in CI (CI=true), where .ci/run installs them.
  */
 export function describeHeaded(name: string, body: () => void): void {
   if (missingPrograms.length === 0) {
-    describe(name, body);
+    describe(name, { timeout: headedTestTimeoutMs }, body);
     return;
   }
   const reason = `${name}: cannot run without ${missingPrograms.join(', ')} (apt-get install xvfb xdotool x11-utils)`;
@@ -75,7 +81,7 @@ export class VirtualDisplay {
    * The first visible window that `xdotool search` finds with these options, once there is one. Polled rather
    * than `search --sync`, whose wait ends only with the tool, and described when it never comes.
    */
-  async windowOf(search: readonly string[], capMs = 60_000): Promise<string> {
+  async windowOf(search: readonly string[], capMs = 120_000): Promise<string> {
     const deadline = Date.now() + capMs;
     for (;;) {
       const found = await this.run('xdotool', ['search', '--onlyvisible', ...search]).catch(() => '');
