@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverCertificate } from '../../../src/platform/desktop/demo/certificate';
 import { AppProcess } from '../../../scripts/support/app-process';
+import { eventually } from '../support/eventually';
 
 /**
  * A redirect to another site gives the app window's page a new target in Chromium (a renderer process of the
@@ -45,6 +46,26 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 /** The moments after the click on the chain's link at which back is pressed: through both hops and past the end. */
 const pressDelaysMs = Array.from({ length: 30 }, (_, i) => i * 15);
 
+/**
+ * Resolves once the page the window shows has finished loading and nothing has started since: what one round
+ * left going (its step back, a late commit of the chain) is over.
+ */
+async function settled(app: AppProcess): Promise<void> {
+  await eventually(
+    'the page to settle',
+    async () => {
+      // Asked of the document, which may be replaced while it answers.
+      const href = await app.query('location.href').catch(() => undefined);
+      const lastStart = app.stdout.all.reduce(
+        (last, line, index) => (line.startsWith('Page started loading: ') ? index : last),
+        -1,
+      );
+      return typeof href === 'string' && app.stdout.all.lastIndexOf(`Page finished loading: ${href}`) > lastStart;
+    },
+    30_000,
+  );
+}
+
 describe('a back press during a cross-site redirect chain', () => {
   it(
     'is answered as the back rules say at every moment of the chain, and the step back happens',
@@ -63,11 +84,14 @@ describe('a back press during a cross-site redirect chain', () => {
       try {
         await app.started(`${home}/`);
         for (const [round, delay] of pressDelaysMs.entries()) {
-          // A page of the same site first, so that there is always a page to go back to.
+          // A page of the same site first, so that there is always a page to go back to; once the last round's
+          // pages have all loaded (a chain that committed just before its step back loads two).
           const same = `${home}/page?round-${round}`;
+          const before = app.stdout.all.length;
+          await settled(app);
           // Sent from a task of its own, so that the query is answered before its document goes.
           await app.query(`void setTimeout(() => (location.href = ${JSON.stringify(same)}))`);
-          await app.waitForLog(`Page finished loading: ${same}`, app.stdout.all.length);
+          await app.waitForLog(`Page finished loading: ${same}`, before);
           const from = app.stdout.all.length;
           await app.click('#chain');
           await new Promise((resolve) => setTimeout(resolve, delay));
