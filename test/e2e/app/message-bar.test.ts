@@ -1,3 +1,4 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { TargetType } from 'puppeteer-core';
 import { findChromium } from '../../../src/platform/desktop/chromium';
@@ -55,11 +56,15 @@ describe('message bars in the app window', () => {
   // of the screen, as above). The host's Chromium keeps no back-forward cache (nor does the phone's web view),
   // so this Chromium is started with it on, and its own defaults otherwise: the steps back are restores.
   it('are redrawn in a new or restored document before anything the host does after it is there', async () => {
+    // A temp folder short enough for Chromium's singleton socket whatever TMPDIR the run has (the host makes
+    // one the same way; chromium-profile.ts).
+    const chromiumTemp = mkdtempSync('/tmp/tamsel-e2e-bar-');
     const browser = await puppeteer.launch({
       executablePath: findChromium()!,
       headless: true,
       pipe: true,
       args: [...server.chromiumFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      env: { ...process.env, TMPDIR: chromiumTemp },
     });
     try {
       const session = await browser.targets().find((target) => target.type() === TargetType.PAGE)!.createCDPSession();
@@ -108,6 +113,7 @@ describe('message bars in the app window', () => {
       ]);
     } finally {
       await browser.close();
+      rmSync(chromiumTemp, { recursive: true, force: true });
     }
   });
 });
