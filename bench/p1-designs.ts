@@ -17,7 +17,7 @@
  * which ones got past it (a request the ruling had to stop reached the server, or a POST lost its body).
  */
 import type Protocol from 'devtools-protocol';
-import type { CDPSession } from 'puppeteer-core';
+import { type CDPSession, TargetType } from 'puppeteer-core';
 import { findChromium, launchChromium } from '../src/platform/desktop/chromium';
 import { hostBindingName, hostWorldName, hostWorldScript } from '../src/platform/desktop/host-world';
 import { fire, headerValue, send } from '../src/platform/desktop/web-view/cdp';
@@ -78,7 +78,7 @@ interface DesignSide extends Side {
 
 async function openDesignSide(executablePath: string, flags: readonly string[], design: Design): Promise<DesignSide> {
   const chromium = await launchChromium({ executablePath, headless: true, extraFlags: [`--class=${appTitle}`, ...flags] });
-  const target = chromium.browser.targets().find((candidate) => candidate.type() === 'page')!;
+  const target = chromium.browser.targets().find((candidate) => candidate.type() === TargetType.PAGE)!;
   const [page, browser] = await Promise.all([target.createCDPSession(), chromium.browser.target().createCDPSession()]);
   const moments = new Moments();
   const { frameTree } = await send(page, 'Page.getFrameTree');
@@ -93,12 +93,19 @@ async function openDesignSide(executablePath: string, flags: readonly string[], 
   const followEvents = (session: CDPSession) => {
     if (design.events === 'Network') {
       session.on('Network.requestWillBeSent', (event) => void requests.set(event.requestId, event.request.url));
-      session.on('Network.responseReceived', (event) => void (event.response.status >= 400 && failures++));
+      session.on('Network.responseReceived', (event) => {
+        if (event.response.status >= 400) failures++;
+      });
       session.on('Network.loadingFinished', (event) => void requests.delete(event.requestId));
-      session.on('Network.loadingFailed', (event) => void (requests.delete(event.requestId), failures++));
+      session.on('Network.loadingFailed', (event) => {
+        requests.delete(event.requestId);
+        failures++;
+      });
       return send(session, 'Network.enable', networkEnableParams);
     }
-    session.on('Log.entryAdded', ({ entry }) => void (entry.source === 'network' && failures++));
+    session.on('Log.entryAdded', ({ entry }) => {
+      if (entry.source === 'network') failures++;
+    });
     return send(session, 'Log.enable');
   };
 
@@ -298,7 +305,9 @@ function holes(): Hole[] {
       what: 'a link to www.youtube.com',
       start: '/link-youtube',
       set: (s) => s.route('/link-youtube', `<a id="go" href="${s.url('www.youtube.com', '/watch')}">go</a>`),
-      act: async (side) => void (await send(side.page, 'Runtime.evaluate', { expression: `document.getElementById('go').click()`, userGesture: true })),
+      act: async (side) => {
+        await send(side.page, 'Runtime.evaluate', { expression: `document.getElementById('go').click()`, userGesture: true });
+      },
       check: reachedYoutube,
     },
     {
@@ -308,7 +317,9 @@ function holes(): Hole[] {
         s.route('/link-redirect', `<a id="go" href="/to-youtube">go</a>`);
         s.route('/to-youtube', { status: 302, headers: { location: s.url('www.youtube.com', '/watch') } });
       },
-      act: async (side) => void (await send(side.page, 'Runtime.evaluate', { expression: `document.getElementById('go').click()`, userGesture: true })),
+      act: async (side) => {
+        await send(side.page, 'Runtime.evaluate', { expression: `document.getElementById('go').click()`, userGesture: true });
+      },
       check: reachedYoutube,
     },
     {
@@ -318,7 +329,9 @@ function holes(): Hole[] {
         s.route('/form', `<form id="f" method="post" action="/posted"><input name="secret" value="kept"></form>`);
         s.route('/posted', '<title>posted</title>posted');
       },
-      act: async (side) => void (await send(side.page, 'Runtime.evaluate', { expression: `document.getElementById('f').submit()`, userGesture: true })),
+      act: async (side) => {
+        await send(side.page, 'Runtime.evaluate', { expression: `document.getElementById('f').submit()`, userGesture: true });
+      },
       check: (s) => {
         const posted = s.requestsFor('site.test', '/posted');
         const ok = posted.length === 1 && posted[0]!.method === 'POST' && posted[0]!.body === 'secret=kept';

@@ -32,6 +32,7 @@ function watchSessions(
   watcher: { received(name: string, event: unknown): void; sent(method: string, params: unknown): void },
 ): () => void {
   const ownEmit = Object.hasOwn(proto, 'emit');
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the originals, called below with the session as `this`
   const { send, emit } = proto;
   proto.send = function (method, ...rest) {
     watcher.sent(method, rest[0]);

@@ -377,7 +377,7 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   const tenths = (pick: (m: { host: number; chromium: number }) => number) =>
     Array.from({ length: 10 }, (_, i) => memory[Math.min(memory.length - 1, Math.floor(((i + 1) * memory.length) / 10) - 1)])
       .filter((m) => m !== undefined)
-      .map((m) => pick(m!).toFixed(0))
+      .map((m) => pick(m).toFixed(0))
       .join(', ');
   // CPU time per step by kind of process, in the first and the last tenth after warm-up.
   const measuredCpu = cycleCpu.slice(warmUpCycles);

@@ -46,7 +46,7 @@ interface Step {
   readonly name: string;
   /** What the step must narrate, in this order (other lines may come between). */
   readonly expect: readonly string[];
-  readonly run: (device: Device) => void | Promise<unknown>;
+  readonly run: (device: Device) => unknown;
   /** How long the phone runs after it (ms). */
   readonly settleMs?: number;
 }
@@ -135,7 +135,7 @@ async function linesOf(device: Device, step: () => unknown, settleMs = 400): Pro
     if (entry.tag === 'Tamsel') lines.push(entry.text);
     else if (entry.tag === 'Tamsel+') {
       if (lines.length === 0) orphaned++;
-      else lines[lines.length - 1] += entry.text;
+      else lines[lines.length - 1]! += entry.text;
     }
   }
   read += lines.length;

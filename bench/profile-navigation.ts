@@ -5,7 +5,7 @@
  * Chromium with nothing attached (A B A B), and the full host is measured too. Prints one table: what each
  * part adds to click → page started and click → load.
  */
-import type { CDPSession } from 'puppeteer-core';
+import { type CDPSession, TargetType } from 'puppeteer-core';
 import { findChromium, launchChromium } from '../src/platform/desktop/chromium';
 import { send } from '../src/platform/desktop/web-view/cdp';
 import { guardBindingName, guardScriptSource, guardWorldName } from '../src/platform/desktop/web-view/navigation-guard';
@@ -75,7 +75,7 @@ const variants: Record<string, SetUp> = {
 /** A Chromium launched like the host's, with one set-up done on its sessions, watched like the bare side. */
 async function openPartSide(executablePath: string, server: BenchServer, setUp: SetUp): Promise<Side> {
   const chromium = await launchChromium({ executablePath, headless: true, extraFlags: [`--class=${appTitle}`, ...server.chromiumFlags] });
-  const target = chromium.browser.targets().find((candidate) => candidate.type() === 'page')!;
+  const target = chromium.browser.targets().find((candidate) => candidate.type() === TargetType.PAGE)!;
   const [page, browser] = await Promise.all([target.createCDPSession(), chromium.browser.target().createCDPSession()]);
   const moments = new Moments();
   const { frameTree } = await send(page, 'Page.getFrameTree');

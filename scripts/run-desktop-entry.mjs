@@ -18,7 +18,7 @@ const earlyEntry = { 'early-chromium': 'src/platform/desktop/early-chromium.ts' 
 const outdir = join(root, 'node_modules', '.cache', 'tamsel', 'desktop');
 
 const name = process.argv[2];
-if (!(name in entries)) {
+if (name === undefined || !Object.hasOwn(entries, name)) {
   process.stderr.write(`usage: node scripts/run-desktop-entry.mjs ${Object.keys(entries).join('|')} [options]\n`);
   process.exit(2);
 }
@@ -87,6 +87,9 @@ if (!existsSync(bundle) || sourcesChanged()) {
     absWorkingDir: root,
     entryPoints: ['src/platform/desktop/host-world-page/main.ts'],
   });
+  // One file, kept in memory (build.json says write: false).
+  const [pageText] = pageScript.outputFiles ?? [];
+  if (pageText === undefined) throw new Error('the host page script was built to no output');
   const result = await build({
     absWorkingDir: root,
     entryPoints: { ...entries, ...earlyEntry },
@@ -98,7 +101,7 @@ if (!existsSync(bundle) || sourcesChanged()) {
     format: 'cjs',
     target: 'node20',
     plugins: [onlyTheClientBundled],
-    define: { 'import.meta.url': '__bundleUrl', __TAMSEL_HOST_WORLD_SCRIPT__: JSON.stringify(pageScript.outputFiles[0].text) },
+    define: { 'import.meta.url': '__bundleUrl', __TAMSEL_HOST_WORLD_SCRIPT__: JSON.stringify(pageText.text) },
     banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
     outExtension: { '.js': '.cjs' },
     sourcemap: 'linked',

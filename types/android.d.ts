@@ -7,8 +7,11 @@
  * that the app's code uses and the runtime implements (console, WHATWG URL).
  */
 
-/** The runtime's global object under its NativeScript name, as in `global.__native(this)`. */
-declare var global: typeof globalThis;
+/**
+ * The runtime's global object under its NativeScript name, as in `global.__native(this)`: the object that a
+ * JavaScript subclass's constructor returns, the one the runtime made on the Java side (core types it `any`).
+ */
+declare var global: Omit<typeof globalThis, '__native'> & { __native<T extends object>(self: T): T };
 
 interface Console {
   log(...data: unknown[]): void;

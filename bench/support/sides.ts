@@ -1,4 +1,4 @@
-import type { CDPSession } from 'puppeteer-core';
+import { type CDPSession, TargetType } from 'puppeteer-core';
 import { launchChromium, type LaunchedChromium } from '../../src/platform/desktop/chromium';
 import { desktopClock } from '../../src/platform/desktop/desktop-host';
 import { HostWorld } from '../../src/platform/desktop/host-world';
@@ -71,6 +71,7 @@ export async function openHostSide(executablePath: string, server: BenchServer, 
       clock: desktopClock,
     };
     const state: _WebViewScreenState = new WebViewScreen(startUrl).createState(environment);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the originals, called below with the state as `this`
     const { _onPageStarted, _onPageFinished, _decideNavigation } = state;
     // The screen's handlers call these methods through `this`, so wrapping them on the instance sees every call.
     state._onPageStarted = (url) => {
@@ -119,7 +120,7 @@ export async function openHostSide(executablePath: string, server: BenchServer, 
 export async function openBareSide(executablePath: string, server: BenchServer): Promise<Side> {
   const chromium = await launch(executablePath, server);
   try {
-    const target = chromium.browser.targets().find((candidate) => candidate.type() === 'page');
+    const target = chromium.browser.targets().find((candidate) => candidate.type() === TargetType.PAGE);
     if (!target) throw new Error('Chromium has no page');
     const session = await target.createCDPSession();
     const moments = new Moments();

@@ -9,9 +9,9 @@ export const whatsappSchemePrefix = 'whatsapp://';
 
 /** What a rule may do when it decides. */
 export interface RuleActions {
-  log(message: string): void;
+  log(this: void, message: string): void;
   /** Hands the URL to the WhatsApp app; settles once the hand-over has ended, whatever its outcome. */
-  handOverToWhatsApp(url: string): Promise<void>;
+  handOverToWhatsApp(this: void, url: string): Promise<void>;
 }
 
 /** One rule of the policy: what to do with a URL it decides. */

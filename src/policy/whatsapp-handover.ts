@@ -27,8 +27,8 @@ export async function handOverToWhatsApp(url: string, { log, urlLauncher, contex
   try {
     const uri = Uri.parse(url);
     const launched = await urlLauncher.launchExternal(uri);
-    log.write(logLines.launched(launched === true));
-    if (launched !== true) showBar(launchFailedBarText);
+    log.write(logLines.launched(launched));
+    if (!launched) showBar(launchFailedBarText);
   } catch (error) {
     log.write(logLines.launchFailed(error));
     try {

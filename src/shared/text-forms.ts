@@ -38,11 +38,15 @@ function partText(part: unknown): string {
   if (part === null || part === undefined) return 'null';
   if (typeof part === 'string') return part;
   if (part instanceof Error) return errorText(part);
-  try {
-    return typeof part === 'object' ? JSON.stringify(part) : String(part);
-  } catch {
-    return String(part);
+  if (typeof part === 'object') {
+    try {
+      return JSON.stringify(part);
+    } catch {
+      // written by its own toString below
+    }
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any value at all: its own toString is the last resort
+  return String(part);
 }
 
 /**

@@ -40,7 +40,7 @@ export class MessageBarQueue implements MessageBarHost {
       for (let bar = this.waiting.shift(); bar; bar = this.waiting.shift()) {
         try {
           await this.presenter.present(bar.text);
-          await new Promise<void>((resolve) => this.timers.setTimeout(resolve, bar!.displayMs));
+          await new Promise<void>((resolve) => this.timers.setTimeout(resolve, bar.displayMs));
           await this.presenter.dismiss();
         } catch (error) {
           this.onError(error);

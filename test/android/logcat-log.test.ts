@@ -26,7 +26,7 @@ describe('logcat entries of one line', () => {
   it.each(sizes)('$name', ({ character, count, chunks }) => {
     const entries = logcatEntries(character.repeat(count));
     expect(entries.map((entry) => utf8(entry.text))).toEqual(chunks);
-    expect(entries.map((entry) => entry.tag)).toEqual(['Tamsel', ...Array(chunks.length - 1).fill('Tamsel+')]);
+    expect(entries.map((entry) => entry.tag)).toEqual(['Tamsel', ...new Array<string>(chunks.length - 1).fill('Tamsel+')]);
   });
 
   it('rejoins to the line, in chunks within the limit that never cut a code point', () => {

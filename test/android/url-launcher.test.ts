@@ -19,10 +19,11 @@ function javaError(nativeException: unknown): Error {
   return Object.assign(new Error('Error: java exception'), { nativeException });
 }
 
-function launcherThatThrows(thrown: unknown | null) {
+function launcherThatThrows(thrown: unknown) {
   const started: string[] = [];
   const launcher = new AndroidUrlLauncher((url) => {
     started.push(url);
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- each kind of value a starter may throw, Java's and others
     if (thrown !== null) throw thrown;
   }, isJavaException(ActivityNotFoundException));
   return { launcher, started };
@@ -37,7 +38,7 @@ async function outcome(launcher: AndroidUrlLauncher, url: string): Promise<strin
 }
 
 describe('the URL launcher', () => {
-  const cases: { name: string; thrown: unknown | null; outcome: string }[] = [
+  const cases: { name: string; thrown: unknown; outcome: string }[] = [
     { name: 'an app takes the URL', thrown: null, outcome: 'answered true' },
     {
       name: 'no app takes it',

@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runtimeBuildDefaults } from './support/android-resources';
-import { androidProgram, apiLevelUses, checkApiLevels, formatFinding, type ApiLevelUse } from './support/api-level-check';
+import { androidProgram, apiLevelUses, checkApiLevels, formatFinding } from './support/api-level-check';
 import type ts from 'typescript';
 
 const sdk = 'android.os.Build.VERSION.SDK_INT';
@@ -83,7 +83,7 @@ describe('the API-level check', () => {
 
   it('sees the Android layer’s guarded uses above the minimum SDK, each with the level its guard makes sure of', () => {
     // Not a list to keep in step with the code: it shows the check reads the tree, so that an empty finding above means something.
-    const above = apiLevelUses(program, ['src/platform/android']).filter((use: ApiLevelUse) => use.level > minSdk);
+    const above = apiLevelUses(program, ['src/platform/android']).filter((use) => use.level > minSdk);
     expect(above.length).toBeGreaterThan(0);
     for (const use of above) expect(use.guarded).toBeGreaterThanOrEqual(use.level);
   });

@@ -40,7 +40,8 @@ async function runtimeActivityClass(): Promise<string> {
 }
 
 async function linkedApp(resources: string, buildSettings: BuildSettings): Promise<{ app: LinkedApp | null; messages: string }> {
-  let app: LinkedApp | null = null;
+  // Set by the callback, which the compiler does not follow.
+  let app = null as LinkedApp | null;
   const check = await checkAndroidResources(resources, buildSettings, async (apk) => {
     const table = await dumpResources(apk);
     const localeFile = table.get('xml/locales_config')?.configs.get('');
@@ -48,7 +49,7 @@ async function linkedApp(resources: string, buildSettings: BuildSettings): Promi
     app = { manifest: '', resources: table, localeConfig: file ? await xmlAttributeValues(apk, file, 'locale', 'name') : [] };
   });
   if (!check.ok || !app || !check.manifest) return { app: null, messages: check.messages };
-  return { app: { ...(app as LinkedApp), manifest: check.manifest.merged }, messages: '' };
+  return { app: { ...app, manifest: check.manifest.merged }, messages: '' };
 }
 
 beforeAll(async () => {

@@ -16,8 +16,16 @@ import { jarClasses, javaSourceClasses, missingClasses, packagesOfLibraries, typ
 
 const run = promisify(execFile);
 
+interface WebpackSettings {
+  mode: string;
+  devtool: unknown;
+  minimize: unknown;
+  dropConsole: unknown;
+  dev: unknown;
+}
+
 /** The webpack configuration resolved for `env` in a process of its own (NativeScript's webpack keeps global state). */
-async function webpackSettings(env: Record<string, boolean>): Promise<{ mode: string; devtool: unknown; minimize: unknown; dropConsole: unknown; dev: unknown }> {
+async function webpackSettings(env: Record<string, boolean>): Promise<WebpackSettings> {
   const script = `
     const config = require('./webpack.config.cjs')(${JSON.stringify(env)});
     const terser = (config.optimization.minimizer || []).find((m) => m && m.constructor && m.constructor.name === 'TerserPlugin');
@@ -25,7 +33,7 @@ async function webpackSettings(env: Record<string, boolean>): Promise<{ mode: st
     process.stdout.write('\\n' + JSON.stringify({ mode: config.mode, devtool: config.devtool, minimize: config.optimization.minimize,
       dropConsole: terser ? terser.options.minimizer.options.compress.drop_console : null, dev: define ? define.definitions.__DEV__ : null }));`;
   const { stdout } = await run(process.execPath, ['-e', script], { maxBuffer: 4 * 1024 * 1024 });
-  return JSON.parse(stdout.trim().split('\n').pop()!);
+  return JSON.parse(stdout.trim().split('\n').pop()!) as WebpackSettings;
 }
 
 describe('a release build', () => {
@@ -43,7 +51,7 @@ describe('a release build', () => {
 
   it('writes the app’s lines through android.util.Log, which the dropped console calls do not touch', async () => {
     const { stdout } = await run('grep', ['-rlE', '\\bconsole\\.(log|info|warn|error|debug)\\(', 'src/shell', 'src/screen', 'src/policy', 'src/shared', 'src/platform/android']).catch(
-      (error: { code?: number; stdout?: string }) => (error.code === 1 ? { stdout: '' } : Promise.reject(error)),
+      (error: unknown) => ((error as { code?: number }).code === 1 ? { stdout: '' } : Promise.reject(error)),
     );
     expect(stdout.trim()).toBe('');
   });

@@ -65,7 +65,7 @@ function memberName(member: ts.ClassElement | ts.TypeElement): string | undefine
 function buildTable(): Table {
   const text = readFileSync(platformTypings, 'utf8');
   const file = ts.createSourceFile(platformTypings, text, ts.ScriptTarget.Latest, true);
-  const classes: Record<string, ClassEntry> = Object.create(null);
+  const classes = Object.create(null) as Record<string, ClassEntry>;
   const visit = (node: ts.Node, path: readonly string[]): void => {
     if (ts.isModuleDeclaration(node)) {
       const name = ts.isIdentifier(node.name) ? node.name.text : node.name.text;
@@ -77,7 +77,7 @@ function buildTable(): Table {
     }
     if ((ts.isClassDeclaration(node) || ts.isInterfaceDeclaration(node)) && node.name) {
       const javaName = [...path, node.name.text].join('.');
-      const members: Record<string, number[]> = Object.create(null);
+      const members = Object.create(null) as Record<string, number[]>;
       for (const member of node.members) {
         if (ts.isConstructorDeclaration(member) || ts.isConstructSignatureDeclaration(member)) continue;
         const name = memberName(member);

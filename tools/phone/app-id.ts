@@ -1,5 +1,5 @@
 /* The app on the device: its id (nativescript.config.ts) and the activity the NativeScript runtime declares. */
 import config from '../../nativescript.config';
 
-export const appId: string = config.id;
+export const appId = config.id;
 export const launchActivity = `${appId}/com.tns.NativeScriptActivity`;

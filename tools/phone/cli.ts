@@ -46,8 +46,9 @@ export async function main(argv: readonly string[]): Promise<number> {
     for (const failure of failures) process.stderr.write(`Could not undo ${failure}\n`);
     process.exit(130);
   };
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
+  const onSignal = (signal: NodeJS.Signals) => void interrupted(signal);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   try {
     const { device, outcomes } = await run.run();
     process.stdout.write(formatReport(device, outcomes));

@@ -58,6 +58,7 @@ export async function runScenarioOnDevice(adb: AdbClient, scenario: Scenario, ru
     const driver = await PageDriver.connect(port);
     changes.made('the DevTools connection', () => driver.disconnect());
     reader = (async () => {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- set false by the scenario's end while this awaits
       while (reading) bars.see(await barsOnScreen(adb));
     })();
     await settle(logcat, defaultSettleMs);

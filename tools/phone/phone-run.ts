@@ -73,7 +73,10 @@ export class PhoneRun {
       }
     } finally {
       const failures = await this.changes.undoAll();
-      if (failures.length > 0) throw new PhoneError(`The device could not be put back as it was: ${failures.join('; ')}`);
+      if (failures.length > 0) {
+        // eslint-disable-next-line no-unsafe-finally -- a device left changed is what the person must hear of, even over the run's own failure
+        throw new PhoneError(`The device could not be put back as it was: ${failures.join('; ')}`);
+      }
     }
     return { device, outcomes };
   }

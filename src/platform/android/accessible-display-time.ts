@@ -20,7 +20,7 @@ export function accessibleDisplayMs(displayMs: number, sdk: number, advisor: () 
   try {
     const manager = advisor();
     if (manager === null) return displayMs;
-    const recommended = Number(manager.getRecommendedTimeoutMillis(displayMs, flagContentText));
+    const recommended = manager.getRecommendedTimeoutMillis(displayMs, flagContentText);
     return Number.isFinite(recommended) ? Math.max(displayMs, recommended) : displayMs;
   } catch {
     return displayMs;

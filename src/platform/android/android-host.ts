@@ -10,6 +10,7 @@ import { activityContext } from './activity-context';
 import { ActivityRuns } from './activity-runs';
 import { dispatchBack, type FullScreenTop } from './back-dispatch';
 import { platformDebugOutput, reportPlatformError } from './platform-output';
+import { orNull } from './java-null';
 import { ActivityScreenContext } from './screen-context';
 import { AndroidWebViewController } from './web-view/android-web-view';
 import { WebViewDisplayView } from './web-view/web-view-display';
@@ -49,6 +50,7 @@ export interface AndroidHostServices {
 /** The activity's label and its task's label in recent apps: the app's title, whatever page is loaded. */
 function labelActivity(activity: Activity, title: string): void {
   activity.setTitle(title);
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- its replacement, the Builder, is API 33+
   activity.setTaskDescription(new android.app.ActivityManager.TaskDescription(title));
 }
 
@@ -99,7 +101,7 @@ export class AndroidAppHost implements AppHost {
     // The document picker's result: delivered to the activity that shows the run, a recreated one too.
     events.on(AndroidApplication.activityResultEvent, (args) => {
       try {
-        this.runs.shown?.controller?.activityResult(args.requestCode, args.resultCode, args.intent ?? null);
+        this.runs.shown?.controller?.activityResult(args.requestCode, args.resultCode, orNull(args.intent));
       } catch (error) {
         reportPlatformError('An activity result could not be handed on', error);
       }
@@ -119,7 +121,7 @@ export class AndroidAppHost implements AppHost {
    */
   private compose(): View {
     if (this.runs.newest === null) {
-      const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+      const activity = orNull(Application.android.foregroundActivity) ?? orNull(Application.android.startActivity);
       if (activity) this.runs.created(activity);
     }
     return this.runs.compose().run.frame;
@@ -144,7 +146,7 @@ export class AndroidAppHost implements AppHost {
     const nativePage = new NativeScriptPage();
     nativePage.actionBarHidden = true;
     nativePage.style.direction = 'ltr';
-    let screenPage: Page | null = null;
+    let screenPage: Page | null;
     let controller: AndroidWebViewController | null = null;
     try {
       const state = shell.home.createState(environment);

@@ -15,7 +15,7 @@ export type JavaExceptionTest = (error: unknown) => boolean;
 
 function nativeExceptionOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'nativeException' in error
-    ? (error as { nativeException: unknown }).nativeException
+    ? (error).nativeException
     : undefined;
 }
 
@@ -29,6 +29,7 @@ export function launchError(error: unknown, url: string, isActivityNotFound: Jav
     return new PlatformError(activityNotFoundCode, `No Activity found to handle intent { ${url} }`, null, null);
   }
   const nativeException = nativeExceptionOf(error);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a Java Throwable: its toString is Java's, "class: message"
   const text = nativeException !== undefined && nativeException !== null ? String(nativeException) : errorText(error);
   return new PlatformError(launchFailedCode, text, null, null);
 }

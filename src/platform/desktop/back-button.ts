@@ -51,6 +51,7 @@ export class BackButton {
     if (this.ending) return 'app-ending';
     const leavesFullScreen = inFullScreen || (this.fullScreen && (await this.fullScreenControl.check()));
     // The app may have begun to end while the page was asked.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- stop() may have run during the await
     if (this.ending) return 'app-ending';
     this.fullScreen = false;
     if (leavesFullScreen) {

@@ -20,7 +20,7 @@ export interface SpawnedChromium {
   readonly failedToStart: Promise<never>;
   readonly exited: Promise<void>;
   /** Ends Chromium at once. */
-  kill(): void;
+  kill(this: void): void;
   /** Ends every process of Chromium's group, then removes its profile. */
   end(): Promise<void>;
   /** The same at once, for when the process is exiting: the group is killed and the profile removed. */
@@ -44,7 +44,7 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
     '--remote-debugging-pipe',
   ];
   // Its own process group, so that a signal to the terminal's group reaches the host, which closes it.
-  const child: ChildProcess = spawn(options.executablePath, args, {
+  const child = spawn(options.executablePath, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env,
     detached: process.platform !== 'win32',

@@ -54,14 +54,14 @@ export class DesktopAppHost implements AppHost {
   readonly context: ScreenContext;
 
   constructor(private readonly parts: DesktopHostParts) {
-    const host = this;
+    const isMounted = (): boolean => this.isMounted;
     this.context = {
       get mounted(): boolean {
-        return host.isMounted;
+        return isMounted();
       },
       showMessageBar: (text, displayMs) => parts.messageBars.show(text, displayMs),
       endApp: () => {
-        host.unmount();
+        this.unmount();
         parts.endApp();
       },
     };

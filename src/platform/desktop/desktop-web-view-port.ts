@@ -3,7 +3,7 @@
  * component's surface is absorbed here.
  */
 import type { CDPSession } from 'puppeteer-core';
-import { listen, type Events, type Listeners } from './web-view/cdp';
+import { listen, type Events } from './web-view/cdp';
 
 export { openDesktopWebView, type DesktopWebView } from './web-view';
 export { installIsolatedWorld, type IsolatedWorld } from './web-view/isolated-world';
@@ -16,5 +16,5 @@ export function onCdp<Name extends keyof Events>(
   name: Name,
   listener: (...event: Events[Name]) => void,
 ): () => void {
-  return listen(session, { [name]: listener } as Listeners);
+  return listen(session, { [name]: listener });
 }

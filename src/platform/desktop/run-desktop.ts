@@ -123,6 +123,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   if (shuttingDown) return shuttingDown;
 
   const { browser } = chromium;
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-enum-comparison -- TargetType.PAGE's value: the client that holds the enum is loaded late on purpose (chromium.ts)
   const appWindow: Target | undefined = browser.targets().find((target) => target.type() === 'page');
   browser.on('targetdestroyed', (target: Target) => {
     if (target === appWindow) void shutdown(exitStatus.done, 'The app window was closed');
@@ -170,7 +171,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
       // In the profile, removed once Chromium has ended: a download it was still writing as it closed goes too.
       incomingDir: join(chromium.profileDir, 'tamsel-incoming'),
       setUpPage: (session, mainFrameId) => (installing = HostWorld.install(session, worldHandlers, mainFrameId)),
-      setUpFrame: (session) => HostWorld.installInFrame(session, worldHandlers.onSignal),
+      setUpFrame: (session) => HostWorld.installInFrame(session, (signal) => worldHandlers.onSignal(signal)),
       // In a window the person answers Chromium's own chooser there; headless there is none, so the input
       // waits for the person's line on stdin.
       fileChoosers: options.headless
@@ -201,6 +202,7 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     await fitAppWindow(view.pageSession, (expression) => hostWorld.evaluate(expression), notice).catch((error: unknown) =>
       notice(`desktop: the app window could not be fitted to the screen: ${errorText(error)}`),
     );
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- shutdown() may have set it while the window was fitted
     if (shuttingDown) return shuttingDown;
   }
   const messageBars = new MessageBarQueue(presenter, globalThis, (error) => notice(`Message bar failed: ${errorText(error)}`));

@@ -26,7 +26,7 @@ describe('a download handed to DownloadManager', () => {
     },
   ])('$name', async ({ from, file, cookie, headers }) => {
     const device = await startApp();
-    if (cookie) device.cookies.set(cookie[0]!, cookie[1]!);
+    device.cookies.set(cookie[0]!, cookie[1]!);
     if (from !== home) {
       device.site.serve(from, {});
       device.webView.loadUrl(from);

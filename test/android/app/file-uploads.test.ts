@@ -84,7 +84,7 @@ describe('a file input opens the system document picker', () => {
   });
 
   it.each([
-    { how: 'cancelled in the picker', end: (device: Device) => device.picker.cancel() },
+    { how: 'cancelled in the picker', end: async (device: Device) => device.picker.cancel() },
     { how: 'left with back', end: (device: Device) => device.pressBack() },
   ])('$how: the page gets no files, once, and back then goes to the screen again', async ({ end }) => {
     const device = await phoneWithDocuments();

@@ -20,7 +20,7 @@ export async function startApp(options: DeviceOptions = {}): Promise<Device> {
 }
 
 /** The log lines written while `step` ran and the page steps it started settled. */
-export async function linesOf(device: Device, step: () => unknown | Promise<unknown>, settleMs = 200): Promise<string[]> {
+export async function linesOf(device: Device, step: () => unknown, settleMs = 200): Promise<string[]> {
   const from = device.log.length;
   await step();
   await device.settle(settleMs);

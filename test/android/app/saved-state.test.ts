@@ -4,14 +4,13 @@
  * onSaveInstanceState". What the app and NativeScript do in that time must not commit so.
  */
 import { describe, expect, it } from 'vitest';
-import type { FragmentManagerModel } from '../model/fragments';
 import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 describe('while the activity\'s state is saved', () => {
   it('the manager says so from the stop to the next start, and refuses commit() but not commitAllowingStateLoss()', async () => {
     const device = await startApp();
     const activity = device.activity!;
-    const manager = activity.getSupportFragmentManager() as FragmentManagerModel;
+    const manager = activity.getSupportFragmentManager();
     expect(manager.isStateSaved()).toBe(false);
     await device.pressHome();
     expect(manager.isStateSaved()).toBe(true);

@@ -35,7 +35,8 @@ const NoSuchMethodErrorFace = javaClass('java.lang.NoSuchMethodError', NoSuchMet
 
 export function accessibilityFaces(settings: AccessibilitySettings, sdk: number) {
   class AccessibilityManagerModel {
-    getRecommendedTimeoutMillis(originalTimeout: number, flags: number): number {
+    // The arguments as the app passes them, which the runtime turns into Java ints.
+    getRecommendedTimeoutMillis(originalTimeout: unknown, flags: unknown): number {
       if (sdk < 29) throwJava(realm.Error, new NoSuchMethodErrorFace('No method getRecommendedTimeoutMillis(II)I in android.view.accessibility.AccessibilityManager'));
       return settings.recommendedTimeoutMillis(Number(originalTimeout), Number(flags));
     }

@@ -75,7 +75,7 @@ export class ActivitySystem {
     this.savedForReturn = null;
     this.task.removed = false;
     this.task.inBack = false;
-    const intent = new IntentFace(IntentFace.ACTION_MAIN) as IntentModel;
+    const intent = new IntentFace(IntentFace.ACTION_MAIN);
     return this.create(intent, saved);
   }
 
@@ -168,7 +168,7 @@ export class ActivitySystem {
         // Rule recreated-under-picker.
         activity.changingConfigurations = true;
         this.destroyNow(activity);
-        this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), this.savedUnderCover, result);
+        this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN)), this.savedUnderCover, result);
         return;
       }
       if (activity) {
@@ -180,7 +180,7 @@ export class ActivitySystem {
       const saved = this.savedForReturn;
       this.savedForReturn = null;
       const last = this.activities[this.activities.length - 1];
-      this.create(last?.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), saved, result);
+      this.create(last?.intent ?? (new IntentFace(IntentFace.ACTION_MAIN)), saved, result);
     });
   }
 
@@ -208,7 +208,7 @@ export class ActivitySystem {
     if (activity.state === 'paused' || activity.state === 'started') {
       activity.onStop();
       if (save) {
-        saved = new BundleFace() as BundleModel;
+        saved = new BundleFace();
         activity.onSaveInstanceState(saved);
       }
     }
@@ -249,7 +249,7 @@ export class ActivitySystem {
     activity.changingConfigurations = true;
     const saved = this.stop(activity, true);
     this.destroyNow(activity);
-    return this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN) as IntentModel), saved);
+    return this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN)), saved);
   }
 
   /**

@@ -25,7 +25,7 @@ export type ActivityState = 'initialized' | 'created' | 'started' | 'resumed' | 
 
 /** The activity a context stands for: itself, or the base of the wrappers around it. */
 export function activityOf(context: unknown): ActivityModel | null {
-  let at: unknown = context;
+  let at = context;
   while (at instanceof ContextWrapperModel) at = at.getBaseContext();
   return at instanceof ActivityModel ? at : null;
 }
@@ -152,7 +152,8 @@ export class ActivityModel extends ContextModel {
   findViewById(id: number): ViewModel | null {
     return this.window.findViewById(id);
   }
-  setTitle(title: unknown): void {
+  /** A CharSequence: a string, or a Java object whose toString is its text. */
+  setTitle(title: string | { toString(): string } | null | undefined): void {
     this.title = title === null || title === undefined ? null : String(title);
   }
   getTitle(): string | null {

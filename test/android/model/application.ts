@@ -11,7 +11,7 @@ export class ApplicationModel extends ContextModel {
   readonly lifecycleCallbacks: LifecycleCallbacks[] = [];
   readonly componentCallbacks: unknown[] = [];
 
-  getApplicationContext(): ApplicationModel {
+  getApplicationContext(): this {
     return this;
   }
   registerActivityLifecycleCallbacks(callbacks: LifecycleCallbacks): void {

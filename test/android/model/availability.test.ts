@@ -17,6 +17,10 @@ const WebViewFace = webViewFace(
   webViewEnvironment({ looper, sdk: 34, site: new Site(), views: [], downloadListenerInterface: javaInterface('android.webkit.DownloadListener'), crash: () => {} }),
 );
 
+/** A package as the app reaches it: each member a class (made, extended) or a class's fields. */
+type LeftOut = (new () => unknown) & { extend(methods: object): unknown } & Record<string, unknown>;
+const appPackage = (path: string) => javaPackage(path) as Record<string, LeftOut>;
+
 /** What the use throws at the level: the Java error's class, or null when it runs. */
 function thrownAt(level: number, use: () => unknown): string | null {
   setPhoneLevel(level, Error);
@@ -35,9 +39,9 @@ const cases: ReadonlyArray<{ readonly name: string; readonly level: number; read
   { name: 'a modelled class (java.time.Instant), through a static method', level: 26, use: () => InstantFace.now(), error: 'java.lang.ClassNotFoundException' },
   { name: 'a modelled static method (WebView.getCurrentWebViewPackage)', level: 26, use: () => WebViewFace.getCurrentWebViewPackage(), error: 'java.lang.NoSuchMethodError' },
   // Classes and members the model leaves out, named through a package.
-  { name: 'a left-out class, made with new (WebViewRenderProcess)', level: 29, use: () => new (javaPackage('android.webkit').WebViewRenderProcess)(), error: 'java.lang.ClassNotFoundException' },
-  { name: 'a left-out static field (Settings.ACTION_APP_LOCALE_SETTINGS)', level: 33, use: () => javaPackage('android.provider').Settings.ACTION_APP_LOCALE_SETTINGS, error: 'java.lang.NoSuchFieldError' },
-  { name: 'a left-out class, extended (SafeBrowsingResponse)', level: 27, use: () => javaPackage('android.webkit').SafeBrowsingResponse.extend({}), error: 'java.lang.ClassNotFoundException' },
+  { name: 'a left-out class, made with new (WebViewRenderProcess)', level: 29, use: () => new (appPackage('android.webkit').WebViewRenderProcess!)(), error: 'java.lang.ClassNotFoundException' },
+  { name: 'a left-out static field (Settings.ACTION_APP_LOCALE_SETTINGS)', level: 33, use: () => appPackage('android.provider').Settings!.ACTION_APP_LOCALE_SETTINGS, error: 'java.lang.NoSuchFieldError' },
+  { name: 'a left-out class, extended (SafeBrowsingResponse)', level: 27, use: () => appPackage('android.webkit').SafeBrowsingResponse!.extend({}), error: 'java.lang.ClassNotFoundException' },
 ];
 
 describe('the model phone by API level', () => {
@@ -65,6 +69,6 @@ describe('the model phone by API level', () => {
 
   it('leaves what API 21 has at every level (the typings tag nothing older)', () => {
     expect(thrownAt(21, () => WebViewFace.setWebContentsDebuggingEnabled(false))).toBeNull();
-    expect(thrownAt(21, () => javaPackage('android.provider').Settings.ACTION_SETTINGS)).toBeNull();
+    expect(thrownAt(21, () => appPackage('android.provider').Settings!.ACTION_SETTINGS)).toBeNull();
   });
 });

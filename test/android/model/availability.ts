@@ -28,7 +28,7 @@
 import { classLevel, isTypedClass, memberLevel, oldestTypedLevel } from '../../support/android-api-levels';
 
 let phoneLevel = Number.POSITIVE_INFINITY;
-let realmError: ErrorConstructor = Error;
+let realmError = Error;
 let lacked: string[] = [];
 let lackedUnraised: string[] = [];
 

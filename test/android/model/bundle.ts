@@ -105,6 +105,7 @@ export async function runBundle(context: vm.Context, packageJson: object, dir = 
   const evaluated = calls.running(() => main.evaluate()).finally(() => {
     settled = true;
   });
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- set by the evaluation's end while this waits
   while (!settled) {
     calls.checkpoint();
     await new Promise((resolve) => setImmediate(resolve));

@@ -16,7 +16,7 @@ import { lackedSoFar, lackedUnraisedSoFar, setPhoneLevel } from './availability'
 import { runBundle } from './bundle';
 import { ClipDataFace, DocumentPicker, MimeTypeMapFace } from './document-picker';
 import { downloadFaces, EnvironmentFace, urlUtilFace } from './downloads';
-import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, type JavaConstructor } from './java';
+import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, withConstructor, type JavaConstructor } from './java';
 import { Logcat } from './logcat';
 import { JsEntry, setJsEntry } from './js-entry';
 import { MainLooper } from './looper';
@@ -26,11 +26,9 @@ import { runtimeErrors, type RuntimeErrors } from './runtime-errors';
 import { BundleFace, clockFaces, HashMapFace, looperFaces, RunnableFace, UuidFace } from './os';
 import {
   FrameLayoutFace,
-  FrameLayoutParamsFace,
   IllegalArgumentExceptionFace,
   IllegalStateExceptionFace,
   InsetsControllerModel,
-  LayoutParamsFace,
   nativeScriptLayout,
   realm,
   systemBarsTypes,
@@ -124,7 +122,7 @@ export class Device {
     };
     // One device at a time per worker: the classes the bundle extends are the latest device's.
     extendedClasses.clear();
-    this.application = new ApplicationFace() as ApplicationModel;
+    this.application = new ApplicationFace();
     this.application.services = services;
     this.system = new ActivitySystem(this.application, () => {
       const Activity = extendedClasses.get('com.tns.NativeScriptActivity');
@@ -278,8 +276,6 @@ export class Device {
       javax: javaPackage('javax'),
     };
     Object.assign(globals.android as object, {});
-    void LayoutParamsFace;
-    void FrameLayoutParamsFace;
 
     // A microtask queue of the realm's own, run at the checkpoints V8 runs on the phone (js-entry.ts).
     this.context = vm.createContext(globals, { name: 'tamsel-app', microtaskMode: 'afterEvaluate' });
@@ -289,7 +285,7 @@ export class Device {
     const checkpoint = new vm.Script('', { filename: 'microtask checkpoint' });
     const RealmFunction = realmGlobal.Function as FunctionConstructor;
     this.entry = new JsEntry(
-      () => checkpoint.runInContext(this.context),
+      () => void checkpoint.runInContext(this.context),
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       (value): value is (...args: any[]) => any => value instanceof RealmFunction,
     );
@@ -381,7 +377,7 @@ export class Device {
     const lines: string[] = [];
     for (const entry of this.logcat.entries) {
       if (entry.tag === 'Tamsel') lines.push(entry.text);
-      else if (entry.tag === 'Tamsel+' && lines.length > 0) lines[lines.length - 1] += entry.text;
+      else if (entry.tag === 'Tamsel+' && lines.length > 0) lines[lines.length - 1]! += entry.text;
     }
     return lines;
   }
@@ -428,7 +424,7 @@ function installRuntimeGlobals(global: Record<string, unknown>, device: Device):
   global.__extends = function runtimeExtends(child: JavaConstructor, parent: JavaConstructor) {
     for (const key of Object.keys(parent)) (child as Record<string, unknown>)[key] = (parent as Record<string, unknown>)[key];
     Object.setPrototypeOf(child, parent);
-    child.prototype = Object.create(parent.prototype, { constructor: { value: child, writable: true, configurable: true } });
+    child.prototype = withConstructor(Object.create(parent.prototype as object) as object, child);
   };
   global.JavaProxy = (javaName: string) => (ctor: JavaConstructor) => {
     extendedClasses.set(javaName, ctor);

@@ -158,7 +158,7 @@ export class DocumentPicker implements ResultActivity {
       action: intent.action,
       categories: [...intent.categories],
       type: intent.getType(),
-      mimeTypes: mimeTypes === undefined ? null : [...(mimeTypes as string[])],
+      mimeTypes: mimeTypes === undefined ? null : [...(mimeTypes)],
       multiple: multiple === true,
     };
     this.openings.push(this.showing);
@@ -180,7 +180,7 @@ export class DocumentPicker implements ResultActivity {
     if (uris.length > 1 && !shown.multiple) throw new Error('The picker was not opened for several documents');
     uris.forEach((uri) => this.granted.add(uri));
     // Rules picker-multiple and picker-result-ok.
-    const data = new IntentFace() as IntentModel;
+    const data = new IntentFace();
     if (shown.multiple) data.setClipData(new ClipDataFace(uris.map((uri) => UriFace.parse(uri))));
     else data.setData(UriFace.parse(uris[0]!));
     this.finish(-1, data);

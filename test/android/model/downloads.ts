@@ -35,27 +35,27 @@ class RequestModel {
     }
     this.url = url;
   }
-  setMimeType(type: string): RequestModel {
+  setMimeType(type: string): this {
     this.mimeType = type;
     return this;
   }
-  addRequestHeader(name: string, value: string): RequestModel {
+  addRequestHeader(name: string, value: string): this {
     this.headers[name] = value;
     return this;
   }
-  setTitle(title: unknown): RequestModel {
+  setTitle(title: unknown): this {
     this.title = String(title);
     return this;
   }
-  setNotificationVisibility(visibility: number): RequestModel {
+  setNotificationVisibility(visibility: number): this {
     this.notification = visibility;
     return this;
   }
-  setDestinationInExternalPublicDir(directory: string, name: string): RequestModel {
+  setDestinationInExternalPublicDir(directory: string, name: string): this {
     this.destination = { where: 'public', directory, name };
     return this;
   }
-  setDestinationInExternalFilesDir(_context: unknown, directory: string, name: string): RequestModel {
+  setDestinationInExternalFilesDir(_context: unknown, directory: string, name: string): this {
     this.destination = { where: 'app', directory, name };
     return this;
   }
@@ -218,7 +218,8 @@ export function urlUtilFace(sdk: number, targetSdk = appTargetSdk) {
   return javaClass(
     'android.webkit.URLUtil',
     class URLUtil {
-      static guessFileName(url: string, contentDisposition: string | null, mimeType: string | null): string {
+      // An argument the app leaves undefined reaches Java as null.
+      static guessFileName(url: string, contentDisposition?: string | null, mimeType?: string | null): string {
         return sdk >= 35 && targetSdk >= 35
           ? guessFileNameRfc6266(url, contentDisposition ?? null, mimeType ?? null)
           : guessFileNameRfc2616(url, contentDisposition ?? null, mimeType ?? null);

@@ -84,15 +84,15 @@ type Operation = { kind: 'replace' | 'add'; containerId: number; fragment: Fragm
 export class FragmentTransactionModel {
   readonly operations: Operation[] = [];
   constructor(private readonly manager: FragmentManagerModel) {}
-  replace(containerId: number, fragment: FragmentModel, tag: string | null = null): FragmentTransactionModel {
+  replace(containerId: number, fragment: FragmentModel, tag: string | null = null): this {
     this.operations.push({ kind: 'replace', containerId, fragment, tag });
     return this;
   }
-  add(containerId: number, fragment: FragmentModel, tag: string | null = null): FragmentTransactionModel {
+  add(containerId: number, fragment: FragmentModel, tag: string | null = null): this {
     this.operations.push({ kind: 'add', containerId, fragment, tag });
     return this;
   }
-  remove(fragment: FragmentModel): FragmentTransactionModel {
+  remove(fragment: FragmentModel): this {
     this.operations.push({ kind: 'remove', fragment });
     return this;
   }
@@ -110,16 +110,16 @@ export class FragmentTransactionModel {
   commitNowAllowingStateLoss(): void {
     this.manager.execSingle(this, true);
   }
-  setReorderingAllowed(): FragmentTransactionModel {
+  setReorderingAllowed(): this {
     return this;
   }
-  setCustomAnimations(): FragmentTransactionModel {
+  setCustomAnimations(): this {
     return this;
   }
-  setTransition(): FragmentTransactionModel {
+  setTransition(): this {
     return this;
   }
-  addSharedElement(): FragmentTransactionModel {
+  addSharedElement(): this {
     return this;
   }
 }
@@ -214,7 +214,8 @@ export class FragmentManagerModel {
     // Views are made when the activity has come as far as started (FragmentActivity.onStart).
     if (fragment.state === 'created' && state !== 'created') {
       const container = this.activity.findViewById(fragment.containerId) as ViewGroupModel | null;
-      const view = fragment.onCreateView(null, container, null);
+      // The app's override may answer undefined for no view.
+      const view = fragment.onCreateView(null, container, null) as ViewModel | null | undefined;
       fragment.view = view ?? null;
       if (view && container && view.getParent() === null) container.addView(view);
       fragment.state = 'view';
@@ -241,7 +242,7 @@ export class FragmentManagerModel {
     if (to === 'view') return;
     if (fragment.state === 'view') {
       fragment.onDestroyView();
-      const parent = fragment.view?.getParent() as ViewGroupModel | null | undefined;
+      const parent = fragment.view?.getParent();
       if (fragment.view && parent) parent.removeView(fragment.view);
       fragment.view = null;
       fragment.state = 'created';

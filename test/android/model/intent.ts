@@ -16,15 +16,16 @@ export class IntentModel {
   clipData: unknown = null;
   component: unknown = null;
 
-  constructor(actionOrContext?: unknown, dataOrClass?: unknown) {
+  // A Java object either way: a Uri, or a Class.
+  constructor(actionOrContext?: unknown, dataOrClass?: { toString(): string } | null) {
     if (typeof actionOrContext === 'string') this.action = actionOrContext;
     else if (actionOrContext !== undefined) this.component = dataOrClass;
-    if (typeof actionOrContext === 'string' && dataOrClass !== undefined) this.data = dataOrClass as { toString(): string };
+    if (typeof actionOrContext === 'string' && dataOrClass !== undefined) this.data = dataOrClass;
   }
   getAction(): string | null {
     return this.action;
   }
-  setAction(action: string): IntentModel {
+  setAction(action: string): this {
     this.action = action;
     return this;
   }
@@ -34,25 +35,25 @@ export class IntentModel {
   getDataString(): string | null {
     return this.data === null ? null : this.data.toString();
   }
-  addFlags(flags: number): IntentModel {
+  addFlags(flags: number): this {
     this.flags |= flags;
     return this;
   }
-  setFlags(flags: number): IntentModel {
+  setFlags(flags: number): this {
     this.flags = flags;
     return this;
   }
   getFlags(): number {
     return this.flags;
   }
-  putExtra(key: string, value: unknown): IntentModel {
+  putExtra(key: string, value: unknown): this {
     this.extras.set(key, value);
     return this;
   }
   getExtras(): null {
     return null;
   }
-  addCategory(category: string): IntentModel {
+  addCategory(category: string): this {
     if (!this.categories.includes(category)) this.categories.push(category);
     return this;
   }
@@ -60,7 +61,7 @@ export class IntentModel {
     return this.categories.includes(category);
   }
   /** Intent.setType clears the data, as setData clears the type. */
-  setType(type: string | null): IntentModel {
+  setType(type: string | null): this {
     this.type = type;
     this.data = null;
     return this;
@@ -68,7 +69,7 @@ export class IntentModel {
   getType(): string | null {
     return this.type;
   }
-  setData(data: { toString(): string } | null): IntentModel {
+  setData(data: { toString(): string } | null): this {
     this.data = data;
     this.type = null;
     return this;
@@ -84,11 +85,10 @@ export class IntentModel {
     return typeof value === 'boolean' ? value : fallback;
   }
   toString(): string {
-    return `Intent { act=${this.action} dat=${this.data} flg=0x${this.flags.toString(16)} }`;
+    return `Intent { act=${this.action} dat=${String(this.data)} flg=0x${this.flags.toString(16)} }`;
   }
 }
-export const IntentFace = javaClass('android.content.Intent', IntentModel);
-Object.assign(IntentFace, {
+export const IntentFace = Object.assign(javaClass('android.content.Intent', IntentModel), {
   ACTION_VIEW: 'android.intent.action.VIEW',
   ACTION_MAIN: 'android.intent.action.MAIN',
   ACTION_DEFAULT: 'android.intent.action.VIEW',

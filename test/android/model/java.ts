@@ -15,7 +15,7 @@ export type JavaConstructor = AnyFunction & {
   prototype: any;
   readonly javaName: string;
   extend(nameOrMethods: string | object, methods?: object): JavaConstructor;
-  [key: string]: any;
+  [key: string]: unknown;
 };
 
 /** The classes that JavaScript extended by a Java name (`extend('com.tns.X', …)` or `@JavaProxy('…')`). */
@@ -44,8 +44,8 @@ function standIn(owner: string, name: string): AnyFunction {
 }
 
 /** What a left-out member answers: an object that answers every Java-looking call in turn. */
-export function lenientValue(path: string): any {
-  return Object.create(lenientPrototype(path));
+export function lenientValue(path: string): unknown {
+  return Object.create(lenientPrototype(path)) as unknown;
 }
 
 function lenientPrototype(owner: string): object {
@@ -53,7 +53,7 @@ function lenientPrototype(owner: string): object {
     {},
     {
       get(target, property, receiver) {
-        if (typeof property === 'symbol' || property in target) return Reflect.get(target, property, receiver);
+        if (typeof property === 'symbol' || property in target) return Reflect.get(target, property, receiver) as unknown;
         if (property === 'toString') return () => `[${owner}]`;
         if (!javaMethodName.test(property)) return undefined;
         return standIn(owner, property);
@@ -73,26 +73,27 @@ const strictRoot = Object.create(null) as object;
  * object's state. A subclass written in JavaScript calls the face on `this`: the state is then put on `this`.
  */
 export function javaClass<T extends abstract new (...args: any[]) => any>(javaName: string, Model: T, strict = false): T & JavaConstructor {
-  const Face = function JavaFace(this: any, ...args: unknown[]) {
+  const Face = function JavaFace(this: object | undefined, ...args: unknown[]) {
     requireClass(javaName);
-    if (new.target) {
+    // Undefined when called without `new`, whatever the compiler assumes of a function that makes objects.
+    if ((new.target as unknown) !== undefined) {
       const made = Reflect.construct(Model, args, new.target) as object;
       enterAppMethods(made);
       return made;
     }
     // `_super.call(this)` of a JavaScript subclass: the model's state goes onto the subclass's object.
-    const state = Reflect.construct(Model, args, (this as any)?.constructor ?? Model);
-    Object.assign(this, state);
-    enterAppMethods(this);
+    const state = Reflect.construct(Model, args, (this?.constructor as AnyFunction | undefined) ?? Model) as object;
+    Object.assign(this as object, state);
+    enterAppMethods(this as object);
     return undefined;
   } as unknown as T & JavaConstructor;
-  Face.prototype = Model.prototype;
+  Face.prototype = Model.prototype as object;
   Object.setPrototypeOf(Face, Model);
   Object.defineProperty(Face, 'javaName', { value: javaName });
   Object.defineProperty(Face, 'name', { value: javaName.split('.').pop() });
   Object.defineProperty(Face, 'extend', { value: extendFunction(Face), configurable: true });
   Object.defineProperty(Face, 'class', { value: javaClassObject(javaName), configurable: true });
-  rootPrototype(Model.prototype, strict);
+  rootPrototype(Model.prototype as object, strict);
   gateMembers(javaName, Model);
   registerModelClass(Model, javaName);
   return withLenientStatics(Face, javaName);
@@ -150,7 +151,7 @@ function javaClassObject(javaName: string): object {
 function rootPrototype(prototype: object, strict: boolean): void {
   let level = prototype;
   for (;;) {
-    const parent = Object.getPrototypeOf(level);
+    const parent = Object.getPrototypeOf(level) as object | null;
     if (parent === null || parent === Object.prototype) {
       Object.setPrototypeOf(level, strict ? strictRoot : lenientRoot);
       return;
@@ -160,18 +161,23 @@ function rootPrototype(prototype: object, strict: boolean): void {
   }
 }
 
+/** A prototype's `constructor`, as a class has it: not enumerable. */
+export function withConstructor(prototype: object, constructor: AnyFunction): object {
+  return Object.defineProperty(prototype, 'constructor', { value: constructor, writable: true, configurable: true });
+}
+
 function extendFunction(Base: JavaConstructor) {
   return function extend(nameOrMethods: string | object, maybeMethods?: object): JavaConstructor {
     requireClass(Base.javaName);
     const javaName = typeof nameOrMethods === 'string' ? nameOrMethods : `${Base.javaName}_extended`;
     const methods = (typeof nameOrMethods === 'string' ? maybeMethods : nameOrMethods) ?? {};
-    const Extended = function Extended(this: any, ...args: unknown[]) {
-      const self = Reflect.construct(Base, args, new.target ?? Extended);
+    const Extended = function Extended(this: unknown, ...args: unknown[]) {
+      const self = Reflect.construct(Base, args, (new.target as AnyFunction | undefined) ?? Extended) as object;
       // The Java constructor calls the JavaScript `init`, through the entry it now has on the prototype.
       (Extended.prototype as { init?: AnyFunction }).init?.call(self);
       return self;
     } as unknown as JavaConstructor;
-    Extended.prototype = Object.create(Base.prototype, { constructor: { value: Extended, writable: true, configurable: true } });
+    Extended.prototype = withConstructor(Object.create(Base.prototype as object) as object, Extended);
     Object.assign(Extended.prototype, methods);
     Object.setPrototypeOf(Extended, Base);
     Object.defineProperty(Extended, 'javaName', { value: javaName });
@@ -183,14 +189,15 @@ function extendFunction(Base: JavaConstructor) {
 
 /** A Java interface: `new Interface({ method() {} })` implements it with the given methods. */
 export function javaInterface(javaName: string): JavaConstructor {
-  const Interface = function JavaInterface(this: any, implementation?: object) {
+  const Interface = function JavaInterface(this: unknown, implementation?: object) {
     requireClass(javaName);
     // `_super.call(this)` of a class that implements the interface: nothing to set up but its methods.
-    if (!new.target) {
+    const made = new.target as AnyFunction | undefined;
+    if (made === undefined) {
       if (typeof this === 'object' && this !== null) enterAppMethods(this);
       return undefined;
     }
-    const self = Object.create(new.target.prototype);
+    const self = Object.create(made.prototype as object) as object;
     enterAppMethods(self);
     if (implementation) {
       Object.assign(self, implementation);
@@ -198,7 +205,7 @@ export function javaInterface(javaName: string): JavaConstructor {
     }
     return self;
   } as unknown as JavaConstructor;
-  Interface.prototype = Object.create(lenientRoot, { constructor: { value: Interface, writable: true, configurable: true } });
+  Interface.prototype = withConstructor(Object.create(lenientRoot) as object, Interface);
   Object.defineProperty(Interface, 'javaName', { value: javaName });
   Object.defineProperty(Interface, 'name', { value: javaName.split('.').pop() });
   Object.defineProperty(Interface, 'extend', { value: extendFunction(Interface), configurable: true });
@@ -209,8 +216,8 @@ export function javaInterface(javaName: string): JavaConstructor {
 export function implementsInterface(value: unknown, Interface: JavaConstructor): boolean {
   if (value === null || typeof value !== 'object') return false;
   if (value instanceof Interface) return true;
-  for (let ctor = (value as { constructor?: any }).constructor; ctor; ctor = Object.getPrototypeOf(ctor)) {
-    const listed: unknown = ctor.__interfaces;
+  for (let ctor = (value as { constructor?: unknown }).constructor; ctor; ctor = Object.getPrototypeOf(ctor) as unknown) {
+    const listed = (ctor as { __interfaces?: unknown }).__interfaces;
     if (Array.isArray(listed) && listed.includes(Interface)) return true;
   }
   return false;
@@ -275,7 +282,7 @@ export function lenientClass(path: string): JavaConstructor {
   const statics = new Map<string, unknown>();
   return new Proxy(Face, {
     get(target, property, receiver) {
-      if (typeof property === 'symbol' || property in target) return Reflect.get(target, property, receiver);
+      if (typeof property === 'symbol' || property in target) return Reflect.get(target, property, receiver) as unknown;
       if (statics.has(property)) return statics.get(property);
       let value: unknown;
       if (/^[A-Z][A-Z0-9_]*$/.test(property)) {

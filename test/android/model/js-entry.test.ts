@@ -9,10 +9,16 @@ function appRealm(faces: Record<string, unknown>) {
   const context = vm.createContext({ ...faces, log: (line: string) => lines.push(line) }, { microtaskMode: 'afterEvaluate' });
   const checkpoint = new vm.Script('');
   const RealmFunction = vm.runInContext('Function', context) as FunctionConstructor;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  setJsEntry(new JsEntry(() => checkpoint.runInContext(context), (value): value is (...args: any[]) => any => value instanceof RealmFunction));
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { lines, app: (code: string): any => vm.runInContext(code, context) };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the type JsEntry asks of the app's functions
+  const ownsFunction = (value: unknown): value is (...args: any[]) => any => value instanceof RealmFunction;
+  setJsEntry(new JsEntry(() => void checkpoint.runInContext(context), ownsFunction));
+  return { lines, app: (code: string) => vm.runInContext(code, context) as AppObject };
+}
+
+/** What the tests call on the app's objects: a Runnable's run, a derived class's onEvent. */
+interface AppObject {
+  run(): void;
+  onEvent(): void;
 }
 
 afterEach(() => setJsEntry(null));

@@ -32,7 +32,7 @@ export class JsEntry {
   }
 
   /** Calls into the app's JavaScript as Java does: the checkpoint runs when the outermost call returns or throws. */
-  call<T>(method: AnyFunction, self: unknown, args: readonly unknown[]): T {
+  call<T>(method: (...args: never[]) => T, self: unknown, args: readonly unknown[]): T {
     this.depth++;
     try {
       return Reflect.apply(method, self, args) as T;
@@ -72,9 +72,9 @@ export function checkpointRealms(): void {
 }
 
 /** Prototypes (and implementation objects) whose app methods already go through the entry. */
-const entered = new WeakSet<object>();
+const entered = new WeakSet();
 /** Prototypes known to hold none of the app's methods: the model's own. */
-const modelLevels = new WeakSet<object>();
+const modelLevels = new WeakSet();
 
 /**
  * Makes the app's own methods on `holder` calls from Java: every function of the app's realm that is an own
@@ -113,7 +113,7 @@ function isAppLevel(level: object, entry: JsEntry): boolean {
 export function enterAppMethods(self: object): void {
   const entry = current;
   if (entry === null) return;
-  for (let level = Object.getPrototypeOf(self) as object | null; level !== null && isAppLevel(level, entry); level = Object.getPrototypeOf(level)) {
+  for (let level = Object.getPrototypeOf(self) as object | null; level !== null && isAppLevel(level, entry); level = Object.getPrototypeOf(level) as object | null) {
     enterOwnMethods(level, entry);
   }
 }

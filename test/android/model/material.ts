@@ -144,29 +144,29 @@ export function snackbarFaces(looper: MainLooper, sdk: number, accessibility: Ac
       duration: number,
     ) {
       this.userDuration = duration;
-      this.view = new SnackbarLayoutFace(null) as SnackbarLayoutModel;
+      this.view = new SnackbarLayoutFace(null);
       this.view.detachListeners.push(() => {
         if (manager.isCurrentOrNext(this)) looper.post('Snackbar detached', () => this.viewHidden(DISMISS_EVENT_MANUAL));
       });
       this.record = { text, duration, madeAt: looper.now, shownAt: null, dismissedAt: null, dismissEvent: null };
     }
-    static make(view: ViewModel, text: unknown, duration: number): SnackbarModel {
+    static make(view: ViewModel | null, text: unknown, duration: number): SnackbarModel {
       const parent = view ? suitableParent(view) : null;
       if (!parent) throwJava(realm.Error, new IllegalArgumentExceptionFace('No suitable parent found from the given view. Please provide a valid view.'));
-      const bar = new SnackbarFace(parent, String(text), duration) as SnackbarModel;
+      const bar = new SnackbarFace(parent, String(text), duration);
       bars.push(bar.record);
       return bar;
     }
-    addCallback(callback: SnackbarCallbackModel): SnackbarModel {
+    addCallback(callback: SnackbarCallbackModel): this {
       if (!(callback instanceof SnackbarCallbackModel)) throw new TypeError('addCallback takes a Snackbar.Callback');
       this.callbacks.push(callback);
       return this;
     }
-    setAction(_text: unknown, _listener: unknown): SnackbarModel {
+    setAction(_text: unknown, _listener: unknown): this {
       this.hasAction = true;
       return this;
     }
-    setDuration(duration: number): SnackbarModel {
+    setDuration(duration: number): this {
       this.userDuration = duration;
       return this;
     }

@@ -73,7 +73,8 @@ export function looperFaces(looper: MainLooper) {
       looper.post('Handler.post', () => runnable.run(), 0, runnable);
       return true;
     }
-    postDelayed(runnable: RunnableLike, delayMs: number): boolean {
+    // The delay as the app passes it, which the runtime turns into a Java long.
+    postDelayed(runnable: RunnableLike, delayMs: unknown): boolean {
       looper.post('Handler.postDelayed', () => runnable.run(), Number(delayMs), runnable);
       return true;
     }

@@ -128,6 +128,12 @@ interface Dispatch {
   detail(value: unknown): string;
 }
 
+/** The message of an error the app threw: whatever the app put there, read as the device reads it. */
+function appMessage(error: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any value the app set, as it is
+  return String((error as { message?: unknown }).message ?? '');
+}
+
 /** The runtime's error reporting in one realm. */
 export class RuntimeErrors {
   private readonly dispatch: Dispatch;
@@ -156,7 +162,7 @@ export class RuntimeErrors {
 
   /** An error thrown out of JavaScript that Java called: contained, reported, the app goes on. */
   contain(error: unknown): void {
-    const message = this.ownsError(error) ? String((error as Error).message ?? '') : this.dispatch.detail(error);
+    const message = this.ownsError(error) ? appMessage(error) : this.dispatch.detail(error);
     const prevented = this.callJs(() => this.dispatch.dispatchError(error, message));
     this.reported.push({ kind: 'error', value: error, prevented });
     if (prevented) return;
@@ -186,10 +192,9 @@ export class RuntimeErrors {
     const hook = this.global.__onUncaughtError;
     if (typeof hook !== 'function') return;
     try {
-      this.callJs(() => hook(error));
-    } catch (failure) {
+      this.callJs(() => (hook as (error: unknown) => unknown)(error));
+    } catch {
       this.logcat.write('D', runtimeTag, `ContainUncaughtCallbackException: exception while reporting`);
-      void failure;
     }
   }
 

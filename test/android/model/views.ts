@@ -17,7 +17,7 @@ export class IllegalArgumentException extends Throwable {}
 export const IllegalArgumentExceptionFace = javaClass('java.lang.IllegalArgumentException', IllegalArgumentException);
 
 /** The realm whose Error a thrown Java exception becomes; set by the device. */
-export const realm = { Error: Error as ErrorConstructor };
+export const realm = { Error: Error };
 
 export class ViewModel {
   parent: ViewGroupModel | null = null;
@@ -57,9 +57,7 @@ export class ViewModel {
     return this.parent;
   }
   getRootView(): ViewModel {
-    let view: ViewModel = this;
-    while (view.parent) view = view.parent;
-    return view;
+    return this.parent ? this.parent.getRootView() : this;
   }
   isAttachedToWindow(): boolean {
     return this.getRootView().window !== null;

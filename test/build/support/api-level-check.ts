@@ -155,7 +155,7 @@ function declaredInTypings(symbol: ts.Symbol): boolean {
 /** The level from which the platform calls the platform method that `method` overrides (0 if none). */
 function overriddenLevel(checker: ts.TypeChecker, method: ts.MethodDeclaration): number {
   const owner = method.parent;
-  if (!(ts.isClassDeclaration(owner) || ts.isClassExpression(owner)) || !method.name || !ts.isIdentifier(method.name)) return 0;
+  if (!(ts.isClassDeclaration(owner) || ts.isClassExpression(owner)) || !ts.isIdentifier(method.name)) return 0;
   const extended = owner.heritageClauses?.find((clause) => clause.token === ts.SyntaxKind.ExtendsKeyword)?.types[0];
   if (!extended) return 0;
   // The instance type of the class extended, and the method of that name it has (declared there or above).
@@ -171,7 +171,8 @@ function overriddenLevel(checker: ts.TypeChecker, method: ts.MethodDeclaration):
 /** The level the code around `node` has made sure of; Infinity where a failure is caught. */
 function guardedLevel(checker: ts.TypeChecker, node: ts.Node): number {
   let level = 0;
-  for (let child: ts.Node = node, parent = node.parent; parent; child = parent, parent = parent.parent) {
+  // A source file's parent is undefined, which the API's types leave out.
+  for (let child = node, parent = node.parent as ts.Node | undefined; parent; child = parent, parent = parent.parent) {
     if (ts.isIfStatement(parent)) {
       if (child === parent.thenStatement) level = Math.max(level, levelWhen(checker, parent.expression, true));
       else if (child === parent.elseStatement) level = Math.max(level, levelWhen(checker, parent.expression, false));

@@ -129,7 +129,7 @@ function mergeLibrary(app: Element, library: Element, libraryName: string, confl
     }
     const copy = app.ownerDocument!.importNode(element, true);
     app.appendChild(copy);
-    ours.set(key, copy as Element);
+    ours.set(key, copy);
   }
 }
 

@@ -9,6 +9,7 @@ let server: DemoServer;
 beforeAll(async () => {
   server = await startDemoServer();
 });
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => server?.close());
 
 const fullScreenState = '[document.fullscreenElement?.id ?? null, document.getElementById("result").textContent]';

@@ -15,6 +15,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'with blanks.txt'), 'blanks in the name\n');
 });
 afterAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
   await server?.close();
   rmSync(dir, { recursive: true, force: true });
 });

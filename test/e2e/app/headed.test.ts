@@ -21,6 +21,7 @@ describeHeaded('the desktop app in a window', () => {
     [server, screen] = await Promise.all([startDemoServer(), VirtualDisplay.start()]);
   });
   afterAll(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
     await Promise.all([server?.close(), screen?.stop()]);
   });
 
@@ -275,6 +276,7 @@ describeHeaded('the desktop app on a short display', () => {
     [server, screen] = await Promise.all([startDemoServer(), VirtualDisplay.start('1280x800')]);
   });
   afterAll(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
     await Promise.all([server?.close(), screen?.stop()]);
   });
 
@@ -285,7 +287,7 @@ describeHeaded('the desktop app on a short display', () => {
       await app.started();
       const window = screen.run('xdotool', ['search', '--sync', '--onlyvisible', '--class', 'Tamsel']).split('\n')[0]!;
       const geometry = Object.fromEntries(
-        [...screen.run('xwininfo', ['-id', window]).matchAll(/^\s*(Absolute upper-left [XY]|Width|Height):\s+(-?\d+)$/gm)].map(([, name, value]) => [name, Number(value)]),
+        [...screen.run('xwininfo', ['-id', window]).matchAll(/^\s*(Absolute upper-left [XY]|Width|Height):\s+(-?\d+)$/gm)].map(([, name, value]) => [name!, Number(value)] as const),
       );
       expect(geometry['Absolute upper-left Y']! + geometry['Height']!).toBeLessThanOrEqual(800);
       expect(geometry['Absolute upper-left Y']).toBeGreaterThanOrEqual(0);

@@ -4,6 +4,7 @@ import { HostWorld, hostWorldScript, type HostSignal } from '../../../src/platfo
 import { startFixtureServer, type FixtureServer } from '../support/fixture-server';
 import { eventually } from '../support/eventually';
 import { testChromiumFlags } from '../support/web-view-harness';
+import { TargetType } from 'puppeteer-core';
 
 let server: FixtureServer;
 let chromium: LaunchedChromium;
@@ -15,7 +16,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
   await chromium?.close();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
   await server?.close();
 });
 
@@ -23,7 +26,7 @@ describe('the host world installed on a page already shown', () => {
   // The host runs the world's script in the current document itself, and a document that was new meanwhile
   // has had it already: run twice, it must still be one world, with one ready signal and one back per press.
   it('is in that document at once, once however often its script runs there', async () => {
-    const session = await chromium.browser.targets().find((target) => target.type() === 'page')!.createCDPSession();
+    const session = await chromium.browser.targets().find((target) => target.type() === TargetType.PAGE)!.createCDPSession();
     await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
     const loaded = new Promise((resolve) => session.once('Page.loadEventFired', resolve));
     await session.send('Page.navigate', { url: server.url('site.test', '/loaded') });

@@ -10,6 +10,7 @@ let server: DemoServer;
 beforeAll(async () => {
   server = await startDemoServer();
 });
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => server?.close());
 
 /** What the app and its Chromium made in their temp directory (the test runner's own cache, tsx's, left out). */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { TargetType } from 'puppeteer-core';
 import { findChromium } from '../../../src/platform/desktop/chromium';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { HostWorld } from '../../../src/platform/desktop/host-world';
@@ -11,6 +11,7 @@ let server: DemoServer;
 beforeAll(async () => {
   server = await startDemoServer();
 });
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => server?.close());
 
 const text = 'Failed to open WhatsApp. Please check the link.';
@@ -64,11 +65,12 @@ describe('message bars in the app window', () => {
       args: [...server.chromiumFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
     try {
-      const session = await browser.targets().find((target) => target.type() === 'page')!.createCDPSession();
+      const session = await browser.targets().find((target) => target.type() === TargetType.PAGE)!.createCDPSession();
       await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
       // As the app does: a new document gets the bar; one restored from the back-forward cache has the bar it
       // was left with taken away (the bar is over, say).
-      let world: HostWorld | undefined;
+      // Undefined until installed: the first signal may come while it installs.
+      let world: HostWorld | undefined = undefined;
       world = await HostWorld.install(session, {
         onSignal: (signal) => signal.kind === 'ready' && world?.call('showBar', text, false),
         onRestored: () => world?.call('hideBar', false),

@@ -8,6 +8,7 @@ let server: DemoServer;
 beforeAll(async () => {
   server = await startDemoServer();
 });
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => server?.close());
 
 describe.concurrent('ending the desktop app from outside', () => {
@@ -61,6 +62,7 @@ describe.concurrent('ending the desktop app from outside', () => {
       let ended = false;
       void app.exited.then(() => (ended = true));
       let sent = 0;
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- set by the exit's callback while this waits
       while (!ended) {
         for (const line of ['back', '  back  ', 'query document.title', 'not a command']) app.send(line);
         sent++;

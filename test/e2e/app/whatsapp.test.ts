@@ -18,6 +18,7 @@ beforeAll(async () => {
   server = await startDemoServer();
 });
 afterAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
   await server?.close();
   rmSync(dir, { recursive: true, force: true });
 });

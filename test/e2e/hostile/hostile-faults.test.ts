@@ -22,7 +22,7 @@ afterAll(async () => {
 async function onHostilePage(attack: string): Promise<{ app: AppProcess; server: HostileServer; sandbox: Sandbox }> {
   const sandbox = new Sandbox();
   const server = await startHostileServer();
-  const start = siteUrl(`/index.html?${new URLSearchParams({ only: attack })}`);
+  const start = siteUrl(`/index.html?${new URLSearchParams({ only: attack }).toString()}`);
   const app = sandbox.startApp(server, start);
   cleanups.push(async () => {
     await app.stop();
@@ -57,6 +57,7 @@ describe('a frame whose address is a whatsapp:// link', () => {
     );
     // The desktop's calls first: they say why input would have stopped.
     expect(sandbox.systemCalls()).toEqual([]);
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the run's own failure, passed on as it was
     if (failure) throw failure;
     expect(app.stdout.all.filter((line) => line.includes('frame-src'))).toEqual([]); // frames are not ruled
   });

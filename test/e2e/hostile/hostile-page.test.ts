@@ -98,7 +98,7 @@ const handOversAnswered = (app: AppProcess) =>
 async function hostileRun(name: string, onLoad: Record<string, string>, attack: (run: Run) => Promise<void>): Promise<Run> {
   const sandbox = new Sandbox();
   const server = await startHostileServer();
-  const query = `?${new URLSearchParams({ secret: sandbox.secretFile, ...onLoad })}`;
+  const query = `?${new URLSearchParams({ secret: sandbox.secretFile, ...onLoad }).toString()}`;
   const start = siteUrl(`/index.html${query}`);
   // Camera and microphone exist (fake ones), so that a refusal is the app's and not a missing device.
   const app = sandbox.startApp(server, start, ['--use-fake-device-for-media-stream']);
@@ -267,7 +267,9 @@ describe('the desktop app under a hostile page', () => {
   it.each(singleNavigations)('rules %s, tried by itself, as it must, and loads nothing', (name, expected) => {
     const lines = oneByOne.single.get(name) ?? [];
     expect(lines.length).toBe(expected.length);
-    expected.forEach((line, i) => expect(lines[i]).toSatisfy((text: string) => matches(text, line)));
+    expected.forEach((line, i) => {
+      expect(lines[i]).toSatisfy((text: string) => matches(text, line));
+    });
   });
 
   it.each(runNames)('hands each ruled whatsapp:// link to the launcher once, and nothing else (%s)', (name) => {

@@ -70,7 +70,7 @@ export async function startHostileServer(): Promise<HostileServer> {
   const answer = (request: IncomingMessage, response: ServerResponse, body: string) => {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
     const path = request.url ?? '/';
-    const dest = String(request.headers['sec-fetch-dest'] ?? '');
+    const dest = request.headers['sec-fetch-dest'] ?? '';
     requests.push({ host, method: request.method ?? '', path, dest, authorization: request.headers.authorization, body });
     const url = new URL(path, `https://${host || siteHost}`);
     const send = (status: number, headers: Record<string, string>, text = '') => {

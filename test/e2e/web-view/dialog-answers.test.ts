@@ -39,6 +39,7 @@ beforeAll(async () => {
   </script>`);
 });
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => h?.close());
 
 /** Stops the host's event loop for a while: as on a machine so loaded that the host falls behind. */

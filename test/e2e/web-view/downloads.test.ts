@@ -41,6 +41,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
   await h?.close();
   rmSync(downloadDir, { recursive: true, force: true });
 });

@@ -64,7 +64,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await view?.close();
   await chromium?.close();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
   await server?.close();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
   await held?.close();
 });
 

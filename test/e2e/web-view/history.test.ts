@@ -18,6 +18,7 @@ beforeAll(async () => {
   h.server.route('/uncacheable', page('uncacheable', `addEventListener('unload', () => {});`));
 });
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => h?.close());
 
 describe('the view history', () => {

@@ -17,6 +17,7 @@ beforeAll(async () => {
   h.server.route('/pixel', { headers: { 'content-type': 'image/gif' }, body: 'GIF89a' });
 });
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => h?.close());
 
 beforeEach(async () => {

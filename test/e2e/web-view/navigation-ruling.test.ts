@@ -55,6 +55,7 @@ beforeAll(async () => {
   h.server.route('/frame-next', 'frame next');
 });
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => h?.close());
 
 beforeEach(async () => {

@@ -15,6 +15,7 @@ beforeAll(async () => {
   h.server.route('/members/app.js', () => challenge(''));
 });
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => h?.close());
 
 beforeEach(async () => {

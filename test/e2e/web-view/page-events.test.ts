@@ -31,6 +31,7 @@ beforeAll(async () => {
   h.server.route('/plain', '<title>plain</title>plain');
 });
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => h?.close());
 
 beforeEach(async () => {
@@ -87,7 +88,7 @@ describe('a page load', () => {
   });
 
   it.each([
-    ['loaded by the host', (url: string) => h.controller.loadRequest(Uri.parse(url))],
+    ['loaded by the host', async (url: string) => h.controller.loadRequest(Uri.parse(url))],
     ['reached by a link', (url: string) => h.page.evaluate(`location.href = ${JSON.stringify(url)}`)],
   ])('of an unresolvable host (%s) reports a host-lookup error and the error page', async (_, go) => {
     const url = 'https://nowhere.invalid/page';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eventually } from '../support/eventually';
 import { openWebViewHarness, type WebViewHarness } from '../support/web-view-harness';
+import { TargetType } from 'puppeteer-core';
 
 let h: WebViewHarness;
 let start: string;
@@ -25,6 +26,7 @@ beforeAll(async () => {
   h.server.route('/allowed', '<title>allowed</title>allowed');
 });
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => h?.close());
 
 beforeEach(async () => {
@@ -34,7 +36,7 @@ beforeEach(async () => {
 const openWithoutGesture = (url: string) => () => h.page.evaluate(`void window.open(${JSON.stringify(url)})`);
 
 async function expectOneWindow(): Promise<void> {
-  await eventually('one window', () => h.chromium.browser.targets().filter((t) => t.type() === 'page').length === 1);
+  await eventually('one window', () => h.chromium.browser.targets().filter((t) => t.type() === TargetType.PAGE).length === 1);
 }
 
 describe('new windows', () => {

@@ -48,6 +48,7 @@ beforeAll(async () => {
   h.server.route('/next', `<!doctype html><title>next</title><a id="allowed" href="/allowed">allowed</a><script>window.marker = 'still here';</script>`);
 });
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
 afterAll(() => h?.close());
 
 describe('a frame of another origin that sends the top frame elsewhere (a target=_top link)', () => {

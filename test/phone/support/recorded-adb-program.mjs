@@ -4,8 +4,8 @@
 import { appendFileSync, readFileSync } from 'node:fs';
 
 const args = process.argv.slice(2);
-appendFileSync(process.env.RECORDED_ADB_CALLS, `${JSON.stringify(args)}\n`);
-const table = JSON.parse(readFileSync(process.env.RECORDED_ADB, 'utf8'));
+appendFileSync(/** @type {string} */ (process.env.RECORDED_ADB_CALLS), `${JSON.stringify(args)}\n`);
+const table = JSON.parse(readFileSync(/** @type {string} */ (process.env.RECORDED_ADB), 'utf8'));
 const answer = table.find((entry) => JSON.stringify(entry.args) === JSON.stringify(args));
 if (!answer) {
   process.stderr.write(`recorded adb: nothing recorded for ${JSON.stringify(args)}\n`);

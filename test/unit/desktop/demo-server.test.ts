@@ -37,6 +37,7 @@ describe('the demo server', () => {
     server = await startDemoServer({ siteDir: join(root, 'outer', 'site'), requestLogLimit: 5 });
   });
   afterAll(async () => {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
     await server?.close();
     rmSync(root, { recursive: true, force: true });
   });

@@ -27,6 +27,7 @@ describe('the host world', () => {
   });
 
   it('is a script that parses', () => {
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- parsing the script (never running it) is what is tested
     expect(() => new Function(hostWorldScript)).not.toThrow();
   });
 

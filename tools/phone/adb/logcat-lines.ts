@@ -38,12 +38,12 @@ export class AppLog {
       this.lines.push(record.text);
       this.last = 'app';
     } else if (record.tag === logcatContinuationTag && this.last === 'app' && this.lines.length > 0) {
-      this.lines[this.lines.length - 1] += record.text;
+      this.lines[this.lines.length - 1]! += record.text;
     } else if (record.tag === platformOutputTag) {
       this.platformLines.push(record.text);
       this.last = 'platform';
     } else if (record.tag === platformOutputContinuationTag && this.last === 'platform' && this.platformLines.length > 0) {
-      this.platformLines[this.platformLines.length - 1] += record.text;
+      this.platformLines[this.platformLines.length - 1]! += record.text;
     }
   }
 }

@@ -69,7 +69,6 @@ export class DownloadGate {
   ) {}
 
   onDownloadStart(report: DownloadReport): void {
-    if (report.url === null || report.url === undefined) return;
     // Read now: by the time the ruling arrives the page may have gone on.
     const started = { ...report, referrer: downloadReferrer(this.pageUrl(), report.url) };
     if (this.allowedLoads.take(report.url)) {

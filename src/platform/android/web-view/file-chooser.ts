@@ -48,7 +48,7 @@ export interface FileCallbackLike<A> {
 export function mimeTypesOf(acceptTypes: ArrayLike<string> | null, mimeOfExtension: (extension: string) => string | null): string[] {
   const types: string[] = [];
   for (const raw of Array.from(acceptTypes ?? [])) {
-    const entry = String(raw).trim().toLowerCase();
+    const entry = raw.trim().toLowerCase();
     if (entry === '*/*') return [];
     let type: string | null = null;
     if (entry.startsWith('.') && entry.length > 1) type = mimeOfExtension(entry.slice(1));
@@ -205,7 +205,7 @@ export function documentPickerStarter(activity: () => android.app.Activity | nul
     // One type goes as the intent's type; several as EXTRA_MIME_TYPES beside the type */*.
     intent.setType(request.mimeTypes.length === 1 ? request.mimeTypes[0]! : '*/*');
     if (request.mimeTypes.length > 1) {
-      const types = Array.create(java.lang.String, request.mimeTypes.length);
+      const types = Array.create(java.lang.String, request.mimeTypes.length) as androidNative.Array<string>;
       request.mimeTypes.forEach((type, index) => (types[index] = type));
       intent.putExtra(Intent.EXTRA_MIME_TYPES, types);
     }
@@ -221,7 +221,7 @@ export function systemMimeOfExtension(extension: string): string | null {
 
 /** The chosen documents as the Java Uri[] that the web view's callback takes. */
 export function uriArray(uris: readonly android.net.Uri[]): androidNative.Array<android.net.Uri> {
-  const array = Array.create(android.net.Uri, uris.length);
+  const array = Array.create(android.net.Uri, uris.length) as androidNative.Array<android.net.Uri>;
   uris.forEach((uri, index) => (array[index] = uri));
   return array;
 }

@@ -191,9 +191,10 @@ export class ChromeClientShim extends android.webkit.WebChromeClient {
   override onShowFileChooser(
     _view: android.webkit.WebView,
     filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
-    params: android.webkit.WebChromeClient.FileChooserParams,
+    // The typings say never null; Java does not promise it.
+    params: android.webkit.WebChromeClient.FileChooserParams | null,
   ): boolean {
-    return guarded('onShowFileChooser', true, () => this.owner.showFileChooser(filePathCallback, params ?? null));
+    return guarded('onShowFileChooser', true, () => this.owner.showFileChooser(filePathCallback, params));
   }
 
   /** Both Java overloads: (ConsoleMessage) and the older (message, lineNumber, sourceId). */
@@ -210,7 +211,9 @@ export class DownloadListenerShim extends java.lang.Object implements android.we
     return global.__native(this);
   }
 
-  onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimeType: string, contentLength: number): void {
+  // The typings say the URL is never null; Java does not promise it, and a report without one is dropped.
+  onDownloadStart(url: string | null, userAgent: string, contentDisposition: string, mimeType: string, contentLength: number): void {
+    if (url === null) return;
     guarded('onDownloadStart', undefined, () =>
       this.downloads.onDownloadStart({ url, userAgent, contentDisposition, mimeType, contentLength }),
     );

@@ -8,8 +8,8 @@ export interface UriLike {
 }
 
 export interface JavaMapEntryLike {
-  getKey(): string;
-  getValue(): string;
+  getKey(): string | null;
+  getValue(): string | null;
 }
 
 export interface JavaIteratorLike<T> {
@@ -40,13 +40,13 @@ export interface NavigationAttempt {
 /** Copies the request's headers while the request is still valid (the load happens later). */
 export function headersOf(map: JavaMapLike | null): RequestHeaders {
   const headers: Record<string, string> = {};
-  if (map === null || map === undefined) return headers;
+  if (map == null) return headers;
   const entries = map.entrySet().iterator();
   while (entries.hasNext()) {
     const entry = entries.next();
     const key = entry.getKey();
     const value = entry.getValue();
-    if (key !== null && key !== undefined && value !== null && value !== undefined) headers[String(key)] = String(value);
+    if (key != null && value != null) headers[key] = value;
   }
   return headers;
 }
@@ -61,7 +61,7 @@ export function navigationAttemptOf(target: NavigationRequestLike | string | nul
   if (target === null || target === undefined) return null;
   if (!target.isForMainFrame()) return null;
   const url = target.getUrl();
-  if (url === null || url === undefined) return null;
+  if (url == null) return null;
   return { url: url.toString(), headers: headersOf(target.getRequestHeaders()) };
 }
 

@@ -28,9 +28,9 @@ export class NewWindowCatch {
 
 /** The link the user tapped, when the throwaway view cannot be made: read from the opener's hit test. */
 export function tappedLinkUrl(hit: HitTestResultLike | null): string | null {
-  if (hit === null || hit === undefined || !anchorHitTypes.includes(hit.getType())) return null;
+  if (hit == null || !anchorHitTypes.includes(hit.getType())) return null;
   const url = hit.getExtra();
-  return url === null || url === undefined || url === '' ? null : url;
+  return url == null || url === '' ? null : url;
 }
 
 export interface ThrowawayTimers {
@@ -54,7 +54,7 @@ export class ThrowawayViews<V> {
   constructor(
     private readonly destroy: (view: V) => void,
     private readonly report: (what: string, error: unknown) => void,
-    private readonly timers: ThrowawayTimers = globalThis as unknown as ThrowawayTimers,
+    private readonly timers: ThrowawayTimers = globalThis,
   ) {}
 
   get count(): number {

@@ -37,7 +37,7 @@ function resourceError(code: number, description: string, url: string | null, is
  * web view's error codes.
  */
 export function resourceErrorOfRequest(request: ResourceRequestLike | null, error: ResourceErrorLike | null): WebResourceError | null {
-  if (error === null || error === undefined) return null;
+  if (error == null) return null;
   const url = request?.getUrl();
   return resourceError(
     error.getErrorCode(),
@@ -53,7 +53,7 @@ export function resourceErrorOfRequest(request: ResourceRequestLike | null, erro
  * replaces), so the value is the one the newer form gives for the same failure.
  */
 export function resourceErrorOfLegacyReport(code: number, description: string | null, failingUrl: string | null): WebResourceError | null {
-  return resourceError(code, text(description), failingUrl ?? null, true);
+  return resourceError(code, text(description), failingUrl, true);
 }
 
 /** The HTTP error of onReceivedHttpError, any resource; null when the request's address does not parse as a URI. */

@@ -12,8 +12,8 @@ export class WebViewDisplayView extends View {
     super();
   }
 
-  override createNativeView(): Object {
-    return new android.widget.FrameLayout(this._context);
+  override createNativeView(): object {
+    return new android.widget.FrameLayout(this._context as android.content.Context);
   }
 
   override initNativeView(): void {

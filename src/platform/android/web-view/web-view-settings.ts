@@ -19,7 +19,10 @@ export function configureWebView(view: android.webkit.WebView, debuggable: boole
   // Refuses only requests for content: URLs. A document picked for a file input still reaches the page: the web
   // view reads it as a file (an upload body, FileReader), not by URL.
   settings.setAllowContentAccess(false);
+  // Deprecated (API 30) as unsafe when on, still honoured: turned off whatever the level's default.
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- see above
   settings.setAllowFileAccessFromFileURLs(false);
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- see above
   settings.setAllowUniversalAccessFromFileURLs(false);
   settings.setMixedContentMode(android.webkit.WebSettings.MIXED_CONTENT_NEVER_ALLOW);
 

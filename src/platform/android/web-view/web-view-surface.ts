@@ -62,6 +62,7 @@ export class WebViewSurface {
     const view = this.makeView(activityContext(this.context));
     view.setWebViewClient(new PageClientShim(this.owner));
     view.setWebChromeClient(new ChromeClientShim(this.owner));
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- a Java interface: the runtime implements it for the class through @Interfaces
     view.setDownloadListener(new DownloadListenerShim(this.downloads));
     view.getSettings().setJavaScriptEnabled(this.javaScriptEnabled);
     return view;

@@ -267,7 +267,7 @@ export async function startDemoServer(options: { siteDir?: string; requestLogLim
     socket.once('close', () => sockets.delete(socket));
     socket.once('error', () => socket.destroy());
     socket.once('readable', function sniff() {
-      const first: Buffer | null = socket.read(1);
+      const first = socket.read(1) as Buffer | null;
       if (first === null) return void socket.once('readable', sniff);
       socket.unshift(first);
       (first[0] === 0x16 ? https : http).emit('connection', socket);

@@ -109,6 +109,8 @@ function install(): void {
     readonly bar: HTMLDivElement;
     readonly label: HTMLSpanElement;
   }
+  /** The document's root: null before the parser has made it, which the DOM's typings leave out. */
+  const rootElement = (): HTMLElement | null => document.documentElement;
   let shown: Bar | null = null;
   let wanted: string | null = null;
   let reattached = 0;
@@ -135,7 +137,7 @@ function install(): void {
     return { host, bar, label };
   };
   const attach = (): Bar | null => {
-    const root = document.documentElement;
+    const root = rootElement();
     if (!root) return null;
     shown ??= build();
     if (shown.host.parentNode !== root) root.append(shown.host);
@@ -145,7 +147,7 @@ function install(): void {
     const attached = attach();
     if (attached) return action(attached);
     const waiting = new MutationObserver(() => {
-      if (!document.documentElement) return;
+      if (!rootElement()) return;
       waiting.disconnect();
       const rooted = attach();
       if (rooted) action(rooted);
@@ -162,12 +164,13 @@ function install(): void {
   const watch = (): void => {
     guard.disconnect();
     guard.observe(document, { childList: true });
-    if (document.documentElement) guard.observe(document.documentElement, { childList: true });
+    const root = rootElement();
+    if (root) guard.observe(root, { childList: true });
   };
 
   const api: HostWorldApi = {
     showBar(text, animate) {
-      wanted = String(text);
+      wanted = text;
       reattached = 0;
       whenRooted(({ bar, label }) => {
         if (wanted === null) return;

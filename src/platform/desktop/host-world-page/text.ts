@@ -20,4 +20,4 @@ function compile(): string {
   return output.text;
 }
 
-export const hostWorldScript: string = typeof __TAMSEL_HOST_WORLD_SCRIPT__ === 'string' ? __TAMSEL_HOST_WORLD_SCRIPT__ : compile();
+export const hostWorldScript = typeof __TAMSEL_HOST_WORLD_SCRIPT__ === 'string' ? __TAMSEL_HOST_WORLD_SCRIPT__ : compile();

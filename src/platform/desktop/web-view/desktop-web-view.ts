@@ -23,7 +23,7 @@ export interface DesktopWebViewOptions {
   /** The browser from launchChromium; its first page target is the app window. */
   readonly browser: Browser;
   /** Host notices (where downloads go, failed loads, failing handlers): one line each, meant for stderr. */
-  notice(line: string): void;
+  notice(this: void, line: string): void;
   /**
    * Where allowed downloads are saved; default: a fresh directory under the system's temp directory, removed
    * again on close if nothing was saved in it.
@@ -189,6 +189,7 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
  * untilFirstDocument).
  */
 async function attachToAppWindow(browser: Browser) {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-enum-comparison -- TargetType.PAGE's value: the client that holds the enum is loaded late on purpose (chromium.ts)
   const pageTarget = browser.targets().find((target) => target.type() === 'page');
   if (!pageTarget) throw new Error('Chromium has no app window to show the web view in');
   const [pageSession, browserSession] = await Promise.all([

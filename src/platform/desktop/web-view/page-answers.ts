@@ -105,5 +105,6 @@ export class DialogAnswers {
  * chooser waiting, so the older `cancel` form is used.
  */
 export async function cancelFileChoosers(session: CDPSession): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- the older form on purpose: see above
   await send(session, 'Page.setInterceptFileChooserDialog', { enabled: true, cancel: true });
 }

@@ -23,6 +23,7 @@ export class PopupCloser {
     this.#unlisten = listen(browserSession, {
       'Target.attachedToTarget': (event) => this.#attached(event),
       'Target.detachedFromTarget': (event) => {
+        // eslint-disable-next-line @typescript-eslint/no-deprecated -- Chromium still sends it, and the session alone does not name the target
         if (event.targetId !== undefined) this.#closed.delete(event.targetId);
       },
     });

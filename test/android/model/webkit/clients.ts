@@ -20,13 +20,12 @@ export class WebViewClientModel {
   onPageFinished(_view: View, _url: string): void {}
   onLoadResource(_view: View, _url: string): void {}
   onPageCommitVisible(_view: View, _url: string): void {}
-  onReceivedError(view: View, requestOrCode: unknown, errorOrDescription: unknown, failingUrl?: string): void {
+  onReceivedError(view: View, requestOrCode: unknown, errorOrDescription: unknown, _failingUrl?: string): void {
     // The request form's default calls the older form for the main document only.
     if (requestOrCode instanceof WebResourceRequestModel && requestOrCode.isForMainFrame()) {
       const error = errorOrDescription as { getErrorCode(): number; getDescription(): string };
       this.onReceivedError(view, error.getErrorCode(), error.getDescription(), requestOrCode.getUrl().toString());
     }
-    void failingUrl;
   }
   onReceivedHttpError(_view: View, _request: unknown, _response: unknown): void {}
   onReceivedHttpAuthRequest(_view: View, handler: HttpAuthHandlerModel, _host: string, _realm: string): void {
@@ -74,8 +73,7 @@ export class WebChromeClientModel {
   onShowFileChooser(_view: View, _callback: unknown, _params: unknown): boolean {
     return false;
   }
-  onConsoleMessage(message: unknown): boolean {
-    void message;
+  onConsoleMessage(_message: unknown): boolean {
     return false;
   }
   getDefaultVideoPoster(): null {

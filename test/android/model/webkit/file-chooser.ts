@@ -193,7 +193,7 @@ interface ChromeClientLike {
 
 /** The user taps a file input of the page shown in `view`. */
 export function tapFileInput(view: object, chrome: ChromeClientLike | null, options: FileInputOptions = {}): FileChooserRequest {
-  const params = new FileChooserParamsFace(options.multiple ? 1 : 0, options.accept ?? null, options.capture ?? false) as FileChooserParamsModel;
+  const params = new FileChooserParamsFace(options.multiple ? 1 : 0, options.accept ?? null, options.capture ?? false);
   const settings = (view as { settings?: { values?: Record<string, unknown> } }).settings?.values;
   const request = new FileChooserRequest(params, () => settings?.AllowContentAccess !== false);
   // Rule chooser-one-at-a-time.
@@ -203,7 +203,7 @@ export function tapFileInput(view: object, chrome: ChromeClientLike | null, opti
   }
   pendingOf.set(view, request);
   request.asked = chrome !== null;
-  const handled: unknown = chrome ? chrome.onShowFileChooser(view, request.callback, params) : false;
+  const handled = chrome ? chrome.onShowFileChooser(view, request.callback, params) : false;
   // Rule chooser-unhandled: the web view's own answer, through the same callback.
   if (handled !== true) request.callback.onReceiveValue(null);
   return request;

@@ -63,7 +63,7 @@ export class WebResourceRequestModel {
   }
 }
 export const WebResourceRequestFace = javaInterface('android.webkit.WebResourceRequest');
-Object.setPrototypeOf(WebResourceRequestModel.prototype, WebResourceRequestFace.prototype);
+Object.setPrototypeOf(WebResourceRequestModel.prototype, WebResourceRequestFace.prototype as object);
 
 export class WebResourceErrorModel {
   constructor(

@@ -28,12 +28,11 @@ import {
   WebResourceResponseFace,
   type HttpAuthHandlerModel,
   type JsResultModel,
-  type PermissionRequestModel,
   type RequestInit,
 } from './requests';
 import { WebSettingsFace, type WebSettingsModel } from './settings';
 import { canonicalUrl, sameDocument } from './urls';
-import { HitTestResultFace, MessageFace, WebViewTransportFace, type HitTestResultModel, type MessageModel, type WebViewTransportModel } from './windows';
+import { HitTestResultFace, MessageFace, WebViewTransportFace, type HitTestResultModel, type WebViewTransportModel } from './windows';
 import { unsupportedSchemeFailure, type NetworkFailure, type PageSpec } from '../../../../scenarios/page-spec';
 
 /** android.webkit.WebView. */
@@ -130,7 +129,7 @@ export class WebViewModel extends ViewGroupModel {
   onPause(): void {}
   onResume(): void {}
 
-  loadUrl(url: string, headers?: HashMapModel): void {
+  loadUrl(url: string, headers?: HashMapModel | null): void {
     this.use('loadUrl');
     if (typeof url !== 'string') throw new TypeError('loadUrl takes a String');
     const copied: Record<string, string> = {};
@@ -342,7 +341,7 @@ export class WebViewModel extends ViewGroupModel {
     if (answer.authRealm !== undefined) {
       const realmName = answer.authRealm;
       this.after('auth', generation, () => {
-        const handler = new HttpAuthHandlerFace() as HttpAuthHandlerModel;
+        const handler = new HttpAuthHandlerFace();
         this.client.onReceivedHttpAuthRequest(this, handler, new URL(url).host, realmName);
         this.authAnswered(url, how, generation, handler);
       });
@@ -408,7 +407,7 @@ export class WebViewModel extends ViewGroupModel {
     const httpErrorStatus = answer.status !== undefined && answer.status >= 400;
     if (httpErrorStatus) {
       // Rule http-error, http-error-before-start.
-      this.httpError({ ...mainRequest, headers: { Accept: 'text/html' } }, answer.status!);
+      this.httpError({ ...mainRequest, headers: { Accept: 'text/html' } }, answer.status);
     }
     const navigation = this.inFlight?.generation === generation ? this.inFlight : null;
     this.inFlight = null;
@@ -523,10 +522,10 @@ export class WebViewModel extends ViewGroupModel {
       this.rendererNavigation(url, 'link', gesture);
       return;
     }
-    const transport = new WebViewTransportFace() as WebViewTransportModel;
+    const transport = new WebViewTransportFace();
     const message = new MessageFace(transport, () => {
       this.env.looper.post('WebView popup delivered', () => this.connectPopup(transport, url));
-    }) as MessageModel;
+    });
     const taken: unknown = this.chrome ? this.chrome.onCreateWindow(this, false, gesture, message) : false;
     if (taken !== true) this.refusedWindows.push(url);
   }
@@ -604,7 +603,7 @@ export class WebViewModel extends ViewGroupModel {
     replaceState: (url) => this.historyApi(url, 'replace'),
     frameNavigate: (url) => this.loadFrame(url),
     requestPermission: (resources) => {
-      const request = new PermissionRequestFace(this.origin(), resources) as PermissionRequestModel;
+      const request = new PermissionRequestFace(this.origin(), resources);
       if (this.chrome) this.chrome.onPermissionRequest(request);
       else request.deny();
       return request;
@@ -671,7 +670,7 @@ export class WebViewModel extends ViewGroupModel {
 
   private dialog(kind: 'onJsAlert' | 'onJsConfirm' | 'onJsPrompt', message: string, defaultValue?: string): JsResultModel | null {
     if (!this.settings.values.JavaScriptEnabled || !this.chrome) return null;
-    const result = (kind === 'onJsPrompt' ? new JsPromptResultFace() : new JsResultFace()) as JsResultModel;
+    const result = (kind === 'onJsPrompt' ? new JsPromptResultFace() : new JsResultFace());
     const url = this.getUrl() ?? '';
     const handled: unknown =
       kind === 'onJsPrompt' ? this.chrome.onJsPrompt(this, url, message, defaultValue, result) : this.chrome[kind](this, url, message, result);

@@ -3,13 +3,13 @@
 // the device's state (here over the Unix socket named by TAMSEL_STAND_IN_ADB) and prints what comes back.
 import { connect } from 'node:net';
 
-const socket = connect(process.env.TAMSEL_STAND_IN_ADB);
+const socket = connect(/** @type {string} */ (process.env.TAMSEL_STAND_IN_ADB));
 socket.setEncoding('utf8');
 socket.write(`${JSON.stringify(process.argv.slice(2))}\n`);
 let partial = '';
 socket.on('data', (chunk) => {
   const lines = (partial + chunk).split('\n');
-  partial = lines.pop();
+  partial = lines.pop() ?? ''; // split gives at least one piece
   for (const line of lines) {
     const frame = JSON.parse(line);
     if ('out' in frame) process.stdout.write(frame.out);

@@ -261,18 +261,18 @@ export class StandInDevice {
         parts.forEach(each);
       });
     };
-    lines(child.stdout!, (line) => {
+    lines(child.stdout, (line) => {
       for (const entry of logcatEntries(line)) {
         const formatted = threadtime(pid, entry.tag, entry.text);
         this.logcatLines.push(formatted);
         for (const reader of this.readers) reader(formatted);
       }
     });
-    lines(child.stderr!, (line) => {
+    lines(child.stderr, (line) => {
       const bar = /^message bar: (.*)$/.exec(line);
       if (bar) this.bars.push({ text: bar[1]!, at: Date.now() });
     });
-    child.stdin!.on('error', () => {});
+    child.stdin.on('error', () => {});
     return { out: `Starting: Intent { cmp=${launchActivity} }\nStatus: ok\nLaunchState: COLD\nActivity: ${launchActivity}\nComplete\n` };
   }
 

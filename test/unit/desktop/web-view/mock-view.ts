@@ -87,7 +87,7 @@ export async function openMockView(options: { readonly attachHandlers?: boolean 
     .answers('Page.navigate', { frameId: mainFrameId });
   const fakeBrowser = {
     targets: () => [{ type: () => 'page', createCDPSession: async () => page.session }],
-    target: () => ({ createCDPSession: async () => ({ ...browser.session, detach: async () => undefined }) }),
+    target: () => ({ createCDPSession: async () => Object.assign(browser.session, { detach: async () => undefined }) }),
   } as unknown as Browser;
   const view = await openDesktopWebView({ browser: fakeBrowser, notice: (line) => notices.push(line) });
   const controller = view.platform.createController();
