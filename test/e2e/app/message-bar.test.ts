@@ -81,7 +81,11 @@ describe('message bars in the app window', () => {
       };
       /** Whether the bar is read out at the next load event. */
       const readAtLoad = () => {
-        const read = new Promise<boolean>((resolve, reject) => session.once('Page.loadEventFired', () => barRead().then(resolve, reject)));
+        const read = new Promise<boolean>((resolve, reject) =>
+          session.once('Page.loadEventFired', () => {
+            barRead().then(resolve, reject);
+          }),
+        );
         read.catch(() => undefined); // a read not waited for (the session closed first) is no error
         return read;
       };
