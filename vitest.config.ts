@@ -25,8 +25,19 @@ export default defineConfig({
           include: ['test/android/**/*.test.ts'],
           // The Android app tests run the emitted bundle as ES modules in a realm of their own (node:vm).
           execArgv: ['--experimental-vm-modules', '--disable-warning=ExperimentalWarning'],
-          // Builds the Android bundle first when it is older than its sources.
-          globalSetup: ['test/android/model/build-bundle.global.ts'],
+          // Builds the Android bundle first when it is older than its sources; a directory for the records of
+          // which of the model's rules each test file ran, which the rules-ran project checks.
+          globalSetup: ['test/android/model/build-bundle.global.ts', 'test/android/model/rules-ran.global.ts'],
+          setupFiles: ['test/android/model/rules-ran.setup.ts'],
+        },
+      },
+      {
+        test: {
+          // Which of the model's rules the android project's tests ran: after them, when both run in one go.
+          name: 'rules-ran',
+          include: ['test/android/model/rules-ran.check.ts'],
+          globalSetup: ['test/android/model/rules-ran.global.ts'],
+          sequence: { groupOrder: 1 },
         },
       },
       {

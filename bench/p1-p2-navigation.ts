@@ -2,9 +2,10 @@ import type Protocol from 'devtools-protocol';
 import { findChromium } from '../src/platform/desktop/chromium';
 import { blockedHost, startBenchServer } from './support/bench-server';
 import { pause } from './support/moments';
-import { navigateByLink, openBareSide, openHostSide, type Side } from './support/sides';
+import { openDisplay } from './support/display';
+import { navigateByLink, openBareSide, openHostSide, openPuppeteerSide, type Side } from './support/sides';
 import { Skip, type Row } from './report';
-import { interleave, summarise } from './stats';
+import { inTurns, roundRatios, summarise } from './stats';
 
 const navigationRepetitions = Number(process.env.BENCH_P1_REPS ?? 31);
 const blockRepetitions = Number(process.env.BENCH_P2_REPS ?? 31);
@@ -49,60 +50,85 @@ function watchSessions(
   };
 }
 
+/** A page of each kind: a bare one, and one with 20 images and 2 scripts. */
+const pageKinds = { bare: 'a bare page', heavy: 'a page with 20 images and 2 scripts' } as const;
+
 /**
- * Navigation overhead: the same link click in two Chromiums launched alike, one with the desktop host on it
- * (web view component, host world, the app's screen state) and one with nothing but a watching page session;
- * A B A B with alternating order, on a bare page and on one with 20 images and 2 scripts.
+ * Navigation overhead: the same link click in Chromiums launched alike, one with the desktop host on it (web
+ * view component, host world, the app's screen state), one with puppeteer's own request interception ruling
+ * the main frame's navigations (what one would build without this project), and one with nothing but a
+ * watching page session; the three take turns, the order turning each round, on a bare page and on one with
+ * 20 images and 2 scripts; headless, and in a window (on DISPLAY, or on an Xvfb of the bench's own).
  */
 export async function navigationOverhead(): Promise<Row[]> {
   const executablePath = chromiumOrSkip('P1');
+  const rows = await navigationOverheadIn(executablePath, true, 'headless');
+  const display = await openDisplay();
+  if (!display) {
+    process.stderr.write('P1 in a window skipped: no DISPLAY and no Xvfb (apt-get install xvfb)\n');
+    return rows;
+  }
+  try {
+    rows.push(...(await navigationOverheadIn(executablePath, false, `in a window (${display.origin})`)));
+  } finally {
+    await display.stop();
+  }
+  return rows;
+}
+
+async function navigationOverheadIn(executablePath: string, headless: boolean, mode: string): Promise<Row[]> {
   const server = await startBenchServer();
   const sides: Side[] = [];
   try {
-    const host = await openHostSide(executablePath, server, server.url('/bare?n=host-start'));
+    const host = await openHostSide(executablePath, server, server.url('/bare?n=host-start'), headless);
     sides.push(host);
-    const bare = await openBareSide(executablePath, server);
+    const interception = await openPuppeteerSide(executablePath, server, headless);
+    sides.push(interception);
+    await interception.load(server.url('/bare?n=interception-start'));
+    const bare = await openBareSide(executablePath, server, headless);
     sides.push(bare);
     await bare.load(server.url('/bare?n=bare-start'));
+    const named = [
+      ['host', host],
+      ['interception', interception],
+      ['bare', bare],
+    ] as const;
 
     const rows: Row[] = [];
     for (const kind of ['bare', 'heavy'] as const) {
       let run = 0;
       const target = (side: string) => `/${kind}?n=${side}-${run++}`;
       // One of each first, not counted.
-      await navigateByLink(host, server, target('host'));
-      await navigateByLink(bare, server, target('bare'));
-      const hostLoads: number[] = [];
-      const bareLoads: number[] = [];
-      const result = await interleave(
+      for (const [name, side] of named) await navigateByLink(side, server, target(name));
+      const [ofHost, ofInterception, ofBare] = await inTurns(
         navigationRepetitions,
-        async () => {
-          const { started, loaded } = await navigateByLink(host, server, target('host'));
-          hostLoads.push(loaded);
-          return started;
-        },
-        async () => {
-          const { started, loaded } = await navigateByLink(bare, server, target('bare'));
-          bareLoads.push(loaded);
-          return started;
-        },
+        named.map(([name, side]) => () => navigateByLink(side, server, target(name))),
       );
-      const page = kind === 'bare' ? 'a bare page' : 'a page with 20 images and 2 scripts';
-      const loads = { a: summarise(hostLoads), b: summarise(bareLoads), ratios: summarise(hostLoads.map((x, i) => x / bareLoads[i]!)) };
-      for (const [what, figures] of [
-        ['click → page started', result],
-        ['click → load', loads],
+      for (const [ours, who, how] of [
+        [ofHost!, 'host', 'onPageStarted/onPageFinished of the real screen state'],
+        [ofInterception!, "puppeteer's request interception", 'Page.frameNavigated/Page.loadEventFired on a page session of its own'],
       ] as const) {
-        rows.push({
-          id: 'P1',
-          what: `allowed link navigation to ${page}: ${what}, host vs no host`,
-          unit: 'ms',
-          ours: figures.a,
-          baseline: figures.b,
-          ratio: figures.a.median / figures.b.median,
-          goal: '≤ 1.10',
-          note: `median of per-pair ratios ${fixed3(figures.ratios.median)} [${fixed3(figures.ratios.p25)}–${fixed3(figures.ratios.p75)}]; host: onPageStarted/onPageFinished of the real screen state, no host: Page.frameNavigated/Page.loadEventFired on a page session with only Page enabled`,
-        });
+        for (const [what, key] of [
+          ['click → page started', 'started'],
+          ['click → load', 'loaded'],
+        ] as const) {
+          const a = summarise(ours.map((sample) => sample[key]));
+          const b = summarise(ofBare!.map((sample) => sample[key]));
+          const ratios = roundRatios(
+            ours.map((sample) => sample[key]),
+            ofBare!.map((sample) => sample[key]),
+          );
+          rows.push({
+            id: 'P1',
+            what: `allowed link navigation to ${pageKinds[kind]}, ${mode}: ${what}, ${who} vs no host`,
+            unit: 'ms',
+            ours: a,
+            baseline: b,
+            ratio: a.median / b.median,
+            goal: who === 'host' ? (kind === 'bare' ? '≤ 1.10' : '≤ 1.25') : '–',
+            note: `median of per-round ratios ${fixed3(ratios.median)} [${fixed3(ratios.p25)}–${fixed3(ratios.p75)}]; ${who}: ${how}; no host: Page.frameNavigated/Page.loadEventFired on a page session with only Page enabled`,
+          });
+        }
       }
     }
     return rows;

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,12 +17,15 @@ const startTimeoutMs = 30_000;
 const startedPrefix = 'Page started loading: ';
 
 /**
- * Ours: the desktop command line as its own process (`node scripts/run-desktop-entry.mjs cli`, what
- * `npm run desktop` runs without npm's launcher process in front), headless, on a page of the
- * bench server; from just before the spawn to its first stdout line "Page started loading: ". It is then
- * stopped with SIGTERM, which closes its Chromium and removes its profile.
+ * Ours: the desktop command line as its own process, started as `npm run desktop` starts it without npm's own
+ * process in front: the package's `desktop` script through `sh -c`, the options after it. The script starts
+ * Node without the variables of Node's own start that the host does not need (see package.json), so the row
+ * "as given" is what a person gets from `npm run desktop`. Timed from just before the spawn to its first
+ * stdout line "Page started loading: "; it is then stopped with SIGTERM, which closes its Chromium and removes
+ * its profile.
  */
-export const hostEntry = ['scripts/run-desktop-entry.mjs', 'cli'] as const;
+const desktopScript = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts['desktop']!;
+export const hostEntry: readonly string[] = ['sh', '-c', `${desktopScript} "$@"`, 'sh'];
 
 /**
  * Variables that change Node's own start before any of the host runs (extra CA certificates are read and
@@ -41,9 +44,10 @@ export function withoutNodeStartVariables(env: NodeJS.ProcessEnv = process.env):
 export async function hostStart(
   server: BenchServer,
   url: string,
-  entry: readonly string[] = hostEntry,
+  command: readonly string[] = hostEntry,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
+  const [program, ...entry] = command;
   const args = [
     ...entry,
     '--headless',
@@ -51,7 +55,7 @@ export async function hostStart(
     ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`),
   ];
   const started = performance.now();
-  const child = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+  const child = spawn(program!, args, { cwd: repoRoot, env, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
   // Should the bench end first, the host is asked to close (its Chromium, its profile) as a person would.
   const stopOnExit = () => killGroup(child.pid, 'SIGTERM');
   process.once('exit', stopOnExit);
@@ -151,7 +155,7 @@ export async function coldStart(): Promise<Row[]> {
     const pairRatios = (ours: number[]) => summarise(ours.map((value, i) => value / samples[2]![i]!));
     const spread = (ratios: Summary) => `${ratios.median.toFixed(3)} [${ratios.p25.toFixed(3)}–${ratios.p75.toFixed(3)}]`;
     const note = (ours: number[]) =>
-      `ours: node scripts/run-desktop-entry.mjs cli --headless; baseline: ${executablePath} with the same flags over --remote-debugging-pipe, no puppeteer; fresh profile each; median of per-pair ratios ${spread(pairRatios(ours))}`;
+      `ours: npm's desktop script (${desktopScript}) --headless, through sh -c; baseline: ${executablePath} with the same flags over --remote-debugging-pipe, no puppeteer; fresh profile each; median of per-pair ratios ${spread(pairRatios(ours))}`;
     return [
       {
         id: 'P4',

@@ -1,9 +1,13 @@
 /**
- * Where the desktop host's navigation overhead goes: `npx tsx bench/profile-navigation.ts [bare|heavy] [reps] [variant indexes, comma-separated]`.
+ * Where the desktop host's navigation overhead goes:
+ * `npx tsx bench/profile-navigation.ts [bare|heavy] [rounds] [variant indexes, comma-separated] [window]`.
  * Not part of `npm run bench`. Each variant is a Chromium launched like the host's with one part of what the
- * web view component sets up, done by hand with the same commands; each is measured against the same
- * Chromium with nothing attached (A B A B), and the full host is measured too. Prints one table: what each
- * part adds to click → page started and click → load.
+ * web view component sets up, done by hand with the same commands; beside them the whole host, puppeteer's
+ * own request interception, and the same Chromium with nothing attached. All of them are open at once and
+ * take turns round by round, the order turning each round, as P1's sides do; each variant's figure is the
+ * median and quartiles of its per-round ratios to the bare Chromium of the same round. Headless, or with
+ * `window` in a window (on DISPLAY, or an Xvfb of its own). Prints one table: what each part adds to
+ * click → page started and click → load.
  */
 import { type CDPSession, TargetType } from 'puppeteer-core';
 import { findChromium, launchChromium } from '../src/platform/desktop/chromium';
@@ -14,8 +18,9 @@ import { hostBindingName, hostWorldName, hostWorldScript } from '../src/platform
 import { appTitle } from '../src/shell/my-app';
 import { startBenchServer, type BenchServer } from './support/bench-server';
 import { Moments } from './support/moments';
-import { clickLink, navigateByLink, openBareSide, openHostSide, type Side } from './support/sides';
-import { interleave, summarise } from './stats';
+import { openDisplay } from './support/display';
+import { clickLink, navigateByLink, openBareSide, openHostSide, openPuppeteerSide, type Side } from './support/sides';
+import { inTurns, roundRatios, summarise } from './stats';
 
 type SetUp = (sessions: { page: CDPSession; browser: CDPSession }) => Promise<void>;
 
@@ -72,9 +77,18 @@ const variants: Record<string, SetUp> = {
   },
 };
 
+/** All of the parts above that the view sets up, together, by hand: the host's own work on the events aside. */
+variants['all of the view\'s parts together, by hand (host patterns, Network, Runtime, the two worlds, auto-attach)'] = async (sessions) => {
+  await variants['Fetch on the browser session, Document at Request and Response, all continued']!(sessions);
+  await variants['Network.enable on the page with no body buffers (maxTotalBufferSize and maxResourceBufferSize 0)']!(sessions);
+  await variants['Runtime.enable on the page']!(sessions);
+  await variants['the two isolated worlds (guard, host world) with their bindings']!(sessions);
+  await variants['auto-attach (frames on the page, windows on the browser)']!(sessions);
+};
+
 /** A Chromium launched like the host's, with one set-up done on its sessions, watched like the bare side. */
-async function openPartSide(executablePath: string, server: BenchServer, setUp: SetUp): Promise<Side> {
-  const chromium = await launchChromium({ executablePath, headless: true, extraFlags: [`--class=${appTitle}`, ...server.chromiumFlags] });
+async function openPartSide(executablePath: string, server: BenchServer, setUp: SetUp, headless: boolean): Promise<Side> {
+  const chromium = await launchChromium({ executablePath, headless, extraFlags: [`--class=${appTitle}`, ...server.chromiumFlags] });
   const target = chromium.browser.targets().find((candidate) => candidate.type() === TargetType.PAGE)!;
   const [page, browser] = await Promise.all([target.createCDPSession(), chromium.browser.target().createCDPSession()]);
   const moments = new Moments();
@@ -102,52 +116,52 @@ async function openPartSide(executablePath: string, server: BenchServer, setUp: 
 }
 
 const kind = process.argv[2] === 'bare' ? 'bare' : 'heavy';
-const repetitions = Number(process.argv[3] ?? 21);
+const rounds = Number(process.argv[3] ?? 21);
+const only = process.argv[4] && process.argv[4] !== 'all' ? process.argv[4].split(',').map(Number) : undefined;
+const inWindow = process.argv[5] === 'window';
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium on PATH');
+const display = inWindow ? await openDisplay() : undefined;
+if (inWindow && !display) throw new Error('No DISPLAY and no Xvfb (apt-get install xvfb)');
+const headless = !inWindow;
 const server = await startBenchServer();
-const lines = ['| part (alone) | click → started: ours − none, ms (ratio) | click → load: ours − none, ms (ratio) |', '|---|---|---|'];
-const open: Record<string, () => Promise<Side>> = {
-  ...Object.fromEntries(Object.entries(variants).map(([name, setUp]) => [name, () => openPartSide(executablePath, server, setUp)])),
-  'the whole host (component, host world, screen state)': () => openHostSide(executablePath, server, server.url('/bare?n=profile-start')),
-};
-const only = process.argv[4]?.split(',').map(Number);
+const open: [string, () => Promise<Side>][] = [
+  ...Object.entries(variants).map(([name, setUp]): [string, () => Promise<Side>] => [name, () => openPartSide(executablePath, server, setUp, headless)]),
+  ['the whole host (component, host world, screen state)', () => openHostSide(executablePath, server, server.url('/bare?n=profile-start'), headless)],
+  ["puppeteer's request interception, main-frame navigations ruled", () => openPuppeteerSide(executablePath, server, headless)],
+];
+const chosen = open.filter((_, index) => !only || only.includes(index));
+const sides: Side[] = [];
+const lines = [
+  '| part (alone) | click → started: ms (ratio per round, median [p25–p75]) | click → load: ms (ratio per round, median [p25–p75]) |',
+  '|---|---|---|',
+];
 try {
-  for (const [index, [name, opener]] of Object.entries(open).entries()) {
-    if (only && !only.includes(index)) continue;
-    const ours = await opener();
-    const none = await openBareSide(executablePath, server);
-    try {
-      let run = 0;
-      const target = (side: string) => `/${kind}?n=profile-${side}-${run++}`;
-      await navigateByLink(ours, server, target('ours'));
-      await navigateByLink(none, server, target('none'));
-      const oursLoads: number[] = [];
-      const noneLoads: number[] = [];
-      const started = await interleave(
-        repetitions,
-        async () => {
-          const r = await navigateByLink(ours, server, target('ours'));
-          oursLoads.push(r.loaded);
-          return r.started;
-        },
-        async () => {
-          const r = await navigateByLink(none, server, target('none'));
-          noneLoads.push(r.loaded);
-          return r.started;
-        },
-      );
-      const a = summarise(oursLoads);
-      const b = summarise(noneLoads);
-      const cell = (x: number, y: number) => `${(x - y).toFixed(1)} (${(x / y).toFixed(2)})`;
-      lines.push(`| ${name} | ${cell(started.a.median, started.b.median)} | ${cell(a.median, b.median)} |`);
-      process.stderr.write(`${lines[lines.length - 1]}\n`);
-    } finally {
-      await ours.close();
-      await none.close();
-    }
+  for (const [, opener] of chosen) sides.push(await opener());
+  const bare = await openBareSide(executablePath, server, headless);
+  sides.push(bare);
+  let run = 0;
+  const target = (side: number) => `/${kind}?n=profile-${side}-${run++}`;
+  // One of each first, not counted.
+  for (const [index, side] of sides.entries()) await navigateByLink(side, server, target(index));
+  const samples = await inTurns(
+    rounds,
+    sides.map((side, index) => () => navigateByLink(side, server, target(index))),
+  );
+  const ofBare = samples[samples.length - 1]!;
+  const cell = (ours: readonly number[], baseline: readonly number[]) => {
+    const r = roundRatios(ours, baseline);
+    return `${summarise(ours).median.toFixed(1)} vs ${summarise(baseline).median.toFixed(1)} (${r.median.toFixed(2)} [${r.p25.toFixed(2)}–${r.p75.toFixed(2)}])`;
+  };
+  for (const [index, [name]] of chosen.entries()) {
+    const ours = samples[index]!;
+    const started = cell(ours.map((s) => s.started), ofBare.map((s) => s.started));
+    const loaded = cell(ours.map((s) => s.loaded), ofBare.map((s) => s.loaded));
+    lines.push(`| ${name} | ${started} | ${loaded} |`);
   }
 } finally {
+  for (const side of sides.reverse()) await side.close().catch(() => undefined);
   await server.close();
+  await display?.stop();
 }
-console.log(`${kind} page, median of ${repetitions}\n${lines.join('\n')}`);
+console.log(`${kind} page, ${headless ? 'headless' : `in a window (${display!.origin})`}, ${rounds} rounds, ${chosen.length + 1} Chromiums in turns\n${lines.join('\n')}`);

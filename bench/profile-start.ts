@@ -3,8 +3,9 @@
  * `npm run bench`. Medians of each step, measured on its own:
  * - Node's part, each in a new process: Node itself, tsx's loader, the host's modules (`cli.ts --help` loads
  *   them all and exits), puppeteer-core alone with and without tsx;
- * - the host bundled ahead of time into one file (esbuild): its modules' load, and whole cold starts against
- *   the host as `npm run desktop` runs it (transpiled by tsx at start);
+ * - the host bundled ahead of time into one plain ES module (esbuild): its modules' load, and whole cold starts
+ *   against the host as `npm run desktop` runs it (the package's script: its CommonJS bundle from a V8 code
+ *   cache, Chromium spawned first);
  * - Chromium's part, in this process: launching (the host's launchChromium, puppeteer) against spawning the
  *   same command line with a raw pipe; opening the web view component and the host's world; the first load,
  *   as the host makes it (loadRequest → page started) against Page.navigate → commit on the raw pipe.
@@ -144,19 +145,19 @@ try {
   await server.close();
 }
 if (haveBundle) {
-  // Whole cold starts, as P4 measures them, transpiled at start against bundled.
+  // Whole cold starts, as P4 measures them: the package's desktop script against the plain bundle.
   const coldServer = await startBenchServer();
   try {
     let n = 0;
     const url = () => coldServer.url(`/bare?n=profile-cold-${n++}`);
     await hostStart(coldServer, url());
-    await hostStart(coldServer, url(), [bundle]);
+    await hostStart(coldServer, url(), [process.execPath, bundle]);
     const cold = await interleave(
       repetitions,
       () => hostStart(coldServer, url()),
-      () => hostStart(coldServer, url(), [bundle]),
+      () => hostStart(coldServer, url(), [process.execPath, bundle]),
     );
-    row('cold start to the first "Page started loading: ", node --import tsx cli.ts', [cold.a.median]);
+    row('cold start to the first "Page started loading: ", npm\'s desktop script', [cold.a.median]);
     row('cold start to the first "Page started loading: ", node desktop.mjs (bundled)', [cold.b.median]);
   } finally {
     await coldServer.close();

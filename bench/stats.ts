@@ -51,3 +51,24 @@ export async function interleave(
   }
   return { a: summarise(as), b: summarise(bs), ratios: summarise(as.map((x, i) => x / bs[i]!)) };
 }
+
+/**
+ * Runs several measurements in turns, round by round, the order turning each round (A B C, B C A, C A B …), so
+ * that drift of the machine falls on all alike and each round gives one sample of each, to be compared within
+ * the round. Answers the samples of each, in the order given.
+ */
+export async function inTurns<T>(rounds: number, sides: readonly (() => Promise<T>)[]): Promise<T[][]> {
+  const samples = sides.map((): T[] => []);
+  for (let round = 0; round < rounds; round++) {
+    for (let k = 0; k < sides.length; k++) {
+      const side = (round + k) % sides.length;
+      samples[side]!.push(await sides[side]!());
+    }
+  }
+  return samples;
+}
+
+/** The ratios of two sides' samples taken in the same rounds, round by round. */
+export function roundRatios(ours: readonly number[], baseline: readonly number[]): Summary {
+  return summarise(ours.map((value, i) => value / baseline[i]!));
+}

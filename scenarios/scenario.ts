@@ -28,6 +28,12 @@ export interface TimedStep {
    * the log must keep (no new line) before the next step. 1000 ms unless given.
    */
   readonly settleMs?: number;
+  /**
+   * The longest the step may come after the one before it for the scenario to mean what it says (the second
+   * back of the exit prompt must come within its two seconds). A device run that waits for a screen read
+   * before the step waits no longer than this allows.
+   */
+  readonly withinMs?: number;
 }
 
 export interface Scenario {
@@ -46,6 +52,13 @@ export interface Scenario {
   readonly lines: readonly string[];
   /** The message bars' texts, in the order they came. */
   readonly bars: readonly string[];
+  /**
+   * A URL that nothing on the phone may open for the scenario to hold (a phone with WhatsApp installed opens
+   * whatsapp:// links); a device where something does skips it.
+   */
+  readonly needsNoAppFor?: string;
+  /** What a device run of it shows and does not show, printed with its outcome. */
+  readonly deviceNote?: string;
   /** Files the scenario leaves on a device (downloads), removed after it there. */
   readonly leaves?: readonly string[];
 }

@@ -1,4 +1,5 @@
 /* The scenarios every phone must hold, the model phone and a real one alike. */
+import { exitWindowMicros } from '../src/screen/back-settings';
 import { logLines } from '../src/shared/log-lines';
 import type { Scenario } from './scenario';
 import { history, home, page, pageLoadLines, startLines, takenOverProgress } from './site';
@@ -14,7 +15,7 @@ export const scenarios: readonly Scenario[] = [
     id: 'start-and-exit',
     name: 'start, back: the prompt; back again within two seconds: the app ends',
     needsServedSite: false,
-    steps: [{ step: { kind: 'back' }, settleMs: 300 }, { step: { kind: 'back' } }],
+    steps: [{ step: { kind: 'back' }, settleMs: 300 }, { step: { kind: 'back' }, withinMs: exitWindowMicros / 1000 }],
     lines: [...startLines, ...backToPrompt, logLines.canGoBack(false), logLines.exiting],
     bars: ['Press back again to exit'],
   },
@@ -53,6 +54,7 @@ export const scenarios: readonly Scenario[] = [
     id: 'whatsapp-without-app',
     name: 'a whatsapp:// link with no app to open it: the error and its bar',
     needsServedSite: false,
+    needsNoAppFor: whatsappLink,
     steps: [{ step: { kind: 'tap', url: whatsappLink } }],
     lines: [
       ...startLines,
@@ -145,6 +147,8 @@ export const scenarios: readonly Scenario[] = [
     steps: [{ step: { kind: 'tap', url: downloadFile } }],
     lines: [...startLines, logLines.allowing(downloadFile), ...takenOverProgress],
     bars: [],
+    deviceNote:
+      'The web view reaches the file on this computer, but the system\'s download manager fetches it again itself, from the real host (it does not use the web view\'s host mapping), so whether the file arrives is not compared; the app\'s ruling and its hand-over are.',
     leaves: ['/sdcard/Download/tamsel-scenario-download.pdf'],
   },
   {

@@ -9,6 +9,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 
+// `npm run desktop` and `npm run demo` start this Node without NODE_EXTRA_CA_CERTS: Node reads and parses that
+// certificate bundle before any script runs (about 50 ms of the cold start), and the host opens no TLS
+// connection of its own that would trust it (it serves HTTPS in the demo; Chromium is the only client). The
+// scripts pass the value on under another name, and it is put back for the programs the host starts (Chromium,
+// the launcher), which then see the environment as it was given.
+const passedCaCerts = process.env.TAMSEL_NODE_EXTRA_CA_CERTS;
+delete process.env.TAMSEL_NODE_EXTRA_CA_CERTS;
+if (passedCaCerts) process.env.NODE_EXTRA_CA_CERTS = passedCaCerts;
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const entries = { cli: 'src/platform/desktop/cli.ts', demo: 'src/platform/desktop/demo.ts' };
 /** Built with them: what the entry script runs before the staleness check, to start Chromium first. */

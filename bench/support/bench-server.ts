@@ -126,6 +126,29 @@ const soak = (url, res, send) => {
   }
   return send('text/plain', 'not found', 404);
 };
+// The staged-interception hammer's pages: each sends the top frame to the address in 'blocked' after 'delay' ms,
+// counted from the link's click on the old page ('old'), from the new page's first script ('script'), or from
+// the first script of a frame of the new page ('frame'); a delay of -1 does it at once, in the same task.
+const hammer = (url, send) => {
+  const blocked = JSON.stringify(url.searchParams.get('blocked') || 'https://www.youtube.com/');
+  const delay = Number(url.searchParams.get('delay') || '0');
+  const go = (where) => (delay < 0 ? where + '.location.href = ' + blocked + ';' : 'setTimeout(() => { ' + where + '.location.href = ' + blocked + '; }, ' + delay + ');');
+  const how = url.searchParams.get('how') || 'old';
+  const n = url.searchParams.get('n') || '0';
+  if (url.pathname === '/hammer/from') {
+    const to = '/hammer/to?' + url.searchParams.toString();
+    return send('text/html; charset=utf-8', page('hammer from', link(to) + (how === 'old' ? '<script>document.getElementById("go").addEventListener("click", () => { ' + go('window') + ' });</script>' : '')));
+  }
+  if (url.pathname === '/hammer/to') {
+    const first = how === 'script' ? '<script>' + go('window') + '</script>' : '';
+    const frame = how === 'frame' ? '<iframe src="/hammer/frame?' + url.searchParams.toString() + '"></iframe>' : '';
+    let images = '';
+    for (let k = 0; k < 4; k++) images += '<img src="/img/' + k + '.png?n=' + n + '" width="48" height="48" alt="">';
+    return send('text/html; charset=utf-8', page('hammer to', first + '<p>hammer page ' + n + '</p>' + frame + images));
+  }
+  if (url.pathname === '/hammer/frame') return send('text/html; charset=utf-8', page('hammer frame', '<script>' + go('top') + '</script>'));
+  return send('text/plain', 'not found', 404);
+};
 const server = createServer({ key, cert }, (req, res) => {
   const host = (req.headers.host || '').replace(/:\d+$/, '');
   requests.push({ host, path: req.url || '' });
@@ -144,6 +167,7 @@ const server = createServer({ key, cert }, (req, res) => {
   }
   if (url.pathname === '/from') return send('text/html; charset=utf-8', page('from', link(url.searchParams.get('to') || '/bare')));
   if (url.pathname.startsWith('/soak/')) return soak(url, res, send);
+  if (url.pathname.startsWith('/hammer/')) return hammer(url, send);
   if (/^\/img\/\d+\.png$/.test(url.pathname)) return send('image/png', Buffer.from(png));
   if (/^\/js\/\d+\.js$/.test(url.pathname)) return send('text/javascript', script);
   return send('text/plain', 'not found', 404);

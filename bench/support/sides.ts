@@ -7,7 +7,9 @@ import { send } from '../../src/platform/desktop/web-view/cdp';
 import { LineSplittingLog } from '../../src/platform/debug-log';
 import type { ScreenEnvironment } from '../../src/platform/ui';
 import { WebViewScreen, type _WebViewScreenState } from '../../src/screen/web-view-screen';
+import { ruleFor } from '../../src/policy/navigation-rules';
 import { appTitle } from '../../src/shell/my-app';
+import { LinkDecision } from '../../src/shared/link-decision';
 import { Uri } from '../../src/shared/uri';
 import type { BenchServer } from './bench-server';
 import { Moments, pause } from './moments';
@@ -27,9 +29,12 @@ export interface Side {
   close(): Promise<void>;
 }
 
-/** Chromium as the desktop host starts it: the host's launcher and flags (headless), plus the bench server's. */
-function launch(executablePath: string, server: BenchServer): Promise<LaunchedChromium> {
-  return launchChromium({ executablePath, headless: true, extraFlags: [`--class=${appTitle}`, ...server.chromiumFlags] });
+/**
+ * Chromium as the desktop host starts it: the host's launcher and flags, plus the bench server's; headless, or
+ * in a window on the display that DISPLAY names.
+ */
+export function launch(executablePath: string, server: BenchServer, headless = true): Promise<LaunchedChromium> {
+  return launchChromium({ executablePath, headless, extraFlags: [`--class=${appTitle}`, ...server.chromiumFlags] });
 }
 
 /** Clicks the page's link `#go` as a page script would; answers the moment just before the command was sent. */
@@ -54,8 +59,8 @@ export interface HostSide extends Side {
  * rules and narrates every navigation; its debug log goes nowhere. The moments are noted once the screen's
  * handler has returned (page started, finished) or its decision has been answered.
  */
-export async function openHostSide(executablePath: string, server: BenchServer, startUrl: string): Promise<HostSide> {
-  const chromium = await launch(executablePath, server);
+export async function openHostSide(executablePath: string, server: BenchServer, startUrl: string, headless = true): Promise<HostSide> {
+  const chromium = await launch(executablePath, server, headless);
   const downloads = makeTempDir('downloads');
   const moments = new Moments();
   let view: DesktopWebView | undefined;
@@ -113,38 +118,72 @@ export async function openHostSide(executablePath: string, server: BenchServer, 
 }
 
 /**
- * The same Chromium with no host attached: launched the same way, and watched through one minimal page session
- * with only the Page domain on: page started = the main frame's Page.frameNavigated, finished = its
- * Page.loadEventFired.
+ * A page session that watches the window's page as the bare side does, with only the Page domain on: page
+ * started = the main frame's Page.frameNavigated, finished = its Page.loadEventFired.
  */
-export async function openBareSide(executablePath: string, server: BenchServer): Promise<Side> {
-  const chromium = await launch(executablePath, server);
+async function watchPage(chromium: LaunchedChromium): Promise<Side> {
+  const target = chromium.browser.targets().find((candidate) => candidate.type() === TargetType.PAGE);
+  if (!target) throw new Error('Chromium has no page');
+  const session = await target.createCDPSession();
+  const moments = new Moments();
+  const { frameTree } = await send(session, 'Page.getFrameTree');
+  const mainFrameId = frameTree.frame.id;
+  let current: string | undefined;
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.id !== mainFrameId) return;
+    current = frame.url + (frame.urlFragment ?? '');
+    moments.note(`started ${current}`);
+  });
+  session.on('Page.loadEventFired', () => {
+    if (current !== undefined) moments.note(`finished ${current}`);
+  });
+  await send(session, 'Page.enable');
+  return {
+    moments,
+    async load(url) {
+      await send(session, 'Page.navigate', { url });
+      await moments.until(`finished ${url}`);
+    },
+    click: () => clickLink(session),
+    close: () => chromium.close(),
+  };
+}
+
+/** The same Chromium with no host attached: launched the same way, and watched (see watchPage). */
+export async function openBareSide(executablePath: string, server: BenchServer, headless = true): Promise<Side> {
+  const chromium = await launch(executablePath, server, headless);
   try {
-    const target = chromium.browser.targets().find((candidate) => candidate.type() === TargetType.PAGE);
-    if (!target) throw new Error('Chromium has no page');
-    const session = await target.createCDPSession();
-    const moments = new Moments();
-    const { frameTree } = await send(session, 'Page.getFrameTree');
-    const mainFrameId = frameTree.frame.id;
-    let current: string | undefined;
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.id !== mainFrameId) return;
-      current = frame.url + (frame.urlFragment ?? '');
-      moments.note(`started ${current}`);
+    return await watchPage(chromium);
+  } catch (error) {
+    await chromium.close();
+    throw error;
+  }
+}
+
+/**
+ * What one would build to hold every navigation without this project: puppeteer's own request interception
+ * on the window's page (`setRequestInterception`: every request of the page pauses, sub-resources too); a
+ * main-frame navigation is ruled by the app's own rules and continued or aborted, every other request is
+ * continued at once. Watched as the bare side is.
+ */
+export async function openPuppeteerSide(executablePath: string, server: BenchServer, headless = true): Promise<Side> {
+  const chromium = await launch(executablePath, server, headless);
+  try {
+    const [page] = await chromium.browser.pages();
+    if (!page) throw new Error('Chromium has no page');
+    await page.setRequestInterception(true);
+    const quiet = { log: () => undefined, handOverToWhatsApp: async () => undefined };
+    page.on('request', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) {
+        void request.continue().catch(() => undefined);
+        return;
+      }
+      const url = request.url();
+      void Promise.resolve(ruleFor(url).decide(url, quiet))
+        .then((decision) => (decision === LinkDecision.allow ? request.continue() : request.abort('aborted')))
+        .catch(() => undefined);
     });
-    session.on('Page.loadEventFired', () => {
-      if (current !== undefined) moments.note(`finished ${current}`);
-    });
-    await send(session, 'Page.enable');
-    return {
-      moments,
-      async load(url) {
-        await send(session, 'Page.navigate', { url });
-        await moments.until(`finished ${url}`);
-      },
-      click: () => clickLink(session),
-      close: () => chromium.close(),
-    };
+    return await watchPage(chromium);
   } catch (error) {
     await chromium.close();
     throw error;

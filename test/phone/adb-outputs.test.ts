@@ -71,8 +71,8 @@ describe('the app\'s process and its DevTools socket', () => {
     expect(parsePids('4321\n')).toEqual([4321]);
     expect(parsePids('4321 5012\n')).toEqual([4321, 5012]);
     expect(parsePids('')).toEqual([]);
-    expect(parseChosenPort('38121\n')).toBe(38121);
-    expect(() => parseChosenPort('')).toThrow(/no port/);
+    expect(parseChosenPort('38121\n', 'forward')).toBe(38121);
+    expect(() => parseChosenPort('', 'reverse')).toThrow(/adb reverse tcp:0 named no port/);
   });
 });
 

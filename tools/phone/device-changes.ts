@@ -1,13 +1,31 @@
 /*
  * What the run changed on the device (and here), each with its undo, undone last first when the run ends, fails
- * or is interrupted. An undo that fails is reported and the rest still run.
+ * or is interrupted. An undo that fails is reported and the rest still run. A change made once the undoing has
+ * begun (the run was interrupted while a command was on its way) is undone as soon as it is made.
  */
 export class DeviceChanges {
   private readonly undos: { readonly what: string; readonly undo: () => Promise<unknown> }[] = [];
   private undoing: Promise<string[]> | undefined;
+  private readonly late: Promise<string | null>[] = [];
 
   made(what: string, undo: () => Promise<unknown>): void {
-    this.undos.push({ what, undo });
+    if (this.undoing === undefined) return void this.undos.push({ what, undo });
+    this.late.push(
+      (async () => {
+        try {
+          await undo();
+          return null;
+        } catch (error) {
+          return `${what}: ${error instanceof Error ? error.message : String(error)}`;
+        }
+      })(),
+    );
+  }
+
+  /** Waits for the undoing of changes made after it began; their failures. */
+  async lateUndone(): Promise<string[]> {
+    const failures = await Promise.all(this.late.splice(0));
+    return failures.filter((failure): failure is string => failure !== null);
   }
 
   /** Changes of a part of the run (one scenario), undone at its end, or with these if the run stops first. */

@@ -5,6 +5,8 @@ import { AppLog, appLogcatFilter, parseThreadtime } from './adb/logcat-lines';
 
 export class LogcatStream {
   readonly log: AppLog;
+  /** The app's process's entries as logcat printed them. */
+  readonly raw: string[] = [];
   /** When the last line of the app's process came, ms since the epoch. */
   lastLineAt = Date.now();
   private pid: number | undefined;
@@ -35,6 +37,7 @@ export class LogcatStream {
   private see(line: string): void {
     const record = parseThreadtime(line);
     if (!record || record.pid !== this.pid) return;
+    this.raw.push(line);
     this.log.take(record);
     this.lastLineAt = Date.now();
   }

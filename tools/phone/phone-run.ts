@@ -1,16 +1,21 @@
 /*
- * The whole device run: the device chosen and checked, the site served and its hosts mapped where the web view
- * takes flags, each scenario run or skipped, and everything put back.
+ * The whole device run: the device chosen, booted and checked, kept awake, the site served and its hosts
+ * mapped where the web view takes flags, each scenario run or skipped, and everything put back.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { AdbClient } from './adb/adb-client';
-import { chooseDevice, parseDevices } from './adb/devices';
-import { parseChosenPort } from './adb/devtools-sockets';
+import { chooseDevice, devicesFailure, parseDevices } from './adb/devices';
+import { urlHandler } from './adb/url-handler';
 import { checkInstalled, stopApp } from './app-process';
+import { keepAwake } from './device-awake';
 import { DeviceChanges } from './device-changes';
+import { checkApiLevel, waitForBoot } from './device-levels';
 import { runScenarioOnDevice } from './device-scenario';
 import { PhoneError } from './phone-error';
 import type { DeviceFacts, Outcome } from './report';
 import { allScenarioPages } from './scenario-site';
+import { reverseToSite } from './site-reverse';
 import { startSiteServer } from './site-server';
 import { flagReadingBuilds, readFlagsFile, restoreFlagsFile, siteFlags, writeFlagsFile } from './web-view-flags';
 import { judge } from '../../scenarios/compare';
@@ -22,6 +27,10 @@ export interface PhoneRunOptions {
   readonly scenarios: readonly Scenario[];
   /** Told of each outcome as it comes. */
   readonly progress?: (outcome: Outcome) => void;
+  /** Told what the run waits for. */
+  readonly notice?: (text: string) => void;
+  /** A folder for each scenario's logcat and last screen dump. */
+  readonly artifacts?: string;
 }
 
 async function prop(adb: AdbClient, name: string): Promise<string> {
@@ -48,26 +57,39 @@ export class PhoneRun {
 
   async run(): Promise<{ device: DeviceFacts; outcomes: Outcome[] }> {
     const host = new AdbClient(this.options.adb);
-    const devices = parseDevices(await host.check(['devices', '-l']));
-    const { serial } = chooseDevice(devices, this.options.serial);
+    const listed = await host.run(['devices', '-l']);
+    if (listed.code !== 0) throw new PhoneError(devicesFailure(this.options.adb, listed));
+    const { serial } = chooseDevice(parseDevices(listed.stdout), this.options.serial);
     const adb = host.forDevice(serial);
-    await checkInstalled(adb);
+    await waitForBoot(adb, (text) => this.options.notice?.(text));
     const device = await deviceFacts(adb, serial);
+    checkApiLevel(device.sdk, device.android);
+    await checkInstalled(adb);
     const mapped = flagReadingBuilds.includes(device.buildType);
     const outcomes: Outcome[] = [];
     try {
       this.changes.made('the app', () => stopApp(adb));
-      if (mapped) {
+      await keepAwake(adb, this.changes);
+      const handlers = new Map<string, string | null | undefined>();
+      for (const url of new Set(this.options.scenarios.flatMap((scenario) => (scenario.needsNoAppFor ? [scenario.needsNoAppFor] : [])))) {
+        handlers.set(url, await urlHandler(adb, url, (why) => this.options.notice?.(why)));
+      }
+      if (mapped && this.options.scenarios.some((scenario) => scenario.needsServedSite)) {
         const site = await startSiteServer(allScenarioPages(this.options.scenarios));
         this.changes.made('the site server', () => site.close());
-        const devicePort = parseChosenPort(await adb.check(['reverse', 'tcp:0', `tcp:${site.port}`]));
-        this.changes.made(`the reverse tcp:${devicePort}`, () => adb.check(['reverse', '--remove', `tcp:${devicePort}`]));
+        const devicePort = await reverseToSite(adb, Number(device.sdk), site.port, this.changes);
         const backup = await readFlagsFile(adb);
         this.changes.made('the web view\'s flags file', () => restoreFlagsFile(adb, backup));
         await writeFlagsFile(adb, siteFlags(site.hosts, devicePort, site.spkiHash));
       }
       for (const scenario of this.options.scenarios) {
-        const outcome = mapped || !scenario.needsServedSite ? await this.runOne(adb, scenario) : this.skip(scenario, device.buildType);
+        const handler = scenario.needsNoAppFor ? handlers.get(scenario.needsNoAppFor) : null;
+        const outcome =
+          scenario.needsServedSite && !mapped
+            ? this.skip(scenario, `needs pages of the scenarios' site, and a ${device.buildType} build's web view reads no command-line flags to send the site's hosts to this computer (use a userdebug or eng image, such as a Google APIs emulator image)`)
+            : handler
+              ? this.skip(scenario, `${handler} opens ${scenario.needsNoAppFor} on this device, and the scenario needs a device where nothing does; it is not run, so that the app is not opened with a message to send`)
+              : await this.runOne(adb, scenario);
         outcomes.push(outcome);
         this.options.progress?.(outcome);
       }
@@ -81,17 +103,18 @@ export class PhoneRun {
     return { device, outcomes };
   }
 
-  private skip(scenario: Scenario, buildType: string): Outcome {
-    return {
-      kind: 'skipped',
-      scenario,
-      reason: `needs pages of the scenarios' site, and a ${buildType} build's web view reads no command-line flags to send the site's hosts to this computer (use a userdebug or eng image, such as a Google APIs emulator image)`,
-    };
+  private skip(scenario: Scenario, reason: string): Outcome {
+    return { kind: 'skipped', scenario, reason };
   }
 
   private async runOne(adb: AdbClient, scenario: Scenario): Promise<Outcome> {
     try {
       const seen = await runScenarioOnDevice(adb, scenario, this.changes);
+      if (this.options.artifacts !== undefined) {
+        mkdirSync(this.options.artifacts, { recursive: true });
+        writeFileSync(path.join(this.options.artifacts, `${scenario.id}.logcat.txt`), seen.logcat.map((line) => `${line}\n`).join(''));
+        writeFileSync(path.join(this.options.artifacts, `${scenario.id}.screen.xml`), seen.lastScreen);
+      }
       const verdict = judge(scenario, seen);
       return { kind: verdict.held ? 'held' : 'not held', scenario, seen, verdict };
     } catch (error) {

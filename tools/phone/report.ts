@@ -23,8 +23,12 @@ function listing(lines: readonly string[], other: readonly string[]): string[] {
 
 export function formatReport(device: DeviceFacts, outcomes: readonly Outcome[]): string {
   const count = (kind: Outcome['kind']) => outcomes.filter((outcome) => outcome.kind === kind).length;
+  const devtools = outcomes.flatMap((outcome) => (outcome.kind === 'held' || outcome.kind === 'not held' ? [outcome.seen.devtools] : []))[0];
   const out = [
     `Tamsel on ${device.serial}: ${device.model}, Android ${device.android} (API ${device.sdk}), ${device.buildType} build, web view ${device.webView}`,
+    ...(devtools
+      ? [`DevTools: ${devtools.browser}, ${devtools.level === 'page' ? 'driven at the page level (this web view lists no tab targets)' : 'driven at the browser level'}`]
+      : []),
     `${count('held')} held, ${count('not held')} not held, ${count('failed')} failed, ${count('skipped')} skipped`,
     '',
   ];
@@ -44,6 +48,8 @@ export function formatReport(device: DeviceFacts, outcomes: readonly Outcome[]):
     if ((outcome.kind === 'held' || outcome.kind === 'not held') && outcome.seen.platformLines.length > 0) {
       out.push('  the platform\'s own output:', ...outcome.seen.platformLines.map((line) => `    ${line}`));
     }
+    if (outcome.kind === 'held' || outcome.kind === 'not held') for (const note of outcome.seen.notes) out.push(`  note: ${note}`);
+    if (outcome.kind !== 'skipped' && outcome.scenario.deviceNote) out.push(`  on a device: ${outcome.scenario.deviceNote}`);
   }
   return `${out.join('\n')}\n`;
 }

@@ -15,18 +15,28 @@ describe('a download handed to DownloadManager', () => {
       from: home,
       file: 'https://example.com/files/report.pdf',
       cookie: ['example.com', 'session=abc; theme=dark'],
-      headers: { Cookie: 'session=abc; theme=dark', Referer: home },
+      cookieHeader: 'session=abc; theme=dark',
+      referrer: home,
     },
     {
       name: 'another site: its own cookies only, the page\'s origin as referrer',
       from: `${home}account?tab=files#top`,
       file: 'https://files.example.net/report.pdf',
       cookie: ['files.example.net', 'token=xyz'],
-      headers: { Cookie: 'token=xyz', Referer: 'https://example.com/' },
+      cookieHeader: 'token=xyz',
+      referrer: 'https://example.com/',
     },
-  ])('$name', async ({ from, file, cookie, headers }) => {
+    {
+      name: 'no cookies for the site: no Cookie header at all, not an empty one',
+      from: home,
+      file: 'https://example.com/files/report.pdf',
+      cookie: null,
+      cookieHeader: null,
+      referrer: home,
+    },
+  ])('$name', async ({ from, file, cookie, cookieHeader, referrer }) => {
     const device = await startApp();
-    device.cookies.set(cookie[0]!, cookie[1]!);
+    if (cookie) device.cookies.set(cookie[0]!, cookie[1]!);
     if (from !== home) {
       device.site.serve(from, {});
       device.webView.loadUrl(from);
@@ -36,8 +46,13 @@ describe('a download handed to DownloadManager', () => {
     const lines = await linesOf(device, () => device.webView.page.tapLink(file));
     // A download is a navigation that ends with no page: the engine reports its loading start and stop.
     expect(lines).toEqual([logLines.allowing(file), logLines.progress(10), logLines.progress(100)]);
+    // Each header once, as DownloadManager.Request keeps them: a repeated one would be sent twice.
     expect(device.downloads.map((download) => download.headers)).toEqual([
-      { 'User-Agent': device.webView.settings.values.UserAgentString, ...headers },
+      [
+        ...(cookieHeader === null ? [] : [['Cookie', cookieHeader]]),
+        ['User-Agent', device.webView.settings.values.UserAgentString],
+        ['Referer', referrer],
+      ],
     ]);
   });
 

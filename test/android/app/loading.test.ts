@@ -102,3 +102,50 @@ describe('loads that end early', () => {
     expect(device.site.requestCount(page('a'))).toBe(1);
   });
 });
+
+describe('load progress from a slow server, as the engine reports it', () => {
+  const finished = (name: string) => logLines.pageFinished(page(name));
+
+  it('a page that takes its time: 10% at the start, the estimate once it commits, 100% (rule progress-estimate)', async () => {
+    const device = await startApp();
+    device.site.slow(page('a'), 300);
+    const lines = await linesOf(device, () => device.webView.loadUrl(page('a')), 500);
+    const [started, current, done, finish] = pageLoadLines(page('a'), history(home, page('a'))).slice(1);
+    expect(lines).toEqual([logLines.progress(10), started, current, logLines.progress(50), done, finish]);
+  });
+
+  it.each([
+    {
+      name: 'more than 100 ms into the load: the second 10% at once (rule progress-per-request)',
+      tapAfterMs: 150,
+      slowB: false,
+      // The 10% comes while the app still decides on B. B loads within 100 ms of it: its estimate is held back,
+      // and 100% drops it.
+      after: [logLines.progress(10), logLines.allowing(page('b')), finished('a'), ...pageLoadLines(page('b'), history(home, page('b'))).slice(1)],
+      atOnce: true,
+    },
+    {
+      name: 'within 100 ms of the first: the second 10% is held back until 100 ms have passed (rule progress-throttled)',
+      tapAfterMs: 50,
+      slowB: true,
+      atOnce: false,
+      after: [logLines.allowing(page('b')), finished('a'), logLines.progress(10), logLines.pageStarted(page('b')), logLines.currentHistory(history(home, page('b'))), logLines.progress(50), logLines.progress(100), finished('b')],
+    },
+  ])('a tap on another link during a slow load, $name', async ({ tapAfterMs, slowB, after, atOnce }) => {
+    const device = await startApp();
+    device.site.slow(page('a'), 300);
+    if (slowB) device.site.slow(page('b'), 300);
+    const from = device.log.length;
+    device.webView.page.tapLink(page('a'));
+    await device.advance(tapAfterMs);
+    device.webView.page.tapLink(page('b'));
+    await device.advance(20);
+    const soon = device.log.slice(from);
+    await device.advance(600);
+    const lines = device.log.slice(from);
+    expect(lines).toEqual([logLines.allowing(page('a')), logLines.progress(10), ...after]);
+    // 20 ms after the tap: the second 10% is there when it came at once, not yet when it is held back.
+    expect(soon.filter((line) => line === logLines.progress(10))).toHaveLength(atOnce ? 2 : 1);
+    expect(device.site.requestCount(page('a'))).toBe(1);
+  });
+});

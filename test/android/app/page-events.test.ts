@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hostLookupFailure } from '../../../scenarios/page-spec';
+import type { WebViewModel } from '../model/webkit/web-view';
 import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 describe('page events as the phone reports them', () => {
@@ -107,5 +108,29 @@ describe('page events as the phone reports them', () => {
     device.webView.reload();
     await device.settle();
     expect(device.log.filter((line) => line.startsWith('Current history: '))).toEqual([logLines.currentHistory(history(home)), logLines.currentHistory(history(home))]);
+  });
+});
+
+describe('doUpdateVisitedHistory, which the app leaves alone (rule visited-history)', () => {
+  const lost = 'https://no-such-host.example/';
+  it.each([
+    { name: 'a link to another page', act: (view: WebViewModel) => view.page.tapLink(page('a')), calls: [[page('a'), false]], pageStarts: 1 },
+    { name: 'a reload: isReload true', act: (view: WebViewModel) => view.reload(), calls: [[home, true]], pageStarts: 1 },
+    { name: 'a fragment of the page', act: (view: WebViewModel) => view.page.tapLink(`${home}#part`), calls: [[`${home}#part`, false]], pageStarts: 0 },
+    { name: 'a page that fails: its error page commits', act: (view: WebViewModel) => view.page.tapLink(lost), calls: [[lost, false]], pageStarts: 1 },
+  ])('$name', async ({ act, calls, pageStarts }) => {
+    const device = await startApp();
+    const view = device.webView;
+    const seen: [string, boolean][] = [];
+    const client = view.client;
+    const own = client.doUpdateVisitedHistory.bind(client);
+    client.doUpdateVisitedHistory = (target, url, isReload) => {
+      seen.push([url, isReload]);
+      own(target, url, isReload);
+    };
+    const lines = await linesOf(device, () => act(view));
+    expect(seen).toEqual(calls);
+    // The app's history follows the page starts alone: nothing is written for the call itself.
+    expect(lines.filter((line) => line.startsWith('Current history:'))).toHaveLength(pageStarts);
   });
 });

@@ -300,7 +300,10 @@ describe('downloads and new windows', () => {
         url: file,
         mimeType: 'application/pdf',
         // The page's own request would carry its address as Referer (same origin, strict-origin-when-cross-origin).
-        headers: { 'User-Agent': expect.stringContaining('Mobile Safari') as string, Referer: home },
+        headers: [
+          ['User-Agent', expect.stringContaining('Mobile Safari') as string],
+          ['Referer', home],
+        ],
         title: 'report.pdf',
         notification: 1,
         destination: { where: 'public', directory: 'Download', name: 'report.pdf' },

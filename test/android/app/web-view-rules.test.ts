@@ -31,17 +31,25 @@ function scenarioNames(source: string): string[] {
   return names;
 }
 
-const androidTests = new URL('..', import.meta.url).pathname;
-const table = webViewRules.map((rule) => rule.id);
+/** "applies('a-b')": the rules an engine records as it applies them (rules-ran.ts). */
+function appliedIds(text: string): string[] {
+  return [...text.matchAll(/\bapplies\('([a-z0-9-]+)'\)/g)].map((match) => match[1]!);
+}
 
-const models: readonly { model: string; files: readonly string[]; rules: readonly Rule[] }[] = [
-  { model: 'the model web view', files: ['webkit/web-view.ts'], rules: webViewRules },
-  { model: "the web view's file chooser", files: ['webkit/file-chooser.ts'], rules: fileChooserRules },
-  { model: 'the document picker and the results it sends back', files: ['document-picker.ts', 'activity-system.ts'], rules: documentPickerRules },
+const androidTests = new URL('..', import.meta.url).pathname;
+
+/**
+ * How a model names the rules it applies: the web view records each as it runs (rules-ran.ts, checked after the
+ * tests by rules-ran.check.ts), the others say so in comments.
+ */
+const models: readonly { model: string; files: readonly string[]; rules: readonly Rule[]; names: (text: string) => string[] }[] = [
+  { model: 'the model web view', files: ['webkit/web-view.ts'], rules: webViewRules, names: appliedIds },
+  { model: "the web view's file chooser", files: ['webkit/file-chooser.ts'], rules: fileChooserRules, names: ruleIds },
+  { model: 'the document picker and the results it sends back', files: ['document-picker.ts', 'activity-system.ts'], rules: documentPickerRules, names: ruleIds },
 ];
 
-it.each(models)('$model applies every rule of its table, and names no rule the table lacks', ({ files, rules }) => {
-  const named = new Set(files.flatMap((file) => ruleIds(readFileSync(new URL(`../model/${file}`, import.meta.url), 'utf8'))));
+it.each(models)('$model applies every rule of its table, and names no rule the table lacks', ({ files, rules, names }) => {
+  const named = new Set(files.flatMap((file) => names(readFileSync(new URL(`../model/${file}`, import.meta.url), 'utf8'))));
   const ids = rules.map((rule) => rule.id);
   expect(new Set(ids).size).toBe(ids.length);
   expect([...named].filter((id) => !ids.includes(id))).toEqual([]);
@@ -53,16 +61,14 @@ it.each(models)('every rule of $model names its source, or says why the model ch
   expect(unsettled.map((rule) => rule.id)).toEqual([]);
 });
 
-it('every rule is exercised by a scenario that names it, and no scenario names a rule the table lacks', () => {
-  const named = new Map<string, string[]>();
+it('no scenario names a rule that no table has', () => {
+  const known = new Set(models.flatMap((model) => model.rules.map((rule) => rule.id)));
+  const named = new Set<string>();
   // This file's own examples are no scenarios.
   for (const file of testFiles(androidTests).filter((path) => !path.endsWith('web-view-rules.test.ts'))) {
-    for (const name of scenarioNames(readFileSync(file, 'utf8'))) {
-      for (const id of ruleIds(name)) named.set(id, [...(named.get(id) ?? []), file]);
-    }
+    for (const name of scenarioNames(readFileSync(file, 'utf8'))) for (const id of ruleIds(name)) named.add(id);
   }
-  expect([...named.keys()].filter((id) => !table.includes(id))).toEqual([]);
-  expect(table.filter((id) => !named.has(id))).toEqual([]);
+  expect([...named].filter((id) => !known.has(id))).toEqual([]);
 });
 
 it('finds the rules a scenario names, in its title or its table', () => {

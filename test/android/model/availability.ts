@@ -127,6 +127,11 @@ export function registerModelClass(Model: object, javaName: string): void {
   modelClassNames.set(Model, javaName);
 }
 
+/** The Java name a model class was made a face for, if it was. */
+export function modelClassName(Model: unknown): string | undefined {
+  return typeof Model === 'function' ? modelClassNames.get(Model) : undefined;
+}
+
 /**
  * The typed Java class nearest to an object's own: the object's constructor or one it extends (a class that
  * JavaScript extended, like com.tns.NativeScriptActivity, is not in the typings; what it extends is).

@@ -5,6 +5,7 @@
 import { javaClass, Throwable, throwJava } from './java';
 import type { MainLooper } from './looper';
 import { realm } from './views';
+import { appTargetSdk } from './app-target';
 import { ActivityNotFoundExceptionFace, IntentFace, type IntentModel } from './intent';
 
 /** An app installed on the device that takes ACTION_VIEW for URLs of a scheme. */
@@ -33,6 +34,26 @@ export interface DeviceServices {
 }
 
 const FLAG_DEBUGGABLE = 2;
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+export const AndroidRuntimeExceptionFace = javaClass('android.util.AndroidRuntimeException', class AndroidRuntimeException extends Throwable {});
+
+/** ContextImpl.startActivity's message, its two spaces as the source joins them. */
+export const newTaskMissing =
+  'Calling startActivity() from outside of an Activity  context requires the FLAG_ACTIVITY_NEW_TASK flag. Is this really what you want?';
+
+/**
+ * Whether ContextImpl.startActivity refuses an intent without FLAG_ACTIVITY_NEW_TASK from a context that is no
+ * activity (startActivity(intent): no options). Before API 24 always. On API 24 to 27 it checked only when
+ * options named no task, so with none it let the start through (ActivityStarter then added the flag itself,
+ * "startActivity called from non-Activity context; forcing Intent.FLAG_ACTIVITY_NEW_TASK"). From API 28 again,
+ * for an app whose targetSdk is below 24 or 28 and later, as this app's is.
+ */
+export function newTaskRequired(sdk: number, targetSdk = appTargetSdk): boolean {
+  if (sdk < 24) return true;
+  if (sdk < 28) return false;
+  return targetSdk < 24 || targetSdk >= 28;
+}
 
 /** What every context does: start activities, hand out services, name the package. */
 export class ContextModel {
@@ -42,13 +63,8 @@ export class ContextModel {
     const url = intent.data === null ? null : intent.data.toString();
     const scheme = url === null ? null : url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
     const isActivity = this.isActivity();
-    if (!isActivity && (intent.flags & 0x10000000) === 0) {
-      throwJava(
-        realm.Error,
-        new (javaClass('android.util.AndroidRuntimeException', class extends Throwable {}))(
-          'Calling startActivity() from outside of an Activity context requires the FLAG_ACTIVITY_NEW_TASK flag.',
-        ),
-      );
+    if (!isActivity && (intent.flags & FLAG_ACTIVITY_NEW_TASK) === 0 && newTaskRequired(this.services.sdk)) {
+      throwJava(realm.Error, new AndroidRuntimeExceptionFace(newTaskMissing));
     }
     const app = intent.action === IntentFace.ACTION_VIEW ? this.services.installed.find((candidate) => scheme !== null && candidate.schemes.includes(scheme)) : undefined;
     this.services.started.push({ action: intent.action, url, flags: intent.flags, by: isActivity ? 'activity' : 'application', handledBy: app?.name ?? null });

@@ -16,13 +16,14 @@ import { lackedSoFar, lackedUnraisedSoFar, setPhoneLevel } from './availability'
 import { runBundle } from './bundle';
 import { ClipDataFace, DocumentPicker, MimeTypeMapFace } from './document-picker';
 import { downloadFaces, EnvironmentFace, urlUtilFace } from './downloads';
-import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientValue, withConstructor, type JavaConstructor } from './java';
+import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientClass, lenientValue, withConstructor, type JavaConstructor } from './java';
 import { Logcat } from './logcat';
 import { JsEntry, setJsEntry } from './js-entry';
 import { MainLooper } from './looper';
 import { accessibilityFaces, AccessibilitySettings } from './accessibility';
 import { snackbarFaces } from './material';
 import { runtimeErrors, type RuntimeErrors } from './runtime-errors';
+import { appSoftInputMode, frameOf, standardScreen, type PhoneScreen, type Rect } from './window-layout';
 import { BundleFace, clockFaces, HashMapFace, looperFaces, RunnableFace, UuidFace } from './os';
 import {
   FrameLayoutFace,
@@ -34,6 +35,7 @@ import {
   systemBarsTypes,
   ViewFace,
   ViewGroupFace,
+  type ViewModel,
   type WindowModel,
 } from './views';
 import {
@@ -251,6 +253,7 @@ export class Device {
         nativescript: javaPackage('org.nativescript', {
           Bootstrap: { isEmbeddedNativeScript: false },
           widgets: javaPackage('org.nativescript.widgets', {
+            Utils: edgeToEdgeUtils(),
             FragmentBase: FragmentBaseFace,
             ContentLayout: nativeScriptLayout('ContentLayout'),
             GridLayout: nativeScriptLayout('GridLayout'),
@@ -394,6 +397,15 @@ export class Device {
     return shown[0]!;
   }
 
+  /** The phone's screen, and whether its keyboard is up (the page's input has focus). */
+  screen: PhoneScreen = standardScreen;
+  keyboardShown = false;
+
+  /** Where a view of the app lies on the screen (window-layout.ts). */
+  frameOf(view: ViewModel): Rect {
+    return frameOf(view, { sdk: this.sdk, screen: this.screen, keyboardShown: this.keyboardShown, softInputMode: appSoftInputMode() });
+  }
+
   insetsOf(window: WindowModel): InsetsControllerModel {
     return window.insets;
   }
@@ -412,6 +424,20 @@ export class Device {
   static get lenientCalls(): ReadonlySet<string> {
     return lenientCalls;
   }
+}
+
+/**
+ * org.nativescript.widgets.Utils: its enableEdgeToEdge forms all come to androidx EdgeToEdge.enable, which
+ * stops the activity's decor from fitting the system windows (Utils.java; ignoreEdgeToEdgeOnOlderDevices, off
+ * by default, is left out). The rest of the class is lenient.
+ */
+function edgeToEdgeUtils(): JavaConstructor {
+  const Utils = lenientClass('org.nativescript.widgets.Utils');
+  Utils.enableEdgeToEdge = (activity: { getWindow?(): WindowModel }) => {
+    const window = activity.getWindow?.();
+    if (window) window.decorFitsSystemWindows = false;
+  };
+  return Utils;
 }
 
 /** What the NativeScript Android runtime puts into the JavaScript global scope besides the Java packages. */

@@ -1,18 +1,15 @@
 /* android.app.DownloadManager, URLUtil.guessFileName, CookieManager and Environment, as far as the downloader uses them. */
+import { appTargetSdk } from './app-target';
 import { javaClass, throwJava } from './java';
-import { IllegalArgumentExceptionFace, realm } from './views';
+import { IllegalArgumentExceptionFace, NullPointerExceptionFace, realm } from './views';
 import type { UriModel } from './webkit/requests';
 
-/**
- * The app's target SDK: @nativescript/android 9.1.1's template targets its compileSdk, 35. It decides which
- * URLUtil.guessFileName a phone on Android 15 or later runs.
- */
-export const appTargetSdk = 35;
 
 export interface EnqueuedDownload {
   readonly url: string;
   readonly mimeType: string | null;
-  readonly headers: Readonly<Record<string, string>>;
+  /** In the order added, repeats kept: the request sends each. */
+  readonly headers: readonly (readonly [string, string])[];
   readonly title: string | null;
   readonly notification: number | null;
   readonly destination: { readonly where: 'public' | 'app'; readonly directory: string; readonly name: string } | null;
@@ -21,7 +18,7 @@ export interface EnqueuedDownload {
 class RequestModel {
   readonly url: string;
   mimeType: string | null = null;
-  readonly headers: Record<string, string> = {};
+  readonly headers: [string, string][] = [];
   title: string | null = null;
   notification: number | null = null;
   destination: EnqueuedDownload['destination'] = null;
@@ -39,8 +36,15 @@ class RequestModel {
     this.mimeType = type;
     return this;
   }
-  addRequestHeader(name: string, value: string): this {
-    this.headers[name] = value;
+  /**
+   * DownloadManager.Request.addRequestHeader (AOSP): a null name throws NullPointerException, a name with ':'
+   * IllegalArgumentException; a null value is sent empty; each call adds a header, a repeated name too.
+   */
+  addRequestHeader(name: string | null | undefined, value: string | null | undefined): this {
+    // Java's null arrives as null or undefined, depending on the bridge's path.
+    if (name === null || name === undefined) throwJava(realm.Error, new NullPointerExceptionFace('header cannot be null'));
+    if (name.includes(':')) throwJava(realm.Error, new IllegalArgumentExceptionFace("header may not contain ':'"));
+    this.headers.push([name, value ?? '']);
     return this;
   }
   setTitle(title: unknown): this {
@@ -60,7 +64,7 @@ class RequestModel {
     return this;
   }
 }
-const RequestFace = javaClass('android.app.DownloadManager.Request', RequestModel, true);
+export const RequestFace = javaClass('android.app.DownloadManager.Request', RequestModel, true);
 Object.assign(RequestFace, { VISIBILITY_VISIBLE: 0, VISIBILITY_VISIBLE_NOTIFY_COMPLETED: 1, VISIBILITY_HIDDEN: 2 });
 
 export function downloadFaces() {
@@ -68,7 +72,7 @@ export function downloadFaces() {
   class DownloadManagerModel {
     enqueue(request: RequestModel): number {
       if (!(request instanceof RequestModel)) throw new TypeError('enqueue takes a DownloadManager.Request');
-      enqueued.push({ url: request.url, mimeType: request.mimeType, headers: { ...request.headers }, title: request.title, notification: request.notification, destination: request.destination });
+      enqueued.push({ url: request.url, mimeType: request.mimeType, headers: request.headers.map(([name, value]) => [name, value] as const), title: request.title, notification: request.notification, destination: request.destination });
       return enqueued.length;
     }
   }

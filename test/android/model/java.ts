@@ -6,7 +6,7 @@
  * A Java exception reaches JavaScript as an Error of the page's realm whose `nativeException` is the Throwable.
  */
 
-import { gatedMethod, noteUnraised, registerModelClass, requireClass, requireMember, typedClassOf } from './availability';
+import { gatedMethod, modelClassName, noteUnraised, registerModelClass, requireClass, requireMember, typedClassOf } from './availability';
 import { enterAppMethods, enterImplementation } from './js-entry';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -230,7 +230,8 @@ export class Throwable {
     return this.message;
   }
   toString(): string {
-    const name = (this.constructor as { javaName?: string }).javaName ?? 'java.lang.Throwable';
+    // A face's instances have its model class as their constructor: the name is the one the face was made with.
+    const name = (this.constructor as { javaName?: string }).javaName ?? modelClassName(this.constructor) ?? 'java.lang.Throwable';
     return this.message === null ? name : `${name}: ${this.message}`;
   }
 }

@@ -48,7 +48,7 @@ export interface BarRecord {
   dismissEvent: number | null;
 }
 
-class SnackbarLayoutModel extends ViewGroupModel {}
+export class SnackbarLayoutModel extends ViewGroupModel {}
 const SnackbarLayoutFace = javaClass('com.google.android.material.snackbar.Snackbar.SnackbarLayout', SnackbarLayoutModel);
 
 export function snackbarFaces(looper: MainLooper, sdk: number, accessibility: AccessibilitySettings) {

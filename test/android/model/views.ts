@@ -15,6 +15,8 @@ export class IllegalStateException extends Throwable {}
 export const IllegalStateExceptionFace = javaClass('java.lang.IllegalStateException', IllegalStateException);
 export class IllegalArgumentException extends Throwable {}
 export const IllegalArgumentExceptionFace = javaClass('java.lang.IllegalArgumentException', IllegalArgumentException);
+export class NullPointerException extends Throwable {}
+export const NullPointerExceptionFace = javaClass('java.lang.NullPointerException', NullPointerException);
 
 /** The realm whose Error a thrown Java exception becomes; set by the device. */
 export const realm = { Error: Error };
@@ -184,6 +186,11 @@ export class WindowModel {
   readonly decor: FrameLayoutModel;
   readonly content: FrameLayoutModel;
   readonly insets = new InsetsControllerModel();
+  /**
+   * Window.setDecorFitsSystemWindows (WindowCompat's on older levels): true, the default, lays the content out
+   * inside the system bars; false (androidx EdgeToEdge.enable) lays it out under them and hands their insets on.
+   */
+  decorFitsSystemWindows = true;
 
   constructor(context: unknown) {
     this.decor = new FrameLayoutFace(context);
@@ -207,9 +214,22 @@ export const WindowFace = javaClass('android.view.Window', WindowModel);
 export const LayoutParamsFace = javaClass('android.view.ViewGroup.LayoutParams', LayoutParamsModel);
 export const FrameLayoutParamsFace = javaClass('android.widget.FrameLayout.LayoutParams', class FrameLayoutParams extends LayoutParamsModel {});
 
-/** org.nativescript.widgets' layouts: view groups whose own measuring the model leaves out. */
+/**
+ * org.nativescript.widgets.LayoutBase: a view group whose own measuring the model leaves out, with the overflow
+ * edge core sets from a view's androidOverflowEdge (LayoutBase.OverflowEdgeIgnore, -1, until it does).
+ */
+export class LayoutBaseModel extends ViewGroupModel {
+  overflowEdge = overflowEdgeIgnore;
+  setOverflowEdge(value: number): void {
+    this.overflowEdge = value;
+  }
+}
+export const overflowEdgeIgnore = -1;
+export const overflowEdgeNone = 0;
+
+/** org.nativescript.widgets' layouts. */
 export function nativeScriptLayout(name: string) {
-  return javaClass(`org.nativescript.widgets.${name}`, class extends ViewGroupModel {});
+  return javaClass(`org.nativescript.widgets.${name}`, class extends LayoutBaseModel {});
 }
 
 Object.assign(ViewFace, { LAYOUT_DIRECTION_LTR: 0, LAYOUT_DIRECTION_RTL: 1, VISIBLE: 0, INVISIBLE: 4, GONE: 8 });

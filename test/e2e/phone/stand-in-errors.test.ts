@@ -13,12 +13,15 @@ describe('what stops the run, each with what to do, the device left as it was', 
     { name: 'no device', options: { attached: false }, error: /^No device is attached\. Start an emulator/m },
     { name: 'a release build', options: { debuggable: false }, error: /opened no DevTools socket \(webview_devtools_remote_\d+\).*A release build keeps web contents debugging off: install a debug build/ },
     { name: 'a second instance of the app', options: { secondInstance: true }, error: /2 processes of org\.tamsel\.app run .*a second instance/ },
+    { name: 'Android 6.0 (API 23)', options: { sdk: 23 }, error: /^The device runs Android 6\.0 \(API 23\); the device run needs Android 7\.0 \(API 24\) or later/m },
+    { name: 'a screen lock with a PIN', options: { asleep: true, secureLock: true }, error: /^The device's screen is locked \(NotificationShade is in front of the app\)/m },
   ])('$name', { timeout: 60_000 }, async ({ options, error }) => {
     const phone = await standIn({ ...options, flagsFile: '_ --theirs\n' });
     const result = await runPhoneCommand(phone, ['--scenario', 'youtube-blocked']);
     expect(result.code).toBe(2);
     expect(result.stderr).toMatch(error);
     expect(result.stdout).toBe('');
+    expect(result.stderr).not.toMatch(/^\s+at /m);
     expect(phone.state()).toEqual(nothingLeft('_ --theirs\n'));
   });
 

@@ -51,6 +51,25 @@ beforeAll(async () => {
   h.server.route('/hop-to-youtube', { status: 301, headers: { location: youtube('/watch?v=hop') } });
   h.server.route('/watch', '<title>video</title>video');
   h.server.route('/posted', (request) => `<title>posted</title><pre id="body">${request.method} ${request.body}</pre>`);
+  // A page whose link leads to /around-to, and the pages that send the top frame to the 'blocked' address after
+  // 'delay' ms (-1: at once): from the old page, on a timer set at the click ('old'); from the new page's first
+  // script ('script'); from the first script of a frame of the new page ('frame').
+  const sendTop = (url: URL, where: string) => {
+    const go = `${where}.location.href = ${JSON.stringify(url.searchParams.get('blocked'))};`;
+    const delay = Number(url.searchParams.get('delay'));
+    return delay < 0 ? go : `setTimeout(() => { ${go} }, ${delay});`;
+  };
+  h.server.route('/around-from', (_, url) => {
+    const onClick = url.searchParams.get('how') === 'old' ? `<script>go.addEventListener('click', () => { ${sendTop(url, 'window')} });</script>` : '';
+    return `<!doctype html><title>around from</title><a id="go" href="/around-to${url.search}">next</a>${onClick}`;
+  });
+  h.server.route('/around-to', (_, url) => {
+    const how = url.searchParams.get('how');
+    const first = how === 'script' ? `<script>${sendTop(url, 'window')}</script>` : '';
+    const frame = how === 'frame' ? `<iframe src="/around-frame${url.search}"></iframe>` : '';
+    return `<!doctype html><title>around to</title>${first}<p>new page</p>${frame}<img src="/allowed?image" alt="">`;
+  });
+  h.server.route('/around-frame', (_, url) => `<!doctype html><script>${sendTop(url, 'top')}</script>`);
   h.server.route('/frame', `<a id="in-frame" href="${h.url('frame.test', '/frame-next')}">next</a>`);
   h.server.route('/frame-next', 'frame next');
 });
@@ -201,6 +220,31 @@ describe('main-frame navigations', () => {
     await h.handlers.until('the late answer', (x) => x.resourceErrors.length === 1);
     expect(h.handlers.navigations).toEqual(['whatsapp://send?text=hi', h.url('site.test', '/allowed#part')]);
     expect(await h.page.evaluate('document.title')).toBe('allowed');
+  });
+});
+
+describe('navigations started around a commit', () => {
+  // Each navigation Chromium starts makes its loader as it starts, with interception or without it as the
+  // ruling's Fetch patterns stand at that moment: one that starts while the view commits an allowed page is
+  // held like any other, whoever starts it.
+  it.each([
+    // a timer that fires after the new page's commit never runs: the old page is gone
+    { how: 'old', who: 'the old page, on a timer set at the click', delays: [0, 2, 4, 6, 8, 10, 12] },
+    { how: 'script', who: "the new page's first script", delays: [-1, 0, 2] },
+    { how: 'frame', who: 'a frame of the new page, for the top', delays: [-1, 0, 2] },
+  ])('one to YouTube from $who is held and ruled; YouTube sees nothing', async ({ how, delays }) => {
+    for (const delay of delays) {
+      const blocked = youtube(`/watch?v=around-${how}-${delay}`);
+      const query = new URLSearchParams({ how, delay: String(delay), blocked });
+      await h.load(h.url('site.test', `/around-from?${query.toString()}`));
+      await h.page.click('#go');
+      const arrived = h.url('site.test', `/around-to?${query.toString()}`);
+      await h.handlers.until('the ruling, or the new page', (x) => x.navigations.includes(blocked) || (how === 'old' && x.finished.includes(arrived)));
+      if (how !== 'old') expect(h.handlers.navigations).toContain(blocked);
+    }
+    await h.load(start);
+    await settleWithAllowedNavigation();
+    expect(h.server.requestsFor('www.youtube.com', '/watch')).toEqual([]);
   });
 });
 

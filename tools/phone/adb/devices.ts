@@ -5,6 +5,7 @@
  * append_transport writes them.
  */
 import { PhoneError } from '../phone-error';
+import type { AdbResult } from './adb-client';
 
 export interface ListedDevice {
   readonly serial: string;
@@ -59,4 +60,18 @@ function ready(device: ListedDevice): ListedDevice {
     'no permissions': 'give your user access to the USB device (udev rules), then adb kill-server',
   };
   throw new PhoneError(`Device ${device.serial} is ${device.state}: ${advice[device.state] ?? 'make it ready so that adb devices -l says "device"'}.`);
+}
+
+/**
+ * `adb devices -l` failed: adb's own words (its server's, relayed by the client: "cannot connect to daemon",
+ * "adb server version (41) doesn't match this client (39); killing...", "failed to start daemon"), and what to try.
+ */
+export function devicesFailure(program: string, result: AdbResult): string {
+  const said = `${result.stderr}\n${result.stdout}`.split('\n').map((line) => line.trim()).filter(Boolean);
+  const words = said.length > 0 ? said.map((line) => `  ${line}`).join('\n') : '  (adb printed nothing)';
+  return [
+    `adb devices -l failed (exit ${result.code}); adb (${program}) said:`,
+    words,
+    'Try: adb kill-server, then adb devices -l. If adb says its server\'s version does not match, another adb (another SDK\'s, or a distribution\'s) runs the server on port 5037: stop it, or give the same adb with --adb PATH.',
+  ].join('\n');
 }

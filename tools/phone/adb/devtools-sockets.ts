@@ -4,6 +4,7 @@
  * debugging is on. /proc/net/unix lists sockets one a line, "Num RefCount Protocol Flags Type St Inode Path",
  * an abstract name written with "@" in place of its leading NUL.
  */
+import { PhoneError } from '../phone-error';
 
 /** The abstract socket names in /proc/net/unix text, without the "@". */
 export function abstractSocketNames(procNetUnix: string): string[] {
@@ -33,9 +34,14 @@ export function parsePids(text: string): number[] {
     .map(Number);
 }
 
-/** `adb forward tcp:0 …` and `adb reverse tcp:0 …` print the port they chose. */
-export function parseChosenPort(text: string): number {
+/** `adb forward tcp:0 …` and `adb reverse tcp:0 …` print the port they chose (adb's commandline.cpp), or nothing. */
+export function chosenPort(text: string): number | null {
   const port = Number(text.trim().split('\n').at(-1));
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`adb named no port: ${JSON.stringify(text)}`);
+  return text.trim() !== '' && Number.isInteger(port) && port > 0 && port <= 65535 ? port : null;
+}
+
+export function parseChosenPort(text: string, command: 'forward' | 'reverse'): number {
+  const port = chosenPort(text);
+  if (port === null) throw new PhoneError(`adb ${command} tcp:0 named no port (it printed ${JSON.stringify(text.trim())}). Try a newer adb (Android SDK Platform-Tools).`);
   return port;
 }

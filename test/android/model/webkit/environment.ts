@@ -5,6 +5,7 @@
  */
 import type { JavaConstructor } from '../java';
 import type { MainLooper } from '../looper';
+import { recordRule } from '../rules-ran';
 import type { Site } from './site';
 import type { WebViewModel } from './web-view';
 
@@ -24,12 +25,14 @@ export interface WebViewEnvironment {
   readonly debugging: { enabled: boolean };
   /** A number for a new document: entries of one document share it. */
   newDocument(): number;
+  /** The engine applies a rule of rules.ts: which ran is measured across the tests (rules-ran.ts). */
+  ruleRan(id: string): void;
 }
 
 /** A device's web view environment with the statics' defaults: a provider installed, debugging off. */
 export function webViewEnvironment(
-  parts: Omit<WebViewEnvironment, 'debugging' | 'newDocument' | 'providerInstalled'> & { readonly providerInstalled?: boolean },
+  parts: Omit<WebViewEnvironment, 'debugging' | 'newDocument' | 'providerInstalled' | 'ruleRan'> & Partial<Pick<WebViewEnvironment, 'providerInstalled' | 'ruleRan'>>,
 ): WebViewEnvironment {
   let documents = 0;
-  return { providerInstalled: true, ...parts, debugging: { enabled: false }, newDocument: () => ++documents };
+  return { providerInstalled: true, ruleRan: recordRule, ...parts, debugging: { enabled: false }, newDocument: () => ++documents };
 }

@@ -17,6 +17,8 @@ export interface Navigation {
   readonly gesture: boolean;
   readonly headers: Record<string, string>;
   readonly historyIndex?: number;
+  /** WebView.reload: the page transition is RELOAD. */
+  readonly reload?: boolean;
 }
 
 /** A main-frame navigation under way, as the browser keeps it until it commits or ends. */
@@ -34,3 +36,10 @@ export interface InFlight {
 
 /** Chromium's duplicate_nav_threshold: a second load of the address within this time is a duplicate. */
 export const duplicateWindowMs = 2000;
+
+/** Chromium's kMinimumDelayBetweenLoadingUpdatesMS: load progress is reported no more than once in this time. */
+export const progressIntervalMs = 100;
+
+/** The model's estimate of a page's progress when its document commits, and when its sub-resources are in (rule progress-estimate). */
+export const committedProgress = 50;
+export const loadedProgress = 80;

@@ -46,7 +46,8 @@ export function cleartextPermitted(sdk: number, manifest = appManifest()): boole
 }
 
 let manifestText: string | null = null;
-function appManifest(): string {
+/** The app's AndroidManifest.xml, as the build packages it. */
+export function appManifest(): string {
   manifestText ??= readFileSync(join(repoRoot, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
   return manifestText;
 }

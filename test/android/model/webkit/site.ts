@@ -15,6 +15,18 @@ export class Site {
     for (const [url, spec] of Object.entries(pages)) this.pages.set(url, spec);
   }
 
+  /** How long a server takes over a document beyond the usual step: a slow server. */
+  private readonly delays = new Map<string, number>();
+
+  slow(url: string, responseMs: number): this {
+    this.delays.set(url, responseMs);
+    return this;
+  }
+
+  responseDelayMs(url: string): number {
+    return this.delays.get(url) ?? 0;
+  }
+
   serve(url: string, spec: PageSpec = {}): this {
     this.pages.set(url, spec);
     return this;

@@ -11,7 +11,8 @@ import { realm, ViewGroupModel, type ViewModel } from '../views';
 import { WebChromeClientModel, WebViewClientFace, WebViewClientModel } from './clients';
 import type { WebViewEnvironment } from './environment';
 import { documentReplaced, dropFileChooser, tapFileInput } from './file-chooser';
-import { duplicateWindowMs, stepMs, type HistoryEntry, type InFlight, type Navigation, type NavigationKind } from './navigations';
+import { LoadProgress } from './load-progress';
+import { committedProgress, duplicateWindowMs, loadedProgress, stepMs, type HistoryEntry, type InFlight, type Navigation, type NavigationKind } from './navigations';
 import { cleartextFailure, hstsUpgrade, refusedAsCleartext } from './network-policy';
 import type { PageActions } from './page-actions';
 import {
@@ -30,6 +31,7 @@ import {
   type JsResultModel,
   type RequestInit,
 } from './requests';
+import { ruleById } from './rules';
 import { WebSettingsFace, type WebSettingsModel } from './settings';
 import { canonicalUrl, sameDocument } from './urls';
 import { HitTestResultFace, MessageFace, WebViewTransportFace, type HitTestResultModel, type WebViewTransportModel } from './windows';
@@ -59,6 +61,12 @@ export class WebViewModel extends ViewGroupModel {
   constructor(context: unknown, env: WebViewEnvironment) {
     super(context);
     this.env = env;
+    this.progress = new LoadProgress(
+      env.looper,
+      (value, now) => this.emit(now, 'progress', () => this.chrome?.onProgressChanged(this, value)),
+      () => this.applies('progress-throttled'),
+      () => !this.destroyed,
+    );
     this.env.views.push(this);
   }
 
@@ -108,12 +116,14 @@ export class WebViewModel extends ViewGroupModel {
     this.generation++;
     const navigation = this.inFlight;
     if (navigation) {
+      this.applies('cancelled-finished');
       this.inFlight = null;
       this.postCallback('cancelled finish', () => this.client.onPageFinished(this, navigation.url));
       this.duplicatesFinished(navigation, true);
     }
     const stopped = this.documentLoading;
     if (stopped !== null) {
+      this.applies('stopped-committed-finished');
       this.documentLoading = null;
       this.documentGeneration++;
       if (!stopped.errorPage) this.loadFinishedUrl = stopped.url;
@@ -143,34 +153,53 @@ export class WebViewModel extends ViewGroupModel {
     }
     this.loads.push({ url, headers: copied });
     // Rule load-not-ruled: the app's own load is not put to shouldOverrideUrlLoading.
+    this.applies('load-not-ruled');
     this.navigate(canonicalUrl(url), { kind: 'load', method: 'GET', gesture: false, headers: copied });
   }
 
   reload(): void {
     const url = this.getUrl();
-    // Rule reload-not-ruled.
-    if (url !== null) this.navigate(url, { kind: 'history', method: 'GET', gesture: false, headers: {}, historyIndex: this.index });
+    if (url === null) return;
+    this.applies('reload-not-ruled');
+    this.navigate(url, { kind: 'history', method: 'GET', gesture: false, headers: {}, historyIndex: this.index, reload: true });
   }
 
   goBack(): void {
     this.use('goBack');
     if (this.index <= 0) return;
-    // Rule back-index.
+    this.applies('back-index');
     const target = this.history[this.index - 1]!;
     const current = this.history[this.index]!;
     if (target.document === current.document) {
       // A step back between entries of one document: no page starts (rule fragment-not-ruled); it is reported
       // finished only when the two addresses differ in their fragment alone (rules fragment-finished, history-api).
+      this.applies('fragment-not-ruled');
       this.index--;
       this.client.doUpdateVisitedHistory(this, target.url, false);
+      if (sameDocument(current.url, target.url)) this.applies('fragment-finished');
       if (sameDocument(current.url, target.url)) this.env.looper.post('WebView same-document back', () => this.client.onPageFinished(this, target.url), stepMs);
       return;
     }
-    // Rule history-not-ruled.
+    this.applies('history-not-ruled');
     this.navigate(target.url, { kind: 'history', method: 'GET', gesture: false, headers: {}, historyIndex: this.index - 1 });
   }
 
   // ---- the engine ----
+
+  /** The rule by which a navigation the page starts is put to shouldOverrideUrlLoading. */
+  private appliesRuling(kind: PageNavigationKind): void {
+    if (kind === 'link') this.applies('link-ruled');
+    else if (kind === 'script') this.applies('script-ruled');
+    else if (kind === 'meta-refresh') this.applies('meta-refresh-ruled');
+    // The window's own client rules its URL.
+    else this.applies('popup-window');
+  }
+
+  /** The engine applies a rule of rules.ts here. */
+  private applies(id: string): void {
+    ruleById(id);
+    this.env.ruleRan(id);
+  }
 
   /** The main-frame navigation under way: requested and not committed yet (Chromium's NavigationRequest). */
   private inFlight: InFlight | null = null;
@@ -208,7 +237,8 @@ export class WebViewModel extends ViewGroupModel {
 
   /** shouldOverrideUrlLoading as the web view asks it; true stops the navigation. */
   private ruledAway(init: RequestInit): boolean {
-    // Rule legacy-url-form: below API 24 the URL alone, for a frame's navigation as for the main frame's.
+    // Below API 24 the URL alone, for a frame's navigation as for the main frame's.
+    if (this.env.sdk < 24) this.applies('legacy-url-form');
     const answer: unknown = this.client.shouldOverrideUrlLoading(this, this.env.sdk >= 24 ? this.request(init) : init.url);
     if (typeof answer !== 'boolean') throw new TypeError(`shouldOverrideUrlLoading answered ${String(answer)}, not a boolean`);
     return answer;
@@ -222,23 +252,34 @@ export class WebViewModel extends ViewGroupModel {
   private beginNavigation(): number {
     const replaced = this.inFlight;
     if (replaced) {
+      this.applies('cancelled-finished');
       this.inFlight = null;
       this.postCallback('cancelled finish', () => this.client.onPageFinished(this, replaced.url));
       this.duplicatesFinished(replaced, true);
     }
     const generation = ++this.generation;
     if (!this.loading) {
+      this.applies('progress-reports');
       this.loading = true;
-      this.postCallback('progress', () => this.chrome?.onProgressChanged(this, 10));
+    } else {
+      this.applies('progress-per-request');
     }
+    this.setProgress(10, false);
     return generation;
+  }
+
+  /** The page's load progress, as the engine reports it (rule progress-throttled). */
+  private readonly progress: LoadProgress;
+
+  private setProgress(value: number, now: boolean): void {
+    this.progress.set(value, now);
   }
 
   /** The view has nothing left to load: the final progress, then the finish of a page that waited for it. */
   private stopIfIdle(now: boolean): void {
     if (!this.loading || this.inFlight !== null || this.documentLoading !== null) return;
     this.loading = false;
-    this.emit(now, 'progress', () => this.chrome?.onProgressChanged(this, 100));
+    this.setProgress(100, now);
     const finished = this.loadFinishedUrl;
     this.loadFinishedUrl = null;
     // AwWebContentsObserver reports the finish when loading stops, and only for the page that is still shown.
@@ -247,6 +288,7 @@ export class WebViewModel extends ViewGroupModel {
 
   /** Rule duplicate-load-ignored: one more finish for each load that was ignored as this one's duplicate. */
   private duplicatesFinished(navigation: InFlight, posted: boolean): void {
+    if (navigation.duplicates > 0) this.applies('duplicate-load-ignored');
     for (let count = 0; count < navigation.duplicates; count++) this.emit(!posted, 'duplicate finish', () => this.client.onPageFinished(this, navigation.url));
   }
 
@@ -257,24 +299,33 @@ export class WebViewModel extends ViewGroupModel {
   }
 
   /** A navigation the page starts: ruled first (rules link-ruled, script-ruled, scheme-ruled, ruled-before-start). */
-  private rendererNavigation(url: string, kind: NavigationKind, gesture: boolean): void {
+  private rendererNavigation(url: string, kind: PageNavigationKind, gesture: boolean): void {
     const target = canonicalUrl(url);
     const current = this.history[this.index];
     if (current && sameDocument(current.url, target) && target.includes('#')) {
       // Rule fragment-not-ruled: a new entry of the same document, no page start; rule fragment-finished: its
       // onPageFinished all the same.
+      this.applies('fragment-not-ruled');
+      this.applies('fragment-finished');
       this.commitEntry(target, current.document, false);
       this.client.doUpdateVisitedHistory(this, target, false);
       this.env.looper.post('WebView fragment finished', () => this.client.onPageFinished(this, target), stepMs);
       return;
     }
-    // Rule ignored-without-gesture.
-    if (!gesture && this.inFlight?.browserInitiated) return;
+    if (!gesture && this.inFlight?.browserInitiated) {
+      this.applies('ignored-without-gesture');
+      return;
+    }
     const generation = this.beginNavigation();
-    // Rule override-stops: a navigation taken over at its start never had a handle, so no finish is reported.
+    this.appliesRuling(kind);
+    if (!/^(https?|about):/i.test(target)) this.applies('scheme-ruled');
+    this.applies('ruled-before-start');
     if (this.ruledAway({ url: target, mainFrame: true, redirect: false, gesture, method: 'GET' })) {
-      // Rule load-in-ruling: a load the app made before its answer returned has taken this one's place.
-      // Otherwise the cancelled navigation stops the loading, which the view reports by posting, as always.
+      // A navigation taken over at its start never had a handle, so no finish is reported.
+      this.applies('override-stops');
+      // A load the app made before its answer returned has taken this one's place. Otherwise the cancelled
+      // navigation stops the loading, which the view reports by posting, as always.
+      if (generation !== this.generation) this.applies('load-in-ruling');
       if (generation === this.generation && !this.destroyed) this.navigationEnded(generation, false);
       return;
     }
@@ -293,7 +344,8 @@ export class WebViewModel extends ViewGroupModel {
       ongoing.method === 'GET' &&
       this.env.looper.now - ongoing.startedAt <= duplicateWindowMs
     ) {
-      // Rule duplicate-load-ignored: the load already under way goes on; this one is only counted.
+      // The load already under way goes on; this one is only counted.
+      this.applies('duplicate-load-ignored');
       ongoing.duplicates++;
       return;
     }
@@ -320,17 +372,20 @@ export class WebViewModel extends ViewGroupModel {
     // Rule hsts-preload: the engine's own redirect, before anything is sent; a 307, so a POST stays a POST.
     const upgraded = hstsUpgrade(url);
     if (upgraded !== null) {
+      this.applies('hsts-preload');
       this.redirect(upgraded, 307, how, generation, hops);
       return;
     }
-    // Rule cleartext-refused.
-    const answer = refusedAsCleartext(url, this.env.sdk) ? { failure: cleartextFailure } : this.env.site.answer(url, how.method, true);
+    const refused = refusedAsCleartext(url, this.env.sdk);
+    if (refused) this.applies('cleartext-refused');
+    const answer = refused ? { failure: cleartextFailure } : this.env.site.answer(url, how.method, true);
     if (answer.redirectTo !== undefined && hops < 20) {
       this.redirect(canonicalUrl(answer.redirectTo), answer.redirectStatus ?? 302, how, generation, hops);
       return;
     }
     if (answer.download) {
-      // Rule download-listener: no page, no entry.
+      // No page, no entry.
+      this.applies('download-listener');
       const download = answer.download;
       this.after('download', generation, () => {
         this.startDownload(url, download);
@@ -349,14 +404,18 @@ export class WebViewModel extends ViewGroupModel {
     }
     // Rule start-at-commit: the page starts once the response is in.
     if (answer.status === 204) {
-      // Rule no-content-finished: nothing to show, nothing committed, but the load is reported finished.
+      // Nothing to show, nothing committed, but the load is reported finished.
+      this.applies('no-content-finished');
       this.after('no content', generation, () => {
         this.client.onPageFinished(this, url);
         this.navigationEnded(generation);
       });
       return;
     }
-    this.after('response', generation, () => this.commit(url, how, generation, answer));
+    this.after('response', generation, () => {
+      this.applies('start-at-commit');
+      this.commit(url, how, generation, answer);
+    }, stepMs + this.env.site.responseDelayMs(url));
   }
 
   private redirect(target: string, status: number, how: Navigation, generation: number, hops: number): void {
@@ -366,10 +425,15 @@ export class WebViewModel extends ViewGroupModel {
       const navigation = this.inFlight;
       // Rule post-redirect-kept: only a GET is offered to shouldOverrideUrlLoading.
       // Rules redirect-ruled and post-redirect-ruled: a redirect is ruled, also after a load or a POST.
+      if (method !== 'GET') this.applies('post-redirect-kept');
+      else if (how.method === 'POST') this.applies('post-redirect-ruled');
+      else this.applies('redirect-ruled');
       if (method === 'GET' && this.ruledAway({ url: target, mainFrame: true, redirect: true, gesture: false, method })) {
-        // Rule load-in-ruling: a load the app made before its answer returned has taken this one's place.
+        // A load the app made before its answer returned has taken this one's place.
+        if (generation !== this.generation) this.applies('load-in-ruling');
         if (generation !== this.generation || this.destroyed) return;
-        // Rule overridden-redirect-finished: aborted at the redirect's target, which is the URL reported.
+        // Aborted at the redirect's target, which is the URL reported.
+        this.applies('overridden-redirect-finished');
         if (navigation) navigation.url = target;
         this.postCallback('overridden redirect finish', () => this.client.onPageFinished(this, target));
         if (navigation) this.duplicatesFinished(navigation, true);
@@ -406,7 +470,8 @@ export class WebViewModel extends ViewGroupModel {
     const mainRequest: RequestInit = { url, mainFrame: true, redirect: false, gesture: how.gesture, method: how.method };
     const httpErrorStatus = answer.status !== undefined && answer.status >= 400;
     if (httpErrorStatus) {
-      // Rule http-error, http-error-before-start.
+      this.applies('http-error');
+      this.applies('http-error-before-start');
       this.httpError({ ...mainRequest, headers: { Accept: 'text/html' } }, answer.status);
     }
     const navigation = this.inFlight?.generation === generation ? this.inFlight : null;
@@ -421,12 +486,21 @@ export class WebViewModel extends ViewGroupModel {
     // Rule start-once-on-error: the (error) page starts, then its error is reported.
     this.client.onPageStarted(this, url, null);
     if (answer.failure) {
+      this.applies('start-once-on-error');
       // The failed load is reported whole at once: started, its error, finished (AwContentsClientBridge).
       this.reportError(mainRequest, answer.failure);
       this.client.onPageFinished(this, url);
     } else if (errorPage) {
-      // Rule http-error-empty-body: the engine's error page, reported as started and finished.
+      // The engine's error page, reported as started and finished.
+      this.applies('http-error-empty-body');
       this.client.onPageFinished(this, url);
+    }
+    // An error page is committed too; what reports a failure comes before the commit.
+    this.applies('visited-history');
+    this.client.doUpdateVisitedHistory(this, url, how.reload === true);
+    if (!errorPage) {
+      this.applies('progress-estimate');
+      this.setProgress(committedProgress, true);
     }
     const documentStep = (what: string, step: () => void) =>
       this.env.looper.post(`WebView ${what}`, () => {
@@ -434,6 +508,8 @@ export class WebViewModel extends ViewGroupModel {
       }, stepMs);
     documentStep('load', () => {
       if (!errorPage) this.loadSubResources(answer);
+      if (!errorPage) this.applies('progress-estimate');
+      if (!errorPage) this.setProgress(loadedProgress, true);
       documentStep('finish', () => {
         this.documentLoading = null;
         // An error page is not reported finished a second time (AwWebContentsObserver leaves out its URL).
@@ -451,7 +527,8 @@ export class WebViewModel extends ViewGroupModel {
   /** `replaceSameUrl`: whether a new document at the current URL takes the current entry's place. */
   private commitEntry(url: string, document: number, replaceSameUrl: boolean): void {
     const current = this.history[this.index];
-    // Rule history-entry: a new document at the current URL replaces its entry, unless a form sent it.
+    // A new document at the current URL replaces its entry, unless a form sent it.
+    this.applies('history-entry');
     if (replaceSameUrl && current && current.url === url) {
       this.history[this.index] = { url, document };
       return;
@@ -465,12 +542,19 @@ export class WebViewModel extends ViewGroupModel {
     // Rules error-main-frame, error-sub-resource, error-scheme: the request form, which for the main document alone calls the
     // URL-only form by default.
     // Rule legacy-error-form: below API 23 only the main document's failure, in the older form.
-    if (this.env.sdk >= 23) this.client.onReceivedError(this, this.request(request), new WebResourceErrorFace(failure.code, failure.description));
-    else if (request.mainFrame) this.client.onReceivedError(this, failure.code, failure.description, request.url);
+    if (failure.code === unsupportedSchemeFailure.code) this.applies('error-scheme');
+    if (this.env.sdk >= 23) {
+      if (request.mainFrame) this.applies('error-main-frame');
+      else this.applies('error-sub-resource');
+      this.client.onReceivedError(this, this.request(request), new WebResourceErrorFace(failure.code, failure.description));
+    } else {
+      this.applies('legacy-error-form');
+      if (request.mainFrame) this.client.onReceivedError(this, failure.code, failure.description, request.url);
+    }
   }
 
   private httpError(request: RequestInit, status: number): void {
-    // Rule http-error-api-23.
+    this.applies('http-error-api-23');
     if (this.env.sdk >= 23) this.client.onReceivedHttpError(this, this.request(request), new WebResourceResponseFace(status));
   }
 
@@ -480,6 +564,7 @@ export class WebViewModel extends ViewGroupModel {
       const request: RequestInit = { url: resource.url, mainFrame: false, redirect: false, gesture: false, method: 'GET' };
       if (resource.failure) this.reportError(request, resource.failure);
       else if (resource.status !== undefined && resource.status >= 400) {
+        this.applies('http-error');
         this.httpError({ ...request, headers: { Accept: '*/*' } }, resource.status);
       }
     }
@@ -489,13 +574,16 @@ export class WebViewModel extends ViewGroupModel {
     const target = hstsUpgrade(canonicalUrl(url)) ?? canonicalUrl(url);
     const request: RequestInit = { url: target, mainFrame: false, redirect: false, gesture: false, method: 'GET' };
     if (!/^(https?:|about:)/i.test(target)) {
-      // Rule frame-scheme-ruled.
+      this.applies('frame-scheme-ruled');
       if (this.ruledAway(request)) return;
       this.reportError(request, unsupportedSchemeFailure);
       return;
     }
-    // Rule frame-http-not-ruled. Rule cleartext-refused: a frame's plain http is refused as the main frame's is.
-    const answer = refusedAsCleartext(target, this.env.sdk) ? { failure: cleartextFailure } : this.env.site.answer(target, 'GET', false);
+    this.applies('frame-http-not-ruled');
+    // A frame's plain http is refused as the main frame's is.
+    const refused = refusedAsCleartext(target, this.env.sdk);
+    if (refused) this.applies('cleartext-refused');
+    const answer = refused ? { failure: cleartextFailure } : this.env.site.answer(target, 'GET', false);
     if (answer.failure) this.reportError(request, answer.failure);
     else if (answer.status !== undefined && answer.status >= 400) {
       this.httpError({ ...request, headers: { Accept: 'text/html' } }, answer.status);
@@ -540,9 +628,11 @@ export class WebViewModel extends ViewGroupModel {
     if (popup.history.length > 0) throwJava(realm.Error, new (javaClass('java.lang.IllegalArgumentException', class extends Throwable {}))('New WebView for popup window must not have been previously navigated.'));
     popup.popupOf = this;
     const target = canonicalUrl(url);
-    // Rule popup-blank.
-    if (target === 'about:blank' || target === '') return;
-    // Rule popup-window: the window's own client rules its URL.
+    if (target === 'about:blank' || target === '') {
+      this.applies('popup-blank');
+      return;
+    }
+    // The window's own client rules its URL (appliesRuling).
     popup.rendererNavigation(target, 'popup', false);
   }
 
@@ -562,6 +652,7 @@ export class WebViewModel extends ViewGroupModel {
     }
     // A SecurityError for another origin: the history is left as it was.
     if (new URL(target).origin !== new URL(current.url).origin) return false;
+    this.applies('history-api');
     if (how === 'push') this.commitEntry(target, current.document, false);
     else this.history[this.index] = { url: target, document: current.document };
     this.client.doUpdateVisitedHistory(this, target, false);
@@ -572,7 +663,7 @@ export class WebViewModel extends ViewGroupModel {
   private fullScreenSupported(): boolean {
     const chrome = this.chrome;
     if (!chrome) return false;
-    // Rule full-screen-supported.
+    this.applies('full-screen-supported');
     return chrome.onShowCustomView !== WebChromeClientModel.prototype.onShowCustomView && chrome.onHideCustomView !== WebChromeClientModel.prototype.onHideCustomView;
   }
 
@@ -596,7 +687,7 @@ export class WebViewModel extends ViewGroupModel {
       return true;
     },
     submitPost: (url) => {
-      // Rule post-not-ruled.
+      this.applies('post-not-ruled');
       this.navigate(canonicalUrl(url), { kind: 'post', method: 'POST', gesture: true, headers: {} });
     },
     pushState: (url) => this.historyApi(url, 'push'),
@@ -611,6 +702,7 @@ export class WebViewModel extends ViewGroupModel {
     // Rule geolocation-prompt.
     requestGeolocation: () => {
       if (!this.settings.values.JavaScriptEnabled || !this.settings.values.GeolocationEnabled) return null;
+      this.applies('geolocation-prompt');
       const callback = new GeolocationCallbackModel();
       this.chrome?.onGeolocationPermissionsShowPrompt(this.origin(), callback);
       return callback;
@@ -626,11 +718,15 @@ export class WebViewModel extends ViewGroupModel {
     },
     enterFullScreen: () => {
       if (!this.settings.values.JavaScriptEnabled || !this.fullScreenSupported()) return null;
-      // Rule full-screen-once: another element asking while in full screen stays in the same custom view.
-      if (this.fullScreen) return this.fullScreen;
+      // Another element asking while in full screen stays in the same custom view.
+      if (this.fullScreen) {
+        this.applies('full-screen-once');
+        return this.fullScreen;
+      }
       const callback = new CustomViewCallbackModel(() => {
-        // Rule full-screen-hidden.
-        if (this.fullScreen === callback) this.leaveFullScreen();
+        if (this.fullScreen !== callback) return;
+        this.applies('full-screen-hidden');
+        this.leaveFullScreen();
       });
       this.fullScreen = callback;
       const content = new (javaClass('android.widget.FrameLayout', class FullScreenContent extends ViewGroupModel {}))(this.context) as ViewModel;
@@ -688,6 +784,8 @@ export class WebViewModel extends ViewGroupModel {
     }
   }
 }
+
+type PageNavigationKind = Exclude<NavigationKind, 'load' | 'post' | 'history'>;
 
 /** The android.webkit.WebView class of one device: its views live in that device's environment. */
 export function webViewFace(env: WebViewEnvironment) {

@@ -13,9 +13,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { logcatEntries } from '../../../../src/platform/android/logcat-entries';
+import { logLines } from '../../../../src/shared/log-lines';
 import { appId, launchActivity } from '../../../../tools/phone/app-id';
 import { flagReadingBuilds, flagsFilePath, readFlagsFileText } from '../../../../tools/phone/web-view-flags';
 import { repoRoot } from '../../../../scripts/support/app-process';
+import { CdpTabFilter } from './cdp-tab-filter';
 import { accepts, freePort, TcpRelay } from './tcp-relay';
 
 export interface StandInOptions {
@@ -29,6 +31,25 @@ export interface StandInOptions {
   readonly attached?: boolean;
   /** What the flags file holds before the run; none unless given. */
   readonly flagsFile?: string | null;
+  /** ro.build.version.sdk; 34 unless given. Below 26, adbd names no port for `reverse tcp:0`. */
+  readonly sdk?: number;
+  /** How many times getprop sys.boot_completed answers "" before it answers 1; 0 unless given. */
+  readonly bootPolls?: number;
+  /**
+   * The screen goes off and locks this long after the last key event, unless "Stay awake" covers USB power
+   * (stay_on_while_plugged_in with bit 2: the stand-in is plugged in over USB); never unless given.
+   */
+  readonly sleepsAfterMs?: number;
+  /** The screen is off and locked when the run begins. */
+  readonly asleep?: boolean;
+  /** The lock has a PIN: `wm dismiss-keyguard` cannot take it away. */
+  readonly secureLock?: boolean;
+  /** What `cmd package resolve-activity` names for whatsapp:// links; nothing unless given. */
+  readonly whatsappHandler?: string;
+  /** The web view's DevTools lists no "tab" targets, as a Chromium from before them. */
+  readonly noTabTargets?: boolean;
+  /** logd squashes identical consecutive entries of a thread (Android 8.1 to 11). */
+  readonly chatty?: boolean;
 }
 
 interface App {
@@ -36,6 +57,8 @@ interface App {
   readonly pid: number;
   readonly devtoolsPort: number | undefined;
   readonly exited: Promise<void>;
+  /** The older web view's DevTools in front of the app's, where the stand-in has one. */
+  filter?: CdpTabFilter;
 }
 
 type Answer = { out?: string; err?: string; code?: number };
@@ -49,6 +72,12 @@ function threadtime(pid: number, tag: string, text: string): string {
 
 /** How long the desktop host shows a bar (the app asks for 4 s). */
 const barMs = 4000;
+/** `uiautomator dump`: a Java program's start, then UiAutomation.waitForIdle(1000, 10000) (DumpCommand). */
+const dumpStartMs = 300;
+const dumpIdleMs = 1000;
+const dumpIdleCapMs = 10_000;
+const stayOnUsb = 2;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class StandInDevice {
   readonly serial = 'emulator-5554';
@@ -67,9 +96,38 @@ export class StandInDevice {
   private readonly dir = mkdtempSync(path.join(tmpdir(), 'tamsel-stand-in-'));
   private readonly socketPath = path.join(this.dir, 'adb.sock');
   private server: Server | undefined;
+  private bootPolls: number;
+  /** Settings.Global stay_on_while_plugged_in; "null" while never written. */
+  stayOn = 'null';
+  private screenOn: boolean;
+  private locked: boolean;
+  private lastKeyAt = Date.now();
+  /** When what a screen dump would show last changed (an accessibility event, to uiautomator). */
+  private screenChangedAt = Date.now();
+  /** Back presses the app never got: the screen was off or locked. */
+  readonly lostKeys: string[] = [];
+  private squash: { key: string; held: string | null; count: number } | null = null;
 
   private constructor(private readonly options: StandInOptions) {
     this.flagsFile = options.flagsFile ?? null;
+    this.bootPolls = options.bootPolls ?? 0;
+    this.screenOn = !options.asleep;
+    this.locked = options.asleep === true;
+  }
+
+  /** The screen's state now: off and locked once the time without a key event has run out. */
+  private awake(): boolean {
+    const stays = Number(this.stayOn) & stayOnUsb;
+    if (this.screenOn && !stays && this.options.sleepsAfterMs !== undefined && Date.now() - this.lastKeyAt > this.options.sleepsAfterMs) {
+      this.screenOn = false;
+      this.locked = true;
+      this.screenChanged();
+    }
+    return this.screenOn && !this.locked;
+  }
+
+  private screenChanged(): void {
+    this.screenChangedAt = Date.now();
   }
 
   static async start(options: StandInOptions = {}): Promise<StandInDevice> {
@@ -85,7 +143,7 @@ export class StandInDevice {
 
   /** What is left of the run on the device. */
   state() {
-    return { appRunning: this.app !== null, forwards: [...this.forwards.keys()], reverses: [...this.reverses.keys()], flagsFile: this.flagsFile };
+    return { appRunning: this.app !== null, forwards: [...this.forwards.keys()], reverses: [...this.reverses.keys()], flagsFile: this.flagsFile, stayOn: this.stayOn };
   }
 
   private serve(socket: Socket): void {
@@ -148,19 +206,26 @@ export class StandInDevice {
         return this.relay(this.forwards, args, (remote) => {
           const name = /^localabstract:webview_devtools_remote_(\d+)$/.exec(remote);
           if (!name) return undefined;
-          return () => (this.app && Number(name[1]) === this.app.pid ? this.app.devtoolsPort : undefined);
+          return () => (this.app && Number(name[1]) === this.app.pid ? (this.app.filter?.port ?? this.app.devtoolsPort) : undefined);
         });
       case 'reverse':
-        return this.relay(this.reverses, args, (local) => {
-          const port = /^tcp:(\d+)$/.exec(local);
-          return port ? () => Number(port[1]) : undefined;
-        });
+        return this.relay(
+          this.reverses,
+          args,
+          (local) => {
+            const port = /^tcp:(\d+)$/.exec(local);
+            return port ? () => Number(port[1]) : undefined;
+          },
+          // adbd before 8.0 binds tcp:0 but does not say where.
+          (this.options.sdk ?? 34) >= 26,
+        );
       default:
         return { err: `adb: unknown command ${args[0]}\n`, code: 1 };
     }
   }
 
-  private async relay(table: Map<number, TcpRelay>, args: readonly string[], target: (spec: string) => (() => number | undefined) | undefined): Promise<Answer> {
+  private async relay(table: Map<number, TcpRelay>, args: readonly string[], target: (spec: string) => (() => number | undefined) | undefined, namesPort = true): Promise<Answer> {
+    if (args[1] === '--list') return { out: [...table.keys()].map((port) => `host-1 tcp:${port} tcp:?\n`).join('') };
     if (args[1] === '--remove') {
       const port = Number(/^tcp:(\d+)$/.exec(args[2] ?? '')?.[1]);
       const relay = table.get(port);
@@ -169,22 +234,67 @@ export class StandInDevice {
       await relay.close();
       return {};
     }
-    if (args[1] !== 'tcp:0') return { err: 'adb: error: stand-in takes tcp:0 only\n', code: 1 };
+    const asked = /^tcp:(\d+)$/.exec(args[1] ?? '');
+    if (!asked) return { err: 'adb: error: stand-in takes tcp:PORT only\n', code: 1 };
     const to = target(args[2] ?? '');
     if (!to) return { err: `adb: error: cannot bind '${args[2]}'\n`, code: 1 };
-    const relay = await TcpRelay.open(to);
+    const relay = await TcpRelay.open(to, Number(asked[1])).catch(() => undefined);
+    if (!relay) return { err: `adb: error: cannot bind listener: Address already in use\n`, code: 1 };
     table.set(relay.port, relay);
-    return { out: `${relay.port}\n` };
+    return asked[1] === '0' && namesPort ? { out: `${relay.port}\n` } : {};
   }
 
   private async shell(command: string): Promise<Answer> {
+    const sdk = this.options.sdk ?? 34;
+    const releases: Record<number, string> = { 21: '5.0', 22: '5.1', 23: '6.0', 24: '7.0', 25: '7.1.2', 26: '8.0.0', 27: '8.1.0', 28: '9', 29: '10', 30: '11' };
     const props: Record<string, string> = {
       'ro.build.type': this.options.buildType ?? 'userdebug',
       'ro.product.model': 'Desktop stand-in',
-      'ro.build.version.release': '14',
-      'ro.build.version.sdk': '34',
+      'ro.build.version.release': releases[sdk] ?? String(sdk - 20),
+      'ro.build.version.sdk': String(sdk),
     };
+    if (command === 'getprop sys.boot_completed') {
+      if (this.bootPolls > 0) {
+        this.bootPolls--;
+        return { out: '\n' };
+      }
+      return { out: '1\n' };
+    }
     if (command.startsWith('getprop ')) return { out: `${props[command.slice(8)] ?? ''}\n` };
+    if (command === 'settings get global stay_on_while_plugged_in') return { out: `${this.stayOn}\n` };
+    const put = /^settings put global stay_on_while_plugged_in (\d+)$/.exec(command);
+    if (put) {
+      this.stayOn = put[1]!;
+      return {};
+    }
+    if (command === 'settings delete global stay_on_while_plugged_in') {
+      this.stayOn = 'null';
+      return { out: 'Deleted 1 rows\n' };
+    }
+    if (command === 'input keyevent KEYCODE_WAKEUP') {
+      this.awake();
+      this.lastKeyAt = Date.now();
+      if (!this.screenOn) this.screenChanged();
+      this.screenOn = true;
+      return {};
+    }
+    if (command === 'wm dismiss-keyguard') {
+      // An insecure keyguard goes; with the screen off there is nothing to dismiss yet.
+      if (this.awake() || !this.screenOn || this.options.secureLock) return {};
+      this.locked = false;
+      this.screenChanged();
+      return {};
+    }
+    if (command === 'dumpsys window') {
+      const focus = !this.awake() ? 'NotificationShade' : this.app ? launchActivity : 'com.android.launcher3/.Launcher';
+      return { out: `WINDOW MANAGER WINDOWS (dumpsys window windows)\n  mCurrentFocus=Window{5e1c2f0 u0 ${focus}}\n  mFocusedApp=ActivityRecord{…}\n` };
+    }
+    if (command.startsWith('cmd package resolve-activity --brief -a android.intent.action.VIEW ') && command.includes("-d 'whatsapp://")) {
+      return { out: this.options.whatsappHandler ? `priority=0 preferredOrder=0 match=0x208000 specificIndex=-1 isDefault=true\n${this.options.whatsappHandler}\n` : 'No activity found\n' };
+    }
+    if (command === 'cat /proc/net/tcp' || command === 'cat /proc/net/tcp6') {
+      return { out: '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode\n   0: 0100007F:13AD 00000000:0000 0A 00000000:00000000 00:00000000 00000000  1000        0 23456 1 0000000000000000 100 0 0 10 0\n' };
+    }
     if (command === `pm path ${appId}`) return { out: `package:/data/app/~~stand-in==/${appId}-1/base.apk\n` };
     if (command === 'dumpsys webviewupdate') return { out: 'Current WebView package (name, version): (Debian Chromium, the stand-in\'s)\n' };
     if (command === `am force-stop ${appId}`) return this.stopApp().then(() => ({}));
@@ -202,10 +312,17 @@ export class StandInDevice {
       return {};
     }
     if (command === 'input keyevent KEYCODE_BACK') {
+      // A back press with the screen off or locked never reaches the app (it is not a wake key).
+      if (!this.awake()) {
+        this.lostKeys.push('BACK');
+        return {};
+      }
+      this.lastKeyAt = Date.now();
+      this.screenChanged();
       this.app?.child.stdin?.write('back\n');
       return {};
     }
-    if (command.startsWith('uiautomator dump ')) return { out: this.screenDump() };
+    if (command.startsWith('uiautomator dump ')) return this.slowDump();
     if (command.startsWith('rm -f /sdcard/Download/')) return {};
     return { err: `/system/bin/sh: ${command.split(' ')[0]}: inaccessible or not found\n`, code: 127 };
   }
@@ -218,7 +335,25 @@ export class StandInDevice {
     return `${rows.join('\n')}\n`;
   }
 
+  /** As slow as the real one: its start, then a second in which the screen did not change. */
+  private async slowDump(): Promise<Answer> {
+    await sleep(dumpStartMs);
+    const began = Date.now();
+    for (;;) {
+      const barEnds = this.bars.map((bar) => bar.at + barMs).filter((end) => end <= Date.now());
+      const changed = Math.max(this.screenChangedAt, ...barEnds);
+      if (Date.now() - changed >= dumpIdleMs) break;
+      if (Date.now() - began > dumpIdleCapMs) return { err: 'ERROR: could not get idle state.\n', code: 0 };
+      await sleep(25);
+    }
+    if (!this.screenOn) return { err: 'ERROR: null root node returned by UiTestAutomationBridge.\n', code: 0 };
+    return { out: `${this.screenDump()}UI hierchary dumped to: /dev/tty\n` };
+  }
+
   private screenDump(): string {
+    if (!this.awake()) {
+      return `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0"><node index="0" text="" resource-id="com.android.systemui:id/keyguard_root_view" class="android.widget.FrameLayout" package="com.android.systemui" bounds="[0,0][1080,2400]" /></hierarchy>`;
+    }
     const now = Date.now();
     const bar = [...this.bars].reverse().find((shown) => now - shown.at < barMs);
     const node = bar
@@ -232,6 +367,7 @@ export class StandInDevice {
     const flags = flagReadingBuilds.includes(this.options.buildType ?? 'userdebug') && this.flagsFile !== null ? readFlagsFileText(this.flagsFile) : [];
     this.lastAppFlags = flags;
     const devtoolsPort = this.options.debuggable === false ? undefined : await freePort();
+    this.screenChanged();
     const args = [
       '--import',
       'tsx',
@@ -245,10 +381,13 @@ export class StandInDevice {
     const pid = child.pid!;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     const app: App = { child, pid, devtoolsPort, exited };
+    if (this.options.noTabTargets && devtoolsPort !== undefined) app.filter = await CdpTabFilter.open(devtoolsPort);
     this.app = app;
     void exited.then(() => {
+      void app.filter?.close();
       if (this.app !== app) return;
       this.app = null;
+      this.screenChanged();
       // Its window goes with it, and the bars in it.
       this.bars.length = 0;
     });
@@ -262,18 +401,54 @@ export class StandInDevice {
       });
     };
     lines(child.stdout, (line) => {
-      for (const entry of logcatEntries(line)) {
-        const formatted = threadtime(pid, entry.tag, entry.text);
-        this.logcatLines.push(formatted);
-        for (const reader of this.readers) reader(formatted);
+      for (const entry of logcatEntries(line)) this.log(pid, entry.tag, entry.text);
+      // On a phone the activity finishes here, and its window goes with the bar in it; the desktop host takes a
+      // while longer to close its Chromium.
+      if (line === logLines.exiting && this.app === app) {
+        this.bars.length = 0;
+        this.screenChanged();
       }
     });
     lines(child.stderr, (line) => {
       const bar = /^message bar: (.*)$/.exec(line);
-      if (bar) this.bars.push({ text: bar[1]!, at: Date.now() });
+      if (bar) {
+        this.bars.push({ text: bar[1]!, at: Date.now() });
+        this.screenChanged();
+      }
     });
     child.stdin.on('error', () => {});
     return { out: `Starting: Intent { cmp=${launchActivity} }\nStatus: ok\nLaunchState: COLD\nActivity: ${launchActivity}\nComplete\n` };
+  }
+
+  private emit(line: string): void {
+    this.logcatLines.push(line);
+    for (const reader of this.readers) reader(line);
+  }
+
+  /**
+   * One entry into the log. With `chatty`, as logd 8.1–11 keeps a run of identical entries of a thread: the
+   * first, then (once something else comes) "identical N lines" under the tag chatty, then the last
+   * (LogBufferElement::populateDroppedMessage).
+   */
+  log(pid: number, tag: string, text: string): void {
+    if (!this.options.chatty) return this.emit(threadtime(pid, tag, text));
+    const key = `${pid} ${tag} ${text}`;
+    if (this.squash?.key === key) {
+      if (this.squash.held !== null) this.squash.count++;
+      this.squash.held = threadtime(pid, tag, text);
+      return;
+    }
+    this.flushSquash(pid);
+    this.squash = { key, held: null, count: 0 };
+    this.emit(threadtime(pid, tag, text));
+  }
+
+  private flushSquash(pid: number): void {
+    const squash = this.squash;
+    if (!squash) return;
+    if (squash.count > 0) this.emit(threadtime(pid, 'chatty', `uid=10190(u0_a190) ${appId} identical ${squash.count} line${squash.count === 1 ? '' : 's'}`));
+    if (squash.held !== null) this.emit(squash.held);
+    this.squash = null;
   }
 
   private async stopApp(): Promise<void> {

@@ -9,7 +9,7 @@ export class TcpRelay {
   ) {}
 
   /** `target` is asked at each connection: undefined refuses it, as a socket nobody listens on would. */
-  static async open(target: () => number | undefined): Promise<TcpRelay> {
+  static async open(target: () => number | undefined, port = 0): Promise<TcpRelay> {
     const sockets = new Set<Socket>();
     const server = createServer((incoming) => {
       const port = target();
@@ -25,7 +25,10 @@ export class TcpRelay {
       }
       incoming.pipe(outgoing).pipe(incoming);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', resolve);
+    });
     return new TcpRelay(server, sockets, (server.address() as AddressInfo).port);
   }
 
