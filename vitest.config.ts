@@ -61,6 +61,8 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           // Stand-ins for the desktop's URL handling that fail the run when called.
           globalSetup: ['test/e2e/support/no-url-handling.global.ts'],
+          // No app a test started outlives its file.
+          setupFiles: ['test/e2e/support/stop-apps.setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Each file drives its own Chromium; a few at a time keeps them from starving each other.

@@ -61,7 +61,7 @@ function run(command, args, cwd) {
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    // eslint-disable-next-line no-control-regex
+    // eslint-disable-next-line no-control-regex -- ESC starts the colour codes this takes out
     child.on('close', (code) => resolvePromise({ code, output: output.replace(/\x1b\[[0-9;]*m/g, '') }));
   });
 }

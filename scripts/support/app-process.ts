@@ -129,6 +129,8 @@ export class AppProcess {
         });
       });
     });
+    runningApps.add(this);
+    void this.exited.then(() => runningApps.delete(this));
   }
 
   get pid(): number {
@@ -218,10 +220,60 @@ export class AppProcess {
     return this.stderr.all.filter((line) => line.startsWith('Unhandled error'));
   }
 
-  /** Ends the app by SIGTERM if it still runs. */
+  get running(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /**
+   * Ends the app by SIGTERM if it still runs. One that does not end by itself (it hangs) is killed with
+   * every process it started, Chromium's too.
+   */
   async stop(): Promise<void> {
-    if (this.child.exitCode === null && this.child.signalCode === null) this.kill('SIGTERM');
-    await this.exited;
+    if (!this.running) {
+      await this.exited;
+      return;
+    }
+    const tree = processTree(this.pid);
+    this.kill('SIGTERM');
+    let timer: NodeJS.Timeout | undefined;
+    const hung = new Promise<'hung'>((resolve) => (timer = setTimeout(() => resolve('hung'), stopCapMs)));
+    if ((await Promise.race([this.exited, hung])) === 'hung') {
+      for (const pid of [...tree, ...processTree(this.pid)]) killQuietly(pid);
+      await this.exited;
+    }
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * How long an app may take to end after SIGTERM before it is taken as hung: its own close of Chromium is
+ * capped at 10 s (run-desktop.ts), and a loaded machine may add as much again.
+ */
+const stopCapMs = 25_000;
+
+/** The apps started by this process that have not ended yet. */
+const runningApps = new Set<AppProcess>();
+
+/**
+ * Ends every app this process started that still runs. A test ends its own app (in a `finally`); the e2e
+ * tests' set-up calls this once each file is done, for whatever a failure skipped (see
+ * test/e2e/support/stop-apps.setup.ts).
+ */
+export async function stopRunningApps(): Promise<void> {
+  await Promise.all([...runningApps].map((app) => app.stop()));
+}
+
+// A process that ends (a test worker torn down, a run stopped, a script that failed) leaves no app behind:
+// each is asked to end as a person's SIGTERM would, and ends its Chromium and its folders by itself.
+process.once('exit', () => {
+  for (const app of runningApps) app.kill('SIGTERM');
+});
+
+function killQuietly(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // already gone
   }
 }
 

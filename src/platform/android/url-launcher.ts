@@ -14,9 +14,7 @@ export type ExternalViewStarter = (url: string) => void;
 export type JavaExceptionTest = (error: unknown) => boolean;
 
 function nativeExceptionOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null && 'nativeException' in error
-    ? (error).nativeException
-    : undefined;
+  return typeof error === 'object' && error !== null && 'nativeException' in error ? error.nativeException : undefined;
 }
 
 export function isJavaException(exceptionClass: abstract new (...args: never[]) => unknown): JavaExceptionTest {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { chromiumArgs } from './chromium-flags';
 import { makeProfile } from './chromium-profile';
 import { LastErrorLine } from './chromium-stderr';
+import { groupEnded, killGroupNow } from './process-group';
 import { environmentWithAnswer } from './url-handling-answer';
 
 /** How Chromium is started: which binary, with or without a window, and the flags after the host's own. */
@@ -29,6 +30,9 @@ export interface SpawnedChromium {
   removeProfileAfterGroup(): Promise<void>;
 }
 
+/** How long a Chromium that exited at start may keep its stderr open before its reason is reported without the rest. */
+const stderrEndCapMs = 2_000;
+
 /** Spawns Chromium with a fresh profile, talking DevTools over a pipe. */
 export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
   const profile = makeProfile();
@@ -51,8 +55,13 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
   });
   // Read all along (a full pipe would stop Chromium), kept only for the last error line.
   const errors = new LastErrorLine(child.pid);
-  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => errors.take(chunk)).on('end', () => errors.end());
-  child.stderr!.on('error', () => {});
+  const stderrEnded = new Promise<void>((resolve) => {
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => errors.take(chunk)).on('end', () => {
+      errors.end();
+      resolve();
+    });
+    child.stderr!.on('error', () => resolve());
+  });
   const exited = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once('exit', () => resolve());
@@ -60,11 +69,12 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
   const failedToStart = new Promise<never>((_, reject) => {
     child.once('error', reject);
     child.once('exit', (code, signal) => {
-      // Its last lines may still be on their way through the pipe.
-      setTimeout(() => {
+      // Its last lines may still be on their way through the pipe: they are read to its end, which its
+      // helpers (holding the pipe too) may keep open a while after it has gone.
+      void Promise.race([stderrEnded, new Promise((resolve) => setTimeout(resolve, stderrEndCapMs))]).then(() => {
         const why = errors.line === undefined ? '' : `; its last error line: ${errors.line}`;
         reject(new Error(`Chromium exited at start (${signal ?? `status ${code}`})${why}`));
-      }, 100);
+      });
     });
   });
   failedToStart.catch(() => {});
@@ -90,40 +100,13 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
     removeProfileAfterGroup,
     end: async () => {
       kill();
-      signalGroup(child.pid, 'SIGKILL');
-      await removeProfileAfterGroup();
+      await groupEnded(child.pid, 0);
+      removeProfile();
     },
     endNow: () => {
       kill();
-      signalGroup(child.pid, 'SIGKILL');
+      killGroupNow(child.pid);
       removeProfile();
     },
   };
-}
-
-/** Sends a signal to every process of the group that `pid` leads; false when there is none left. */
-function signalGroup(pid: number | undefined, signal: NodeJS.Signals | 0): boolean {
-  if (pid === undefined || process.platform === 'win32') return false;
-  try {
-    process.kill(-pid, signal);
-    return true;
-  } catch {
-    return false; // ESRCH: the group is gone
-  }
-}
-
-/**
- * Waits until no process of the group that `pid` leads is left, at most `timeoutMs`; then ends the rest.
- * Chromium's zygotes can outlive the browser process by seconds, and each creates the profile directory again
- * if it is gone: the profile is removed once the whole group has ended.
- */
-async function groupEnded(pid: number | undefined, timeoutMs = 2_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (signalGroup(pid, 0)) {
-    if (Date.now() >= deadline) {
-      signalGroup(pid, 'SIGKILL');
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }

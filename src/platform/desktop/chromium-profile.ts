@@ -31,26 +31,62 @@ export const profileLocalState = { auth: { schemes: 'tamsel-no-scheme' } } as co
 /** A fresh profile for one run of Chromium. */
 export interface ChromiumProfile {
   readonly dir: string;
-  /** Chromium's temp directory (its TMPDIR), inside the profile; undefined: the system's. */
+  /** Chromium's temp directory (its TMPDIR), removed with the profile; undefined: the system's. */
   readonly tempDir: string | undefined;
-  /** Removes the profile; call it once every process of Chromium has ended (see chromium-process.ts). */
+  /** Removes the profile and the temp directory; call it once every process of Chromium has ended (see chromium-process.ts). */
   remove(): void;
 }
 
-/** Makes a fresh profile under the system's temp directory, with the host's preferences and browser settings. */
-export function makeProfile(): ChromiumProfile {
+/** The longest path a Unix socket may have on Linux (`sun_path` holds 108 bytes with the ending NUL). */
+const socketPathMax = 107;
+
+/**
+ * Whether Chromium's singleton socket fits under `dir`. Chromium makes a folder in its temp directory
+ * (org.chromium.Chromium.XXXXXX) for the socket that finds a running browser of the profile, and ends at once
+ * ("Socket path too long") when the socket's path would not fit in a Unix socket's address.
+ */
+export function socketFitsUnder(dir: string): boolean {
+  return Buffer.byteLength(join(dir, 'org.chromium.Chromium.XXXXXX', 'SingletonSocket')) <= socketPathMax;
+}
+
+/**
+ * Chromium's temp directory. Its socket folder outlasts a Chromium that was killed, so it is put where the
+ * host removes it: in the profile, which goes once Chromium has; where the profile's path is too long for the
+ * socket (a long TMPDIR), in a short folder of its own under /tmp, removed with the profile.
+ */
+function makeTempDir(profileDir: string, systemTemp: string): string | undefined {
+  const inProfile = join(profileDir, 'tmp');
+  if (socketFitsUnder(inProfile)) {
+    mkdirSync(inProfile);
+    return inProfile;
+  }
+  try {
+    const own = mkdtempSync(join(systemTemp, 'tamsel-chromium-'));
+    if (socketFitsUnder(own)) return own;
+    rmSync(own, { recursive: true, force: true });
+  } catch {
+    // no such folder, or not writable: Chromium takes the user's own
+  }
+  return undefined;
+}
+
+/**
+ * Makes a fresh profile under the user's temp directory, with the host's preferences and browser settings.
+ * `systemTemp`: where Chromium's temp directory goes when the profile's path is too long for it.
+ */
+export function makeProfile(systemTemp = '/tmp'): ChromiumProfile {
   const dir = mkdtempSync(join(tmpdir(), 'tamsel-profile-'));
   mkdirSync(join(dir, 'Default'));
   writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(profilePreferences));
   writeFileSync(join(dir, 'Local State'), JSON.stringify(profileLocalState));
-  // Its temp directory in the profile: the folder it makes there (org.chromium.Chromium.*, for the socket
-  // that finds a running browser of the profile) outlasts a Chromium that was killed, and goes with the profile.
-  // On Linux, and only where the socket's path stays within the 107 bytes a Unix socket's path may hold.
-  let tempDir: string | undefined = join(dir, 'tmp');
-  if (process.platform === 'linux' && Buffer.byteLength(join(tempDir, 'org.chromium.Chromium.XXXXXX', 'SingletonSocket')) <= 107) {
-    mkdirSync(tempDir);
-  } else {
-    tempDir = undefined;
-  }
-  return { dir, tempDir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  const tempDir = process.platform === 'linux' ? makeTempDir(dir, systemTemp) : undefined;
+  return {
+    dir,
+    tempDir,
+    remove: () => {
+      // Retried: a file system can take a moment to let go of what an ended process held.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+      if (tempDir !== undefined) rmSync(tempDir, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
 }

@@ -21,6 +21,9 @@ export interface LaunchedChromium {
   kill(): void;
 }
 
+/** How long a Chromium whose pipe closed at start may take to exit, and so to say why. */
+const pipeClosedCapMs = 10_000;
+
 /** How long a closing Chromium may take before it is killed. */
 const closeTimeoutMs = 5_000;
 
@@ -46,9 +49,10 @@ export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedCh
         defaultViewport: null,
       });
     })();
-    // A pipe that closes at start means that Chromium has gone: its exit, a moment later, says why.
+    // A pipe that closes at start means that Chromium has gone: its exit, a moment later, says why. One that
+    // closed the pipe and stays gets the client's own error after a while.
     const connectedOrWhy = connecting.catch((error: unknown) =>
-      Promise.race([failedToStart, new Promise<never>((_, reject) => setTimeout(() => reject(error), 1_000))]),
+      Promise.race([failedToStart, new Promise<never>((_, reject) => setTimeout(() => reject(error), pipeClosedCapMs))]),
     );
     browser = await Promise.race([connectedOrWhy, failedToStart]);
   } catch (error) {

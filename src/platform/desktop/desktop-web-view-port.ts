@@ -7,6 +7,7 @@ import { listen, type Events } from './web-view/cdp';
 
 export { openDesktopWebView, type DesktopWebView } from './web-view';
 export { installIsolatedWorld, type IsolatedWorld } from './web-view/isolated-world';
+export { isBetweenPages } from './web-view/target-swaps';
 /** A DevTools command on a session, typed by the protocol of the Chromium that the desktop runs. */
 export { send as cdp } from './web-view/cdp';
 

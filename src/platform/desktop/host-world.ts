@@ -1,5 +1,5 @@
 import type { CDPSession } from 'puppeteer-core';
-import { cdp, installIsolatedWorld, onCdp, type IsolatedWorld } from './desktop-web-view-port';
+import { cdp, installIsolatedWorld, isBetweenPages, onCdp, type IsolatedWorld } from './desktop-web-view-port';
 import { hostApiName, hostBindingName, hostWorldName, type HostSignal, type HostWorldApi } from './host-world-page/shared';
 import { hostWorldScript } from './host-world-page/text';
 
@@ -142,9 +142,11 @@ export class HostWorld {
     const late = new Promise<boolean>((resolve) => {
       timer = setTimeout(() => resolve(true), timeoutMs);
     });
+    // A page whose target is being replaced (a navigation to another site) has no document in full screen:
+    // the one that comes never is.
     const answer = this.evaluate('document.fullscreenElement !== null').then(
       (value) => value !== false,
-      () => true,
+      (error: unknown) => !isBetweenPages(error),
     );
     try {
       return await Promise.race([answer, late]);

@@ -9,9 +9,10 @@ import { startUrl as configuredStartUrl } from '../../screen/start-url';
 import { errorText } from '../../shared/text-forms';
 import { BackButton } from './back-button';
 import { launchChromium, type LaunchedChromium } from './chromium';
-import { chromiumNames } from './chromium-location';
+import { chromiumNames, namedChromiumAdvice, namedChromiumProblem } from './chromium-location';
 import { parseCommandLine, usage } from './cli-args';
 import { DesktopAppHost, desktopClock } from './desktop-host';
+import { displayProblem } from './display-check';
 import { chromiumLaunchFor, takeEarlyChromium } from './early-chromium';
 import { reportEscapedErrors } from './escaped-errors';
 import { filesLine, resolveChosenFiles, waitingNotice, windowChooserNotice } from './file-answer';
@@ -108,15 +109,21 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     return finish(exitStatus.failed);
   }
 
+  const namedProblem = options.chromium === undefined ? undefined : namedChromiumProblem(options.chromium);
+  if (namedProblem) {
+    notice(`desktop: ${namedProblem}: ${namedChromiumAdvice}`);
+    return shutdown(exitStatus.failed);
+  }
+
   let chromium: LaunchedChromium;
   try {
     launching = launchChromium(launch, takeEarlyChromium(launch));
     chromium = await launching;
   } catch (error) {
-    // Chromium's window needs an X or Wayland display on Linux; without one it says so only in its own log.
-    if (!options.headless && process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-      notice('desktop: there is no display for the app window: set DISPLAY, or pass --headless');
-    }
+    // Chromium's window needs an X or Wayland display on Linux; without one, or with one that does not
+    // answer, it says so only in its own words.
+    const noDisplay = options.headless ? undefined : await displayProblem();
+    if (noDisplay) notice(`desktop: ${noDisplay}`);
     notice(`desktop: Chromium could not be started: ${errorText(error)}`);
     return shutdown(exitStatus.failed);
   }

@@ -290,8 +290,7 @@ export class Device {
     const RealmFunction = realmGlobal.Function as FunctionConstructor;
     this.entry = new JsEntry(
       () => void checkpoint.runInContext(this.context),
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      (value): value is (...args: any[]) => any => value instanceof RealmFunction,
+      (value): value is (...args: never[]) => unknown => value instanceof RealmFunction,
     );
     setJsEntry(this.entry);
     installRuntimeGlobals(realmGlobal, this);
@@ -451,7 +450,7 @@ function installRuntimeGlobals(global: Record<string, unknown>, device: Device):
   global.__extends = function runtimeExtends(child: JavaConstructor, parent: JavaConstructor) {
     for (const key of Object.keys(parent)) (child as Record<string, unknown>)[key] = (parent as Record<string, unknown>)[key];
     Object.setPrototypeOf(child, parent);
-    child.prototype = withConstructor(Object.create(parent.prototype as object) as object, child);
+    child.prototype = withConstructor(Object.create(parent.prototype) as object, child);
   };
   global.JavaProxy = (javaName: string) => (ctor: JavaConstructor) => {
     extendedClasses.set(javaName, ctor);

@@ -9,10 +9,10 @@
 import { gatedMethod, modelClassName, noteUnraised, registerModelClass, requireClass, requireMember, typedClassOf } from './availability';
 import { enterAppMethods, enterImplementation } from './js-entry';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type AnyFunction = (...args: any[]) => any;
+/** Any function at all: called only through Reflect.apply and Reflect.construct. */
+type AnyFunction = (...args: never[]) => unknown;
 export type JavaConstructor = AnyFunction & {
-  prototype: any;
+  prototype: object;
   readonly javaName: string;
   extend(nameOrMethods: string | object, methods?: object): JavaConstructor;
   [key: string]: unknown;
@@ -72,7 +72,7 @@ const strictRoot = Object.create(null) as object;
  * Makes the JavaScript face of a model class. `Model` is an ordinary class; its constructor sets up the Java
  * object's state. A subclass written in JavaScript calls the face on `this`: the state is then put on `this`.
  */
-export function javaClass<T extends abstract new (...args: any[]) => any>(javaName: string, Model: T, strict = false): T & JavaConstructor {
+export function javaClass<T extends abstract new (...args: never[]) => unknown>(javaName: string, Model: T, strict = false): T & JavaConstructor {
   const Face = function JavaFace(this: object | undefined, ...args: unknown[]) {
     requireClass(javaName);
     // Undefined when called without `new`, whatever the compiler assumes of a function that makes objects.
@@ -103,7 +103,7 @@ export function javaClass<T extends abstract new (...args: any[]) => any>(javaNa
 const faceOwnNames = new Set(['prototype', 'length', 'name', 'javaName', 'extend', 'class', 'caller', 'arguments', '__interfaces']);
 
 /** The model's methods (instance and static) that the phone has only from a later level check it first (availability.ts). */
-function gateMembers(javaName: string, Model: abstract new (...args: any[]) => any): void {
+function gateMembers(javaName: string, Model: abstract new (...args: never[]) => unknown): void {
   for (const holder of [Model.prototype as object, Model as object]) {
     for (const name of Object.getOwnPropertyNames(holder)) {
       if (name === 'constructor' || faceOwnNames.has(name)) continue;
@@ -177,7 +177,7 @@ function extendFunction(Base: JavaConstructor) {
       (Extended.prototype as { init?: AnyFunction }).init?.call(self);
       return self;
     } as unknown as JavaConstructor;
-    Extended.prototype = withConstructor(Object.create(Base.prototype as object) as object, Extended);
+    Extended.prototype = withConstructor(Object.create(Base.prototype) as object, Extended);
     Object.assign(Extended.prototype, methods);
     Object.setPrototypeOf(Extended, Base);
     Object.defineProperty(Extended, 'javaName', { value: javaName });
@@ -247,7 +247,7 @@ export function throwJava(realmError: ErrorConstructor, exception: Throwable): n
  * A Java package as JavaScript reads it: the model's classes by name, and for any other name a lenient class or
  * package, so that the parts of NativeScript core the model leaves out still load and run.
  */
-export function javaPackage(path: string, members: Record<string, unknown> = {}): any {
+export function javaPackage(path: string, members: Record<string, unknown> = {}): object {
   const made = new Map<string, unknown>(Object.entries(members));
   return new Proxy(
     {},
@@ -299,5 +299,5 @@ export function lenientClass(path: string): JavaConstructor {
       else Reflect.set(target, property, value);
       return true;
     },
-  }) as JavaConstructor;
+  });
 }

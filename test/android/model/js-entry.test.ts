@@ -9,8 +9,7 @@ function appRealm(faces: Record<string, unknown>) {
   const context = vm.createContext({ ...faces, log: (line: string) => lines.push(line) }, { microtaskMode: 'afterEvaluate' });
   const checkpoint = new vm.Script('');
   const RealmFunction = vm.runInContext('Function', context) as FunctionConstructor;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the type JsEntry asks of the app's functions
-  const ownsFunction = (value: unknown): value is (...args: any[]) => any => value instanceof RealmFunction;
+  const ownsFunction = (value: unknown): value is (...args: never[]) => unknown => value instanceof RealmFunction;
   setJsEntry(new JsEntry(() => void checkpoint.runInContext(context), ownsFunction));
   return { lines, app: (code: string) => vm.runInContext(code, context) as AppObject };
 }

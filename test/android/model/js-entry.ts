@@ -15,8 +15,8 @@
  * (node:vm `microtaskMode: 'afterEvaluate'`), which only this boundary (and the looper, between its tasks) drains.
  */
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type AnyFunction = (...args: any[]) => any;
+/** Any function at all: the app's are only ever called through Reflect.apply. */
+type AnyFunction = (...args: never[]) => unknown;
 
 /** One realm's entries from Java: their depth, and its microtask checkpoint. */
 export class JsEntry {

@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demoHost, demoStartUrl, requestLogPath, requestLogTokenHeader } from '../../../src/platform/desktop/demo/server';
+import { namedChromiumAdvice } from '../../../src/platform/desktop/chromium-location';
 import { AppProcess } from '../../../scripts/support/app-process';
 
 function get(port: number, method: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
@@ -21,6 +22,13 @@ function get(port: number, method: string, headers: Record<string, string>): Pro
   });
 }
 
+/** An X display name that no server on this machine has (no socket for it, and its TCP port refused). */
+function unusedDisplay(): string {
+  for (let number = 4000 + Math.floor(Math.random() * 1000); ; number++) {
+    if (!existsSync(`/tmp/.X11-unix/X${number}`)) return `:${number}`;
+  }
+}
+
 describe.concurrent('the command line', () => {
   it.each([
     { args: ['--bogus'], status: 2, first: "desktop: Unknown option '--bogus'" },
@@ -28,7 +36,13 @@ describe.concurrent('the command line', () => {
     { args: ['--start-url', 'demo.tamsel.test'], status: 2, first: 'desktop: --start-url needs an absolute URL: demo.tamsel.test' },
     { args: ['--start-url=ftp://x/'], status: 2, first: 'desktop: --start-url needs an http or https URL: ftp://x/' },
     { args: ['--chromium=', '--headless'], status: 2, first: 'desktop: --chromium needs a value' },
-    { args: ['--headless', '--chromium=/nonexistent/chromium'], status: 1, first: /^desktop: Chromium could not be started: / },
+    ...(
+      [
+        ['/nonexistent/chromium', 'there is no such file'],
+        ['src', 'is a folder, not a program'],
+        ['README.md', 'is not executable'],
+      ] as const
+    ).map(([path, what]) => ({ args: ['--headless', `--chromium=${path}`], status: 1, first: `desktop: --chromium ${path}: ${what}: ${namedChromiumAdvice}` })),
   ])('$args ends with $status, a reason on stderr and nothing on stdout', async ({ args, status, first }) => {
     const app = new AppProcess({ entry: 'raw', args });
     expect((await app.exited).code).toBe(status);
@@ -74,8 +88,8 @@ describe.concurrent('the command line', () => {
     ['npm run desktop', { entry: 'npm', script: 'desktop', args: [] }],
   ] as const)('with no display and no --headless, %s says so, passes on Chromium\'s last error line and leaves nothing behind', async (_how, entry) => {
     const temp = mkdtempSync(join(tmpdir(), 'tamsel-e2e-no-display-'));
+    const app = new AppProcess(entry, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, TMPDIR: temp });
     try {
-      const app = new AppProcess(entry, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, TMPDIR: temp });
       expect((await app.exited).code).toBe(1);
       expect(app.stdout.all).toEqual([]);
       expect(app.stderr.all[0]).toBe('desktop: there is no display for the app window: set DISPLAY, or pass --headless');
@@ -83,7 +97,28 @@ describe.concurrent('the command line', () => {
       expect(app.stderr.all[1]).toMatch(/^desktop: Chromium could not be started: Error: Chromium exited at start \(status 1\); its last error line: \[\d+:\d+:[^\]]*:ERROR:[^\]]+\] \S/);
       expect(readdirSync(temp).filter((name) => name.startsWith('tamsel-'))).toEqual([]);
     } finally {
+      // The app first: its folders are in there.
+      await app.stop();
       rmSync(temp, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['no display and a --chromium that is not there', { DISPLAY: undefined, WAYLAND_DISPLAY: undefined }, ['--chromium=/nonexistent/chromium']],
+    ['a DISPLAY that no X server answers', { DISPLAY: unusedDisplay(), WAYLAND_DISPLAY: undefined }, []],
+  ] as const)('with %s, says what is wrong and what to do, and ends with 1', async (_how, env, args) => {
+    const app = new AppProcess({ entry: 'raw', args }, env);
+    expect((await app.exited).code).toBe(1);
+    expect(app.stdout.all).toEqual([]);
+    if (env.DISPLAY === undefined) {
+      // The program is what is wrong; a window would not have been needed to find that out.
+      expect(app.stderr.all).toEqual([`desktop: --chromium /nonexistent/chromium: there is no such file: ${namedChromiumAdvice}`]);
+    } else {
+      expect(app.stderr.all[0]).toMatch(
+        new RegExp(`^desktop: the display DISPLAY=${env.DISPLAY} cannot be reached \\(.+\\): start the X server it names, set DISPLAY to one that runs, or pass --headless$`),
+      );
+      expect(app.stderr.all[1]).toMatch(/^desktop: Chromium could not be started: /);
+      expect(app.stderr.all).toHaveLength(2);
     }
   });
 

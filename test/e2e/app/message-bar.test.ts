@@ -1,3 +1,4 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { TargetType } from 'puppeteer-core';
 import { findChromium } from '../../../src/platform/desktop/chromium';
@@ -53,13 +54,20 @@ describe('message bars in the app window', () => {
   // The host hears of a new document from its world's ready signal, before the page's load event, and of a
   // restored one as it is shown: a bar redrawn then is there for anything the host does after that (a read
   // of the screen, as above). The host's Chromium keeps no back-forward cache (nor does the phone's web view),
-  // so this Chromium is started with it on, and its own defaults otherwise: the steps back are restores.
+  // so this Chromium is started with it on, and its own defaults otherwise. Chromium may still evict a page it
+  // keeps (on a busy machine it does, "IgnoreEventAndEvict": something reached the page while it was kept);
+  // the step back then loads it anew, and that document is checked as a new one. Steps back go on until three
+  // have been restores.
   it('are redrawn in a new or restored document before anything the host does after it is there', async () => {
+    // A temp folder short enough for Chromium's singleton socket whatever TMPDIR the run has (the host makes
+    // one the same way; chromium-profile.ts).
+    const chromiumTemp = mkdtempSync('/tmp/tamsel-e2e-bar-');
     const browser = await puppeteer.launch({
       executablePath: findChromium()!,
       headless: true,
       pipe: true,
       args: [...server.chromiumFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      env: { ...process.env, TMPDIR: chromiumTemp },
     });
     try {
       const session = await browser.targets().find((target) => target.type() === TargetType.PAGE)!.createCDPSession();
@@ -72,42 +80,56 @@ describe('message bars in the app window', () => {
         onSignal: (signal) => signal.kind === 'ready' && world?.call('showBar', text, false),
         onRestored: () => world?.call('hideBar', false),
       });
-      /** Whether the bar is read out, at the next event of that name. */
-      const readAt = (event: 'Page.loadEventFired' | 'Page.frameNavigated') => {
+      const barRead = async () => {
+        const { nodes } = await session.send('Accessibility.getFullAXTree', {});
+        return nodes.some((node) => !node.ignored && node.role?.value === 'StaticText' && node.name?.value === text);
+      };
+      /** Whether the bar is read out at the next load event. */
+      const readAtLoad = () => {
         const read = new Promise<boolean>((resolve, reject) =>
-          session.once(event, () => {
-            session.send('Accessibility.getFullAXTree', {}).then(
-              ({ nodes }) => resolve(nodes.some((node) => !node.ignored && node.role?.value === 'StaticText' && node.name?.value === text)),
-              reject,
-            );
+          session.once('Page.loadEventFired', () => {
+            barRead().then(resolve, reject);
           }),
         );
         read.catch(() => undefined); // a read not waited for (the session closed first) is no error
         return read;
       };
-      const seen: boolean[] = [];
-      for (const page of ['a', 'b', 'a', 'b', 'a']) {
-        const read = readAt('Page.loadEventFired');
+      const openNew = async (page: string) => {
+        const read = readAtLoad();
         await session.send('Page.navigate', { url: `https://demo.tamsel.test/${page}.html?${seen.length}` });
         seen.push(await read);
-      }
-      expect(seen).toEqual([true, true, true, true, true]);
+      };
+      const seen: boolean[] = [];
+      /** Each step back: how Chromium showed the page, and whether the bar was read out then. */
       const backSeen: [string, boolean][] = [];
-      for (let step = 0; step < 3; step++) {
+      // A restore is read as it is shown; a page loaded anew at its load event (its world's ready comes first).
+      const stepBack = async () => {
         const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
-        const navigated = new Promise<string>((resolve) => session.once('Page.frameNavigated', (event) => resolve(event.type)));
-        const readRestored = readAt('Page.frameNavigated');
+        const read = new Promise<[string, boolean]>((resolve, reject) =>
+          session.once('Page.frameNavigated', (event) => {
+            const shown = event.type === 'BackForwardCacheRestore' ? barRead() : readAtLoad();
+            shown.then((bar) => resolve([event.type, bar]), reject);
+          }),
+        );
         await session.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id });
-        const type = await navigated;
-        backSeen.push([type, await readRestored]);
+        backSeen.push(await read);
+      };
+      for (const page of ['a', 'b', 'a', 'b', 'a']) await openNew(page);
+      expect(seen).toEqual([true, true, true, true, true]);
+      for (let step = 0; step < 3; step++) await stepBack();
+      // More pairs of a new page and a step back, while fewer than three steps were restores (at most 20).
+      const restores = () => backSeen.filter(([type]) => type === 'BackForwardCacheRestore').length;
+      while (restores() < 3 && backSeen.length < 20) {
+        await openNew(backSeen.length % 2 === 0 ? 'a' : 'b');
+        await stepBack();
       }
-      expect(backSeen).toEqual([
-        ['BackForwardCacheRestore', false],
-        ['BackForwardCacheRestore', false],
-        ['BackForwardCacheRestore', false],
-      ]);
+      expect(seen.every((bar) => bar)).toBe(true);
+      expect(restores()).toBe(3);
+      // The bar is gone from every restored page and drawn in every page loaded anew.
+      expect(backSeen.filter(([type, bar]) => bar !== (type !== 'BackForwardCacheRestore'))).toEqual([]);
     } finally {
       await browser.close();
+      rmSync(chromiumTemp, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,9 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createInterface } from 'node:readline';
 import { describe, it } from 'vitest';
+
+const execFileAsync = promisify(execFile);
 
 function installed(program: string): boolean {
   try {
@@ -15,13 +18,19 @@ function installed(program: string): boolean {
 const missingPrograms = ['Xvfb', 'xdotool', 'xprop', 'xwininfo'].filter((program) => !installed(program));
 
 /**
+ * How long a headed test may take: a real window, its dialogs and the X server's answers come as late as a
+ * loaded machine makes them (a GTK file dialog took tens of seconds beside other test runs).
+ */
+const headedTestTimeoutMs = 180_000;
+
+/**
  * Headed tests: a describe block where Xvfb and the X tools are installed. Where they are not, the tests do
  * not pass silently: one test says what is missing, skipped with a warning on a developer's machine and
  * failing in CI (CI=true), where .ci/run installs them.
  */
 export function describeHeaded(name: string, body: () => void): void {
   if (missingPrograms.length === 0) {
-    describe(name, body);
+    describe(name, { timeout: headedTestTimeoutMs }, body);
     return;
   }
   const reason = `${name}: cannot run without ${missingPrograms.join(', ')} (apt-get install xvfb xdotool x11-utils)`;
@@ -58,9 +67,28 @@ export class VirtualDisplay {
     return new VirtualDisplay(server, `:${number.trim()}`);
   }
 
-  /** Runs an X tool on this display and returns its output. */
-  run(program: string, args: readonly string[]): string {
-    return execFileSync(program, args, { env: { ...process.env, DISPLAY: this.display }, encoding: 'utf8', timeout: 10_000 }).trim();
+  /**
+   * Runs an X tool on this display and returns its output. Not timed: a tool's `--sync` waits for what it
+   * asked the X server to do, which takes as long as the machine takes; one that hangs is ended with the test.
+   * Run asynchronously, so that the test reads the app's lines meanwhile.
+   */
+  async run(program: string, args: readonly string[]): Promise<string> {
+    const { stdout } = await execFileAsync(program, args, { env: { ...process.env, DISPLAY: this.display }, encoding: 'utf8' });
+    return stdout.trim();
+  }
+
+  /**
+   * The first visible window that `xdotool search` finds with these options, once there is one. Polled rather
+   * than `search --sync`, whose wait ends only with the tool, and described when it never comes.
+   */
+  async windowOf(search: readonly string[], capMs = 120_000): Promise<string> {
+    const deadline = Date.now() + capMs;
+    for (;;) {
+      const found = await this.run('xdotool', ['search', '--onlyvisible', ...search]).catch(() => '');
+      if (found !== '') return found.split('\n')[0]!;
+      if (Date.now() >= deadline) throw new Error(`no visible window for xdotool search ${search.join(' ')} within ${capMs / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 
   async stop(): Promise<void> {

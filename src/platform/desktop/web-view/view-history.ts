@@ -2,6 +2,7 @@ import type Protocol from 'devtools-protocol';
 import type { CDPSession } from 'puppeteer-core';
 import { send } from './cdp';
 import type { DialogAnswers } from './page-answers';
+import { acrossTargetSwaps } from './target-swaps';
 
 /**
  * The view's own history, with the host's first page as its first entry. The app window has an entry of its
@@ -38,21 +39,38 @@ export class ViewHistory {
     });
   }
 
+  /**
+   * Whether there is a page to go back to. Never rejects: a back press is always answered. A history that
+   * cannot be read even once the page's target has been replaced (see target-swaps.ts) has, as far as the
+   * press can tell, no page to go back to, and the press goes on as the back rules say for that.
+   */
   async canGoBack(): Promise<boolean> {
     await this.#attempt;
-    const history = await send(this.session, 'Page.getNavigationHistory');
-    return history.currentIndex > this.#firstPageIndex(history);
+    try {
+      return await acrossTargetSwaps(async () => {
+        const history = await send(this.session, 'Page.getNavigationHistory');
+        return history.currentIndex > this.#firstPageIndex(history);
+      });
+    } catch (error) {
+      this.notice(`Going back: the web view's history could not be read (${String(error)}); taken as no page to go back to`);
+      return false;
+    }
   }
 
-  /** Steps back one entry; not waited for. History steps are not ruled (see NavigationLedger). */
+  /**
+   * Steps back one entry; not waited for. History steps are not ruled (see NavigationLedger). A step refused
+   * while the page's target is replaced is taken again from the history as it then stands.
+   */
   goBack(): void {
     void (async () => {
       await this.#attempt;
-      const history = await send(this.session, 'Page.getNavigationHistory');
-      if (history.currentIndex <= this.#firstPageIndex(history)) return;
-      const previous = history.entries[history.currentIndex - 1]!;
-      if (this.dialogs.holdsNavigations) await this.dialogs.navigationsMayStart(); // as a load (see ViewLoader)
-      await send(this.session, 'Page.navigateToHistoryEntry', { entryId: previous.id });
+      await acrossTargetSwaps(async () => {
+        const history = await send(this.session, 'Page.getNavigationHistory');
+        if (history.currentIndex <= this.#firstPageIndex(history)) return;
+        const previous = history.entries[history.currentIndex - 1]!;
+        if (this.dialogs.holdsNavigations) await this.dialogs.navigationsMayStart(); // as a load (see ViewLoader)
+        await send(this.session, 'Page.navigateToHistoryEntry', { entryId: previous.id });
+      });
     })().catch((error: unknown) => this.notice(`Going back failed: ${String(error)}`));
   }
 

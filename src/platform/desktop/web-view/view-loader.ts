@@ -5,6 +5,7 @@ import type { HandlerSlot } from './handler-slot';
 import type { NavigationLedger } from './navigation-ledger';
 import type { DialogAnswers } from './page-answers';
 import { schemeOf } from './schemes';
+import { acrossTargetSwaps } from './target-swaps';
 
 /** Schemes the host may load into the view itself. */
 const loadableSchemes: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data']);
@@ -48,7 +49,8 @@ export class ViewLoader {
     if (this.dialogs.holdsNavigations) await this.dialogs.navigationsMayStart();
     const unmark = this.ledger.markHostLoad(url, headers);
     try {
-      await send(this.session, 'Page.navigate', { url });
+      // Refused while a navigation to another site swaps the page's target (see target-swaps.ts).
+      await acrossTargetSwaps(() => send(this.session, 'Page.navigate', { url }));
     } catch (error) {
       this.notice(`Loading ${url} failed: ${String(error)}`);
     } finally {

@@ -63,7 +63,7 @@ export class WebResourceRequestModel {
   }
 }
 export const WebResourceRequestFace = javaInterface('android.webkit.WebResourceRequest');
-Object.setPrototypeOf(WebResourceRequestModel.prototype, WebResourceRequestFace.prototype as object);
+Object.setPrototypeOf(WebResourceRequestModel.prototype, WebResourceRequestFace.prototype);
 
 export class WebResourceErrorModel {
   constructor(

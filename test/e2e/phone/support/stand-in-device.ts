@@ -2,7 +2,8 @@
  * A stand-in device made of the desktop host, spoken to by an adb of its own (stand-in-adb-program.mjs): the
  * host's stdout is the app's logcat (cut into entries under the app's tags as the Android log cuts them, in
  * threadtime form), its Chromium's DevTools port is the web view's DevTools socket, a line "back" on its stdin is
- * the back key, its "message bar:" notices are the bars a screen dump shows, and the web view's flags file is
+ * the back key, a bar it announced ("message bar:") is in a screen dump while its window still shows it (read
+ * through the host's test control), and the web view's flags file is
  * passed on to its Chromium as flags. What it answers is what the run reads from a real device; the device's
  * own behaviour (the Android web view, Material's bars, the activity) is the desktop host's, not a phone's.
  */
@@ -16,7 +17,7 @@ import { logcatEntries } from '../../../../src/platform/android/logcat-entries';
 import { logLines } from '../../../../src/shared/log-lines';
 import { appId, launchActivity } from '../../../../tools/phone/app-id';
 import { flagReadingBuilds, flagsFilePath, readFlagsFileText } from '../../../../tools/phone/web-view-flags';
-import { repoRoot } from '../../../../scripts/support/app-process';
+import { processTree, repoRoot } from '../../../../scripts/support/app-process';
 import { CdpTabFilter } from './cdp-tab-filter';
 import { accepts, freePort, TcpRelay } from './tcp-relay';
 
@@ -57,6 +58,8 @@ interface App {
   readonly pid: number;
   readonly devtoolsPort: number | undefined;
   readonly exited: Promise<void>;
+  /** The texts the app window shows now, as a screen reader reads them (the host's test-control `read`). */
+  read(): Promise<readonly string[]>;
   /** The older web view's DevTools in front of the app's, where the stand-in has one. */
   filter?: CdpTabFilter;
 }
@@ -79,6 +82,20 @@ const dumpIdleCapMs = 10_000;
 const stayOnUsb = 2;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Where the stand-in's folder goes: the temp directory, unless its path is too long for the adb socket in it
+ * (a Unix socket's path holds at most 107 bytes), then /tmp.
+ */
+function socketFolderBase(): string {
+  return Buffer.byteLength(path.join(tmpdir(), 'tamsel-stand-in-XXXXXX', 'adb.sock')) <= 107 ? tmpdir() : '/tmp';
+}
+
+/**
+ * How long the app may take to end after SIGTERM before it is taken as hung: its own close of Chromium is
+ * capped at 10 s, and a loaded machine may add as much again.
+ */
+const stopCapMs = 25_000;
+
 export class StandInDevice {
   readonly serial = 'emulator-5554';
   readonly program = path.join(path.dirname(fileURLToPath(import.meta.url)), 'stand-in-adb-program.mjs');
@@ -93,7 +110,7 @@ export class StandInDevice {
   private readonly logcatLines: string[] = [];
   private readonly readers = new Set<(line: string) => void>();
   private readonly bars: { text: string; at: number }[] = [];
-  private readonly dir = mkdtempSync(path.join(tmpdir(), 'tamsel-stand-in-'));
+  private readonly dir = mkdtempSync(path.join(socketFolderBase(), 'tamsel-stand-in-'));
   private readonly socketPath = path.join(this.dir, 'adb.sock');
   private server: Server | undefined;
   private bootPolls: number;
@@ -347,15 +364,21 @@ export class StandInDevice {
       await sleep(25);
     }
     if (!this.screenOn) return { err: 'ERROR: null root node returned by UiTestAutomationBridge.\n', code: 0 };
-    return { out: `${this.screenDump()}UI hierchary dumped to: /dev/tty\n` };
+    return { out: `${await this.screenDump()}UI hierchary dumped to: /dev/tty\n` };
   }
 
-  private screenDump(): string {
+  /**
+   * The screen: the bar announced last whose text the app window still holds. Asked of the window itself
+   * rather than timed here: a loaded machine shows a bar for longer than the 4 s the app asks for, and a dump
+   * taken then must still see it.
+   */
+  private async screenDump(): Promise<string> {
     if (!this.awake()) {
       return `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0"><node index="0" text="" resource-id="com.android.systemui:id/keyguard_root_view" class="android.widget.FrameLayout" package="com.android.systemui" bounds="[0,0][1080,2400]" /></hierarchy>`;
     }
-    const now = Date.now();
-    const bar = [...this.bars].reverse().find((shown) => now - shown.at < barMs);
+    const app = this.app;
+    const shown = app && this.bars.length > 0 ? await app.read() : [];
+    const bar = [...this.bars].reverse().find((announced) => shown.some((text) => text.includes(announced.text)));
     const node = bar
       ? `<node index="0" text="${bar.text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')}" resource-id="${appId}:id/snackbar_text" class="android.widget.TextView" package="${appId}" bounds="[63,2200][1017,2300]" />`
       : '';
@@ -373,14 +396,29 @@ export class StandInDevice {
       'tsx',
       'src/platform/desktop/cli.ts',
       '--headless',
+      // For the screen dump's `read` (see screenDump).
+      '--test-control',
       '--launcher=false',
       ...flags.map((flag) => `--chromium-flag=${flag}`),
       ...(devtoolsPort === undefined ? [] : [`--chromium-flag=--remote-debugging-port=${devtoolsPort}`]),
     ];
-    const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] });
+    // Its profile and its downloads (the download scenario saves one) in the stand-in's folder, which goes
+    // with the device.
+    const child = spawn(process.execPath, args, { cwd: repoRoot, env: { ...process.env, TMPDIR: this.dir }, stdio: ['pipe', 'pipe', 'pipe'] });
     const pid = child.pid!;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    const app: App = { child, pid, devtoolsPort, exited };
+    // Each read is answered by one stderr line, in the order asked.
+    const reads: ((texts: readonly string[]) => void)[] = [];
+    void exited.then(() => {
+      for (const answer of reads.splice(0)) answer([]);
+    });
+    const read = () =>
+      new Promise<readonly string[]>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve([]);
+        reads.push(resolve);
+        child.stdin.write('read\n');
+      });
+    const app: App = { child, pid, devtoolsPort, exited, read };
     if (this.options.noTabTargets && devtoolsPort !== undefined) app.filter = await CdpTabFilter.open(devtoolsPort);
     this.app = app;
     void exited.then(() => {
@@ -415,6 +453,8 @@ export class StandInDevice {
         this.bars.push({ text: bar[1]!, at: Date.now() });
         this.screenChanged();
       }
+      const answer = /^test-control: (ok|error) read ?(.*)$/.exec(line);
+      if (answer) reads.shift()?.(answer[1] === 'ok' ? (JSON.parse(answer[2]!) as string[]) : []);
     });
     child.stdin.on('error', () => {});
     return { out: `Starting: Intent { cmp=${launchActivity} }\nStatus: ok\nLaunchState: COLD\nActivity: ${launchActivity}\nComplete\n` };
@@ -451,11 +491,21 @@ export class StandInDevice {
     this.squash = null;
   }
 
+  /** Ends the app as `am force-stop` does; one that does not end by itself (it hangs) is killed with its Chromium. */
   private async stopApp(): Promise<void> {
     const app = this.app;
     if (!app) return;
+    const tree = processTree(app.pid);
     app.child.kill('SIGTERM');
-    const killer = setTimeout(() => app.child.kill('SIGKILL'), 10_000);
+    const killer = setTimeout(() => {
+      for (const pid of [...tree, ...processTree(app.pid)]) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone already
+        }
+      }
+    }, stopCapMs);
     await app.exited;
     clearTimeout(killer);
   }

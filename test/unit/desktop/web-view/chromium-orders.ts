@@ -138,6 +138,13 @@ export const chromiumOrders = {
       chromium: "not Chromium's doing: a back press may come at any moment, also between the first page's commit and the reset's answer",
     },
   },
+  'history-refused-at-target-swap': {
+    order:
+      'a main-frame navigation to another site commits in a new renderer → page: Page.getNavigationHistory (or Page.navigateToHistoryEntry) fails ("Not attached to an active page") for a moment → answered again, the history holding the new entry',
+    evidence: {
+      e2e: { file: 'test/e2e/app/back-during-redirects.test.ts', test: 'is answered as the back rules say at every moment of the chain' },
+    },
+  },
 } as const satisfies Record<string, ChromiumOrder>;
 
 export type OrderId = keyof typeof chromiumOrders;

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Uri } from '../../../../src/shared/uri';
 import { chromiumOrders, type OrderId } from './chromium-orders';
 import { committed, entry, openMockView, settle, type MockView } from './mock-view';
 
@@ -111,5 +112,79 @@ describe("the view's history: the window's own entry before the first page", () 
     expect(v.page.methods('Page.resetNavigationHistory')).toEqual([]);
     v.history = { currentIndex: 1, entries: [first, second] };
     expect(await v.controller.canGoBack()).toBe(true);
+  });
+});
+
+describe("the view's history while the page's target is replaced", () => {
+  const goingBackNotices = (view: MockView) => view.notices.filter((line) => line.startsWith('Going back'));
+
+  /** The view past its first page, at `second` with `first` behind it. */
+  async function viewAtSecond(): Promise<MockView> {
+    const view = await openMockView();
+    resetAnswers(view);
+    view.history = { currentIndex: 1, entries: [window, first] };
+    committed(view.page, first.url, 'L1');
+    await settle();
+    view.history = { currentIndex: 1, entries: [first, second] };
+    return view;
+  }
+
+  /** Page.getNavigationHistory refused `times` times, the swap's commit then in the history (a third entry). */
+  function refusedWhileSwapping(view: MockView, times: number, error = 'Not attached to an active page'): void {
+    const third = entry(4, 'https://other.test/third');
+    let refused = 0;
+    view.page.answers('Page.getNavigationHistory', () => {
+      if (refused++ < times) throw new Error(`Protocol error (Page.getNavigationHistory): ${error}`);
+      return { currentIndex: 2, entries: [first, second, third] };
+    });
+  }
+
+  it(order('history-refused-at-target-swap') + ': the question is answered from the history once the page is back', async () => {
+    v = await viewAtSecond();
+    refusedWhileSwapping(v, 3);
+    const answer = v.controller.canGoBack();
+    await vi.waitFor(() => expect(v!.page.methods('Page.getNavigationHistory').length).toBeGreaterThan(3));
+    expect(await answer).toBe(true);
+    expect(goingBackNotices(v)).toEqual([]);
+  });
+
+  it(order('history-refused-at-target-swap') + ': the step reads the history anew, and goes to the entry before the new one', async () => {
+    v = await viewAtSecond();
+    const view = v;
+    let refusedSteps = 2;
+    view.page.answers('Page.navigateToHistoryEntry', () => {
+      if (refusedSteps-- <= 0) return {};
+      // The swap was a commit of the chain's end: it is in the history when the page is back.
+      view.history = { currentIndex: 2, entries: [first, second, entry(4, 'https://other.test/third')] };
+      throw new Error('Protocol error (Page.navigateToHistoryEntry): Not attached to an active page');
+    });
+    view.controller.goBack();
+    await vi.waitFor(() => expect(view.page.methods('Page.navigateToHistoryEntry')).toHaveLength(3));
+    await settle();
+    expect(steppedTo(view)).toEqual([first.id, second.id, second.id]);
+    expect(goingBackNotices(view)).toEqual([]);
+  });
+
+  it(order('history-refused-at-target-swap') + ": the host's load (the back rules' manual step) is sent again until the page takes it", async () => {
+    v = await viewAtSecond();
+    const view = v;
+    let refused = 2;
+    view.page.answers('Page.navigate', () => {
+      if (refused-- > 0) throw new Error('Protocol error (Page.navigate): Not attached to an active page');
+      return { frameId: 'main' };
+    });
+    view.controller.loadRequest(Uri.parse(first.url));
+    await vi.waitFor(() => expect(view.page.methods('Page.navigate')).toHaveLength(3));
+    await settle();
+    expect(view.notices.filter((line) => line.startsWith('Loading'))).toEqual([]);
+  });
+
+  it('a history that cannot be read at all: the press is answered as having no page to go back to, and said why', async () => {
+    v = await viewAtSecond();
+    refusedWhileSwapping(v, Infinity, 'Target closed');
+    expect(await v.controller.canGoBack()).toBe(false);
+    expect(goingBackNotices(v)).toEqual([
+      "Going back: the web view's history could not be read (Error: Protocol error (Page.getNavigationHistory): Target closed); taken as no page to go back to",
+    ]);
   });
 });
