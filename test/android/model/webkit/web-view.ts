@@ -1,8 +1,9 @@
 /*
- * android.webkit.WebView, following the rules in rules.ts: the view's own API, the engine that runs its
- * navigations, and the page's side for tests (`page`: links, scripts, frames, requests for permissions, dialogs,
- * full screen). Every step of a navigation (request, redirect, response, commit, load) is a task on the main
- * looper, so a test sees the callbacks interleave with the app's own work as on the device.
+ * android.webkit.WebView, following the rules in rules.ts: the view's own API and the page's side for tests
+ * (`page`: links, scripts, frames, requests for permissions, dialogs, full screen). The engine under it is in
+ * web-view-engine.ts (the navigation under way, loading, ruling) and main-frame-loads.ts (a navigation from its
+ * request to its commit). Every step of a navigation (request, redirect, response, commit, load) is a task on the
+ * main looper, so a test sees the callbacks interleave with the app's own work as on the device.
  */
 import { activityOf } from '../activity';
 import { implementsInterface, javaClass, Throwable, throwJava } from '../java';
