@@ -67,7 +67,17 @@ describe('a file input opens the system document picker', () => {
       { uri: pdf, contents: '%PDF-1.7 report' },
       { uri: note, contents: 'a note' },
     ]);
-    expect(input.requestAsUrl(pdf, device.picker)).toEqual({ uri: pdf, error: 'net::ERR_ACCESS_DENIED' });
+    // The page's own request of the URI (an <img src>, a fetch) is the web view's, and is refused before it is sent:
+    // a failed sub-resource, which the app logs and shows no bar for.
+    const from = device.log.length;
+    expect(device.webView.page.requestContent(pdf)).toEqual({ uri: pdf, error: 'net::ERR_ACCESS_DENIED' });
+    await device.settle();
+    expect(device.log.slice(from)).toEqual([logLines.webResourceError('net::ERR_ACCESS_DENIED')]);
+    expect(device.bars).toEqual([]);
+    expect([device.crashes, device.platformLog]).toEqual([[], []]);
+    // The same request with content access on reaches the ContentResolver: the refusal is the setting's.
+    (device.webView.getSettings() as unknown as { setAllowContentAccess(allow: boolean): void }).setAllowContentAccess(true);
+    expect(device.webView.page.requestContent(note)).toEqual({ uri: note, contents: 'a note' });
     // The grant covers what was picked, nothing else of the provider.
     expect(() => device.picker.openForRead(photo)).toThrow(/no read grant/);
   });
@@ -205,6 +215,19 @@ describe('the picker while the activity comes and goes', () => {
     expect(device.log.slice(from, from + 2)).toEqual([logLines.canGoBack(true), logLines.viewBack]);
     expect(device.crashes).toEqual([]);
     expect(device.platformLog).toEqual([]);
+  });
+
+  it('the activity finishing as the picker answers (not destroyed yet when the answer comes): the answer reaches no activity, the page gets no files', async () => {
+    const device = await phoneWithDocuments();
+    const first = device.activity!;
+    const input = device.webView.page.chooseFile();
+    await device.idle();
+    device.picker.choose(pdf);
+    device.system.finish(first, false);
+    await device.idle();
+    expect(first.isDestroyed()).toBe(true);
+    expect(input.values).toEqual([null]);
+    expect(device.crashes).toEqual([]);
   });
 
   it('the task removed while the picker shows: the run ends, the page gets no files, and nothing is left waiting', async () => {

@@ -38,18 +38,20 @@ function appliedIds(text: string): string[] {
 
 const androidTests = new URL('..', import.meta.url).pathname;
 
-/**
- * How a model names the rules it applies: the web view records each as it runs (rules-ran.ts, checked after the
- * tests by rules-ran.check.ts), the others say so in comments.
- */
-const models: readonly { model: string; files: readonly string[]; rules: readonly Rule[]; names: (text: string) => string[] }[] = [
-  { model: 'the model web view', files: ['webkit/web-view.ts'], rules: webViewRules, names: appliedIds },
-  { model: "the web view's file chooser", files: ['webkit/file-chooser.ts'], rules: fileChooserRules, names: ruleIds },
-  { model: 'the document picker and the results it sends back', files: ['document-picker.ts', 'activity-system.ts'], rules: documentPickerRules, names: ruleIds },
+/** The web view's engine is in several files of webkit/; its file chooser has a table of its own. */
+const webViewFiles = readdirSync(new URL('../model/webkit/', import.meta.url))
+  .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'file-chooser.ts')
+  .map((name) => `webkit/${name}`);
+
+/** Each model's table and the files where its engine records the rules it applies (rules-ran.ts, checked after the tests by rules-ran.check.ts). */
+const models: readonly { model: string; files: readonly string[]; rules: readonly Rule[] }[] = [
+  { model: 'the model web view', files: webViewFiles, rules: webViewRules },
+  { model: "the web view's file chooser", files: ['webkit/file-chooser.ts'], rules: fileChooserRules },
+  { model: 'the document picker and the results it sends back', files: ['document-picker.ts', 'activity-system.ts'], rules: documentPickerRules },
 ];
 
-it.each(models)('$model applies every rule of its table, and names no rule the table lacks', ({ files, rules, names }) => {
-  const named = new Set(files.flatMap((file) => names(readFileSync(new URL(`../model/${file}`, import.meta.url), 'utf8'))));
+it.each(models)('$model applies every rule of its table, and names no rule the table lacks', ({ files, rules }) => {
+  const named = new Set(files.flatMap((file) => appliedIds(readFileSync(new URL(`../model/${file}`, import.meta.url), 'utf8'))));
   const ids = rules.map((rule) => rule.id);
   expect(new Set(ids).size).toBe(ids.length);
   expect([...named].filter((id) => !ids.includes(id))).toEqual([]);

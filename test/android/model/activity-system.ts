@@ -5,10 +5,15 @@
  */
 import type { ActivityModel } from './activity';
 import type { ApplicationModel } from './application';
+import { documentPickerRules } from './document-picker';
 import { ActivityNotFoundExceptionFace, IntentFace, type IntentModel } from './intent';
 import { throwJava, type JavaConstructor } from './java';
 import { BundleFace, type BundleModel } from './os';
+import { ruleApplier } from './rules-ran';
 import { realm } from './views';
+
+// The document picker's answer comes back through here: its rules cover the return as well.
+const applies = ruleApplier(documentPickerRules);
 
 /** An activity result on its way back to the task's activity. */
 export interface ActivityResult {
@@ -98,8 +103,10 @@ export class ActivitySystem {
     this.activities.push(activity);
     activity.onCreate(saved);
     activity.onStart();
-    // Rules result-before-resume and result-to-recreated.
-    if (result) activity.onActivityResult(result.requestCode, result.resultCode, result.data);
+    if (result) {
+      applies('result-before-resume');
+      activity.onActivityResult(result.requestCode, result.resultCode, result.data);
+    }
     activity.onResume();
     activity.onPostResume();
     return activity;
@@ -107,8 +114,10 @@ export class ActivitySystem {
 
   private bringToFront(activity: ActivityModel, result: ActivityResult | null = null): void {
     if (activity.state === 'stopped') activity.onStart();
-    // Rule result-before-resume.
-    if (result) activity.onActivityResult(result.requestCode, result.resultCode, result.data);
+    if (result) {
+      applies('result-before-resume');
+      activity.onActivityResult(result.requestCode, result.resultCode, result.data);
+    }
     if (activity.state === 'started' || activity.state === 'paused') {
       activity.onResume();
       activity.onPostResume();
@@ -165,21 +174,22 @@ export class ActivitySystem {
       const relaunch = this.relaunchOnReturn;
       this.relaunchOnReturn = null;
       if (activity && relaunch === activity && !activity.finishing) {
-        // Rule recreated-under-picker.
+        applies('recreated-under-picker');
         activity.changingConfigurations = true;
         this.destroyNow(activity);
         this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN)), this.savedUnderCover, result);
         return;
       }
       if (activity) {
-        // Rule result-to-finished.
-        if (!activity.finishing) this.bringToFront(activity, result);
+        if (activity.finishing) applies('result-to-finished');
+        else this.bringToFront(activity, result);
         return;
       }
       if (this.task.removed || !this.savedForReturn) return;
       const saved = this.savedForReturn;
       this.savedForReturn = null;
       const last = this.activities[this.activities.length - 1];
+      applies('result-to-recreated');
       this.create(last?.intent ?? (new IntentFace(IntentFace.ACTION_MAIN)), saved, result);
     });
   }
@@ -242,7 +252,8 @@ export class ActivitySystem {
   /** A configuration change the activity does not handle: destroyed and made anew, in the same process. */
   recreate(activity: ActivityModel): ActivityModel {
     if (this.covering && activity.state === 'stopped') {
-      // Rule recreated-under-picker: a stopped activity meets the change only when it comes back.
+      // A stopped activity meets the change only when it comes back.
+      applies('recreated-under-picker');
       this.relaunchOnReturn = activity;
       return activity;
     }

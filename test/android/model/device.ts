@@ -143,6 +143,7 @@ export class Device {
       downloadListenerInterface: DownloadListener,
       crash: (reason) => this.crashes.push(reason),
       providerInstalled: options.webViewProvider ?? true,
+      contentResolver: this.picker,
     });
     const WebViewFace = webViewFace(this.webViewEnvironment);
 

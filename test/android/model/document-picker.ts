@@ -6,6 +6,7 @@
 import type { ActivitySystem, ResultActivity } from './activity-system';
 import { ActivityNotFoundExceptionFace, IntentFace, type IntentModel } from './intent';
 import { javaClass } from './java';
+import { ruleApplier } from './rules-ran';
 import type { Rule } from './webkit/rules';
 import { UriFace, type UriModel } from './webkit/requests';
 
@@ -63,6 +64,8 @@ export const documentPickerRules: readonly Rule[] = [
       'No public test or code we read settles what the system does with a result whose caller has finished. The app cannot tell either way: when its activity finishes, its run ends and the waiting file input has already been answered with null, so a late result has nothing left to reach.',
   },
 ];
+
+const applies = ruleApplier(documentPickerRules);
 
 /** android.content.ClipData, as a result carries several URIs. */
 export class ClipDataModel {
@@ -127,7 +130,7 @@ export class DocumentPicker implements ResultActivity {
   installed = true;
   readonly openings: PickerOpening[] = [];
   private showing: PickerOpening | null = null;
-  /** The documents the app was granted by an answer (rule picker-grants-read). */
+  /** The documents the app was granted by an answer. */
   private readonly granted = new Set<string>();
 
   constructor(
@@ -140,8 +143,8 @@ export class DocumentPicker implements ResultActivity {
     return this.showing;
   }
 
-  // Rule picker-takes-open-document.
   takes(intent: IntentModel): boolean {
+    applies('picker-takes-open-document');
     return this.installed && intent.action === IntentFace.ACTION_OPEN_DOCUMENT && intent.hasCategory(IntentFace.CATEGORY_OPENABLE) && intent.getType() !== null;
   }
 
@@ -164,8 +167,9 @@ export class DocumentPicker implements ResultActivity {
     this.openings.push(this.showing);
   }
 
-  /** The documents it offers for what it was opened with (rule picker-mime-types). */
+  /** The documents it offers for what it was opened with. */
   offered(): PickerDocument[] {
+    applies('picker-mime-types');
     const shown = this.require();
     const patterns = shown.type === '*/*' && shown.mimeTypes ? shown.mimeTypes : [shown.type ?? '*/*'];
     return this.documents.filter((document) => patterns.some((pattern) => matches(document.mimeType, pattern)));
@@ -179,23 +183,25 @@ export class DocumentPicker implements ResultActivity {
     if (uris.length === 0) throw new Error('Nothing to confirm: the picker answers a choice of at least one document');
     if (uris.length > 1 && !shown.multiple) throw new Error('The picker was not opened for several documents');
     uris.forEach((uri) => this.granted.add(uri));
-    // Rules picker-multiple and picker-result-ok.
+    applies('picker-result-ok');
+    applies('picker-multiple');
     const data = new IntentFace();
     if (shown.multiple) data.setClipData(new ClipDataFace(uris.map((uri) => UriFace.parse(uri))));
     else data.setData(UriFace.parse(uris[0]!));
     this.finish(-1, data);
   }
 
-  /** The ContentResolver reading a document for the app's process (rule picker-grants-read). */
+  /** The ContentResolver reading a document for the app's process. */
   openForRead(uri: string): string {
+    applies('picker-grants-read');
     const document = this.documents.find((candidate) => candidate.uri === uri);
     // The model's own words for a read the platform refuses; the test reads only whether it was refused.
     if (!document || !this.granted.has(uri)) throw new Error(`The app holds no read grant for ${uri}`);
     return document.contents ?? '';
   }
 
-  // Rule picker-cancel.
   cancel(): void {
+    applies('picker-cancel');
     this.require();
     this.finish(0, null);
   }

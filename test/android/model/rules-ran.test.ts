@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { readRecords, rulesNeverRan, type RulesRecord } from './rules-ran';
+import { readRecords, ruleApplier, rulesNeverRan, type RulesRecord } from './rules-ran';
 
 const files = ['/t/a.test.ts', '/t/b.test.ts'];
 const ids = ['one-rule', 'two-rule', 'three-rule'];
@@ -47,4 +47,12 @@ it('reads the records the workers wrote, and nothing else in the directory', () 
     { file: '/t/a.test.ts', rules: ['one-rule'] },
     { file: '/t/b.test.ts', rules: [] },
   ]);
+});
+
+it("records a rule its model applies, and refuses an id the model's table lacks", () => {
+  const recorded: string[] = [];
+  const applies = ruleApplier([{ id: 'one-rule' }], (id) => recorded.push(id));
+  applies('one-rule');
+  expect(() => applies('tow-rule')).toThrow("No rule tow-rule in this model's table");
+  expect(recorded).toEqual(['one-rule']);
 });

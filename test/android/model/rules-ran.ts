@@ -12,6 +12,18 @@ export function recordRule(id: string): void {
   recorded.add(id);
 }
 
+/**
+ * How a model applies a rule of its table: `applies(id)` where the rule takes effect records it; an id the table
+ * lacks is the model's own fault and throws at once.
+ */
+export function ruleApplier(table: readonly { readonly id: string }[], record: (id: string) => void = recordRule): (id: string) => void {
+  const ids = new Set(table.map((rule) => rule.id));
+  return (id) => {
+    if (!ids.has(id)) throw new Error(`No rule ${id} in this model's table`);
+    record(id);
+  };
+}
+
 export function rulesRecorded(): readonly string[] {
   return [...recorded].sort();
 }

@@ -4,6 +4,7 @@
  * with it (web-view.ts), so nothing of one device's web views outlives it.
  */
 import type { JavaConstructor } from '../java';
+import type { DocumentSource } from './file-chooser';
 import type { MainLooper } from '../looper';
 import { recordRule } from '../rules-ran';
 import type { Site } from './site';
@@ -25,6 +26,8 @@ export interface WebViewEnvironment {
   readonly debugging: { enabled: boolean };
   /** A number for a new document: entries of one document share it. */
   newDocument(): number;
+  /** The app's ContentResolver, as the web view reaches it for a content: URL the page requests. */
+  readonly contentResolver?: DocumentSource;
   /** The engine applies a rule of rules.ts: which ran is measured across the tests (rules-ran.ts). */
   ruleRan(id: string): void;
 }

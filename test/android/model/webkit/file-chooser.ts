@@ -1,8 +1,10 @@
 /*
  * A page's <input type="file"> in the model web view: what onShowFileChooser is given (FileChooserParams and the
- * callback), how the web view takes the answer, and which files the page ends up with. Each step names its rule.
+ * callback), how the web view takes the answer, and which files the page ends up with. Each step records the rule
+ * it applies (rules-ran.ts).
  */
 import { javaClass, Throwable, throwJava } from '../java';
+import { ruleApplier } from '../rules-ran';
 import { realm } from '../views';
 import { UriFace, UriModel } from './requests';
 import type { Rule } from './rules';
@@ -52,23 +54,20 @@ export const fileChooserRules: readonly Rule[] = [
       'NetworkContextClient OnFileUploadRequested → HandleFileUploadRequest (content/browser/network_context_client_base_impl.cc: CanReadFile, then base::OpenContentUriForRead for a content URI) with NetworkContextClientBaseTest.UploadOneValidFileWithContentUri; a File\'s Blob item of the file type is read by FileStreamReader::CreateForLocalFile (LocalFileStreamReader, storage/browser/file), which opens a base::File, and base::File::DoInitialize (base/files/file_posix.cc) opens a content URI with internal::OpenContentUri',
   },
   {
-    id: 'content-url-refused',
-    rule: 'with content access off, a request for a content: URL (a navigation, an image, a fetch of the URI as text) fails with net::ERR_ACCESS_DENIED before it reaches the ContentResolver',
-    source: 'ShouldBlockURL (android_webview/browser/network_service/net_helpers.cc: "Part of implementation of WebSettings.allowContentAccess", ERR_ACCESS_DENIED); AwContentsIoThreadClient.shouldBlockContentUrls is !getAllowContentAccess()',
-  },
-  {
     id: 'chooser-gone-with-document',
     rule: 'an input whose document is replaced (a navigation commits) before its chooser is answered gets nothing: the answer is still taken, once, and given to no page; the new document may open a chooser of its own',
     source: 'content/browser/web_contents/file_chooser_impl.cc (one FileChooserImpl per RenderFrameHost; FileSelected answers nullptr once the frame is gone, and the old document\'s FileChooser receiver goes with it)',
   },
 ];
 
+const applies = ruleApplier(fileChooserRules);
+
 export class IllegalStateException extends Throwable {}
 const IllegalStateExceptionFace = javaClass('java.lang.IllegalStateException', IllegalStateException);
 class ClassCastException extends Throwable {}
 const ClassCastExceptionFace = javaClass('java.lang.ClassCastException', ClassCastException);
 
-/** WebChromeClient.FileChooserParams as the web view makes it for one input (rule chooser-params). */
+/** WebChromeClient.FileChooserParams as the web view makes it for one input. */
 export class FileChooserParamsModel {
   constructor(
     private readonly mode: number,
@@ -113,24 +112,15 @@ export class FileChooserRequest {
   /** Its document was replaced before the answer: whatever comes reaches no page. */
   orphaned = false;
 
-  constructor(
-    readonly params: FileChooserParamsModel,
-    /** Whether the view's settings let it request content: URLs (WebSettings.setAllowContentAccess). */
-    private readonly contentAccess: () => boolean = () => true,
-  ) {}
+  constructor(readonly params: FileChooserParamsModel) {}
 
   /**
    * The page reads every chosen file, as a form's upload body or FileReader does: through `documents`, whatever
-   * the view's content access (rules chooser-files-granted and chosen-read-as-file).
+   * the view's content access (a request for the file's content: URL is the web view's, page.requestContent).
    */
   readFiles(documents: DocumentSource): FileRead[] {
+    applies('chosen-read-as-file');
     return (this.files ?? []).map((uri) => readDocument(uri, documents));
-  }
-
-  /** The page requests a chosen file's URI as a URL (an image's src, a fetch): rule content-url-refused. */
-  requestAsUrl(uri: string, documents: DocumentSource): FileRead {
-    if (uri.startsWith('content:') && !this.contentAccess()) return { uri, error: 'net::ERR_ACCESS_DENIED' };
-    return readDocument(uri, documents);
   }
 
   get answered(): boolean {
@@ -140,20 +130,23 @@ export class FileChooserRequest {
   /** The callback object handed to onShowFileChooser. */
   readonly callback = {
     onReceiveValue: (value: unknown) => {
-      // Rule chooser-answered-once.
-      if (this.values.length > 0) throwJava(realm.Error, new IllegalStateExceptionFace('showFileChooser result was already called'));
+      if (this.values.length > 0) {
+        applies('chooser-answered-once');
+        throwJava(realm.Error, new IllegalStateExceptionFace('showFileChooser result was already called'));
+      }
       this.values.push(value);
-      // Rule chooser-uri-array.
       if (value !== null && !isUriArray(value)) {
+        applies('chooser-uri-array');
         throwJava(realm.Error, new ClassCastExceptionFace(`${describe(value)} cannot be cast to android.net.Uri[]`));
       }
       this.settle(value === null ? null : (value as UriModel[]).map((uri) => uri.toString()));
     },
   };
 
-  /** Rule chooser-files-read. */
   settle(files: string[] | null): void {
     if (this.files !== undefined || this.orphaned) return;
+    applies('chooser-files-read');
+    if (files !== null && files.length > 0) applies('chooser-files-granted');
     this.files = files;
     pendingOf.forEach((request, view) => {
       if (request === this) pendingOf.delete(view);
@@ -161,7 +154,7 @@ export class FileChooserRequest {
   }
 }
 
-function readDocument(uri: string, documents: DocumentSource): FileRead {
+export function readDocument(uri: string, documents: DocumentSource): FileRead {
   try {
     return { uri, contents: documents.openForRead(uri) };
   } catch (error) {
@@ -193,26 +186,30 @@ interface ChromeClientLike {
 
 /** The user taps a file input of the page shown in `view`. */
 export function tapFileInput(view: object, chrome: ChromeClientLike | null, options: FileInputOptions = {}): FileChooserRequest {
+  applies('chooser-params');
   const params = new FileChooserParamsFace(options.multiple ? 1 : 0, options.accept ?? null, options.capture ?? false);
-  const settings = (view as { settings?: { values?: Record<string, unknown> } }).settings?.values;
-  const request = new FileChooserRequest(params, () => settings?.AllowContentAccess !== false);
-  // Rule chooser-one-at-a-time.
+  const request = new FileChooserRequest(params);
   if (pendingOf.has(view)) {
+    applies('chooser-one-at-a-time');
     request.settle(null);
     return request;
   }
   pendingOf.set(view, request);
   request.asked = chrome !== null;
   const handled = chrome ? chrome.onShowFileChooser(view, request.callback, params) : false;
-  // Rule chooser-unhandled: the web view's own answer, through the same callback.
-  if (handled !== true) request.callback.onReceiveValue(null);
+  // The web view's own answer, through the same callback.
+  if (handled !== true) {
+    applies('chooser-unhandled');
+    request.callback.onReceiveValue(null);
+  }
   return request;
 }
 
-/** A new document commits in the view (rule chooser-gone-with-document). */
+/** A new document commits in the view. */
 export function documentReplaced(view: object): void {
   const request = pendingOf.get(view);
   if (!request) return;
+  applies('chooser-gone-with-document');
   pendingOf.delete(view);
   request.orphaned = true;
 }

@@ -10,6 +10,8 @@ export interface HistoryEntry {
 }
 
 export type NavigationKind = 'load' | 'link' | 'script' | 'meta-refresh' | 'post' | 'history' | 'popup';
+/** A navigation the page starts, which the web view puts to shouldOverrideUrlLoading. */
+export type PageNavigationKind = Exclude<NavigationKind, 'load' | 'post' | 'history'>;
 
 export interface Navigation {
   readonly kind: NavigationKind;

@@ -56,3 +56,14 @@ export function appManifest(): string {
 export function refusedAsCleartext(url: string, sdk: number): boolean {
   return /^http:/i.test(url) && !cleartextPermitted(sdk);
 }
+
+/**
+ * ERR_ACCESS_DENIED as the web view reports a content: URL refused under setAllowContentAccess(false): no code of
+ * its own in ErrorCodeConversionHelper, so ERROR_UNKNOWN (rule content-url-refused).
+ */
+export const contentAccessFailure: NetworkFailure = { code: -1, description: 'net::ERR_ACCESS_DENIED' };
+
+/** Whether the view's settings refuse a request for this URL as a content: URL. */
+export function refusedAsContent(url: string, allowContentAccess: boolean): boolean {
+  return /^content:/i.test(url) && !allowContentAccess;
+}

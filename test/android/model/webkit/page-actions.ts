@@ -1,6 +1,6 @@
 /* What a test can make the page in a web view do. */
 import type { PageSpec } from '../../../../scenarios/page-spec';
-import type { FileChooserRequest, FileInputOptions } from './file-chooser';
+import type { FileChooserRequest, FileInputOptions, FileRead } from './file-chooser';
 import type { CustomViewCallbackModel, GeolocationCallbackModel, JsResultModel, PermissionRequestModel } from './requests';
 
 export interface PageActions {
@@ -21,6 +21,8 @@ export interface PageActions {
   alert(message: string): JsResultModel | null;
   confirm(message: string): JsResultModel | null;
   prompt(message: string, defaultValue: string): JsResultModel | null;
+  /** An <img src> or a fetch() of a content: URL (a chosen file's URI, say): its bytes, or the failure the page sees. */
+  requestContent(url: string): FileRead;
   /** The user taps a file input (see file-chooser.ts). */
   chooseFile(input?: FileInputOptions): FileChooserRequest;
   console(message: string): boolean;
