@@ -9,6 +9,8 @@ import { LogcatStream } from './logcat-stream';
 import { PageDriver, type DevtoolsFacts } from './page-driver';
 import { ScreenReader } from './screen-reader';
 import { defaultSettleMs, type Scenario } from '../../scenarios/scenario';
+import { home } from '../../scenarios/site';
+import { logLines } from '../../src/shared/log-lines';
 
 export interface DeviceSeen {
   readonly lines: readonly string[];
@@ -39,6 +41,17 @@ async function settle(logcat: LogcatStream, quietMs: number): Promise<void> {
   }
 }
 
+/**
+ * Waits until the app has logged its start page's finish, at most `stepCapMs`: the first step acts on that page.
+ * A quiet log alone does not say so: a busy device (or machine) can keep the app quiet for a while before its
+ * first line, and a step then finds a page still loading.
+ */
+async function startPageFinished(logcat: LogcatStream): Promise<void> {
+  const finished = logLines.pageFinished(home);
+  const from = Date.now();
+  while (!logcat.log.lines.includes(finished) && Date.now() - from < stepCapMs) await sleep(50);
+}
+
 export async function runScenarioOnDevice(adb: AdbClient, scenario: Scenario, run: DeviceChanges): Promise<DeviceSeen> {
   const changes = run.scope(`scenario ${scenario.id}`);
   const screen = new ScreenReader(adb);
@@ -62,6 +75,7 @@ export async function runScenarioOnDevice(adb: AdbClient, scenario: Scenario, ru
     const driver = await PageDriver.connect(port);
     changes.made('the DevTools connection', () => driver.disconnect());
     void screen.readNow();
+    await startPageFinished(logcat);
     await settle(logcat, defaultSettleMs);
     let lastStepAt = Date.now();
     for (const [index, { step, settleMs, withinMs }] of scenario.steps.entries()) {

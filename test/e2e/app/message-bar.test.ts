@@ -94,12 +94,13 @@ describe('message bars in the app window', () => {
         read.catch(() => undefined); // a read not waited for (the session closed first) is no error
         return read;
       };
+      /** Whether the bar was read out in each new page. */
+      const seen: boolean[] = [];
       const openNew = async (page: string) => {
         const read = readAtLoad();
         await session.send('Page.navigate', { url: `https://demo.tamsel.test/${page}.html?${seen.length}` });
         seen.push(await read);
       };
-      const seen: boolean[] = [];
       /** Each step back: how Chromium showed the page, and whether the bar was read out then. */
       const backSeen: [string, boolean][] = [];
       // A restore is read as it is shown; a page loaded anew at its load event (its world's ready comes first).
