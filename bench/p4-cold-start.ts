@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -78,9 +78,6 @@ export async function hostStart(
     await exited;
     clearTimeout(kill);
     process.off('exit', stopOnExit);
-    // The host notes where it saves downloads; an empty directory of its left behind is removed.
-    const downloads = /^Downloads are saved in (.+)$/m.exec(stderr)?.[1];
-    if (downloads && existsSync(downloads) && readdirSync(downloads).length === 0) rmSync(downloads, { recursive: true, force: true });
   }
 }
 
