@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { demoStartUrl, type DemoServer } from '../../src/platform/desktop/demo/server';
+import { procEnded, procStat, procStats } from '../../src/platform/desktop/proc-stats';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -280,18 +280,9 @@ function killQuietly(pid: number): void {
 /** The process and every descendant of it, from /proc (Linux). */
 export function processTree(root: number): number[] {
   const parents = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    // pid (comm) state ppid …; comm may hold spaces and parentheses
-    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  for (const { pid, ppid } of procStats()) {
     const children = parents.get(ppid) ?? [];
-    children.push(Number(entry));
+    children.push(pid);
     parents.set(ppid, children);
   }
   const tree: number[] = [];
@@ -305,10 +296,5 @@ export function processTree(root: number): number[] {
 
 /** Whether a process still exists (and is not a zombie). */
 export function alive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
+  return !procEnded(procStat(pid));
 }

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { procEnded, procStats } from './proc-stats';
 
 /**
  * A process group that Chromium leads: its browser process, the zygotes and every helper they start. Its
@@ -24,19 +24,7 @@ export function signalGroup(pid: number | undefined, signal: NodeJS.Signals | 0)
 export function groupRuns(pid: number | undefined): boolean {
   if (!signalGroup(pid, 0)) return false;
   if (process.platform !== 'linux') return true;
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue; // ended while read
-    }
-    // pid (comm) state ppid pgrp …; comm may hold spaces and parentheses
-    const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(pgrp) === pid && state !== 'Z' && state !== 'X') return true;
-  }
-  return false;
+  return procStats().some((stat) => stat.pgrp === pid && !procEnded(stat));
 }
 
 const pollMs = 25;
