@@ -21,6 +21,12 @@ function appFor(...args: ConstructorParameters<typeof AppProcess>): AppProcess {
   return app;
 }
 
+/** The app in a window of the display, opening `startUrl` with the flags that point Chromium at its site. */
+function windowedApp(screen: VirtualDisplay, startUrl: string, chromiumFlags: readonly string[]): AppProcess {
+  const args = ['--test-control', `--start-url=${startUrl}`, ...chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+  return appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
+}
+
 /**
  * The app in a real window on a virtual X display, driven by real X input (xdotool): what headless Chromium
  * cannot show. Where Xvfb and the X tools are missing, it says so (and fails in CI).
@@ -37,8 +43,7 @@ describeHeaded('the desktop app in a window', () => {
   });
 
   it('is a phone-sized app window of class Tamsel; real Escape is back, the browser history keys are not; closing it ends the app', async () => {
-    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = windowedApp(screen, demoStartUrl, server.chromiumFlags);
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -85,8 +90,7 @@ describeHeaded('the desktop app in a window', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tamsel-headed-upload-'));
     const note = join(dir, 'note.txt');
     writeFileSync(note, 'picked in the dialog\n');
-    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = windowedApp(screen, demoStartUrl, server.chromiumFlags);
     const result = `document.getElementById('result').textContent`;
     const visibleWindows = async () => (await screen.run('xdotool', ['search', '--onlyvisible', '--name', ''])).split('\n');
     try {
@@ -140,8 +144,7 @@ describeHeaded('the desktop app in a window', () => {
   });
 
   it('a window destroyed from outside, as on a display without a window manager, ends the app with 0 and leaves no process behind', async () => {
-    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = windowedApp(screen, demoStartUrl, server.chromiumFlags);
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -158,8 +161,7 @@ describeHeaded('the desktop app in a window', () => {
   });
 
   it('a window unmapped and mapped again, as a window manager minimises and restores it, does not end the app', async () => {
-    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = windowedApp(screen, demoStartUrl, server.chromiumFlags);
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -181,8 +183,7 @@ describeHeaded('the desktop app in a window', () => {
   });
 
   it('a held Escape key is one back press, however long the keyboard repeats it', async () => {
-    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = windowedApp(screen, demoStartUrl, server.chromiumFlags);
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -213,8 +214,7 @@ describeHeaded('the desktop app in a window', () => {
   it('in full screen, one real Escape leaves full screen and does not reach the screen; the next is back', async () => {
     const fullScreenPage = 'https://demo.tamsel.test/fullscreen.html';
     const fullScreenState = '[document.fullscreenElement?.id ?? null, document.getElementById("result").textContent]';
-    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = windowedApp(screen, demoStartUrl, server.chromiumFlags);
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -251,8 +251,7 @@ describeHeaded('the desktop app in a window', () => {
     // The whole frame is its full-screen button, so a click in the frame's middle presses it.
     sites.route('/player', `<!doctype html><title>player</title><style>body { margin: 0 } button { width: 100vw; height: 100vh }</style>
       <button id="enter" onclick="document.documentElement.requestFullscreen()">full screen</button>`);
-    const args = ['--test-control', `--start-url=${top}`, ...testChromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = windowedApp(screen, top, testChromiumFlags);
     try {
       await app.started(top);
       const window = await screen.windowOf(['--class', 'Tamsel']);
@@ -288,8 +287,7 @@ describeHeaded('the desktop app on a short display', () => {
   });
 
   it('fits the window into the screen with the phone\'s proportions, says so, and shows the bars inside it', async () => {
-    const args = ['--test-control', `--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
-    const app = appFor({ entry: 'raw', args }, { DISPLAY: screen.display });
+    const app = windowedApp(screen, demoStartUrl, server.chromiumFlags);
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
