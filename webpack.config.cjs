@@ -13,9 +13,9 @@ module.exports = (env) => {
       .use('ts-loader')
       .tap((options) => ({ ...options, configFile: tsConfig }));
     if (config.plugins.has('ForkTsCheckerWebpackPlugin')) {
-      config.plugin('ForkTsCheckerWebpackPlugin').tap(([options]) => [
-        { ...options, typescript: { ...(options && options.typescript), configFile: tsConfig } },
-      ]);
+      config
+        .plugin('ForkTsCheckerWebpackPlugin')
+        .tap(([options]) => [{ ...options, typescript: { ...(options && options.typescript), configFile: tsConfig } }]);
     }
   });
 

@@ -77,7 +77,11 @@ interface DesignSide extends Side {
 }
 
 async function openDesignSide(executablePath: string, flags: readonly string[], design: Design): Promise<DesignSide> {
-  const chromium = await launchChromium({ executablePath, headless: true, extraFlags: [`--class=${appTitle}`, ...flags] });
+  const chromium = await launchChromium({
+    executablePath,
+    headless: true,
+    extraFlags: [`--class=${appTitle}`, ...flags],
+  });
   const target = chromium.browser.targets().find((candidate) => candidate.type() === TargetType.PAGE)!;
   const [page, browser] = await Promise.all([target.createCDPSession(), chromium.browser.target().createCDPSession()]);
   const moments = new Moments();
@@ -158,7 +162,8 @@ async function openDesignSide(executablePath: string, flags: readonly string[], 
   const hostLoad = async (url: string, referrer?: string) => {
     if (design.holding === 'takeover') {
       fetchWindows += 1;
-      if (fetchWindows === 1) await send(browser, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true });
+      if (fetchWindows === 1)
+        await send(browser, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true });
     }
     pendingHostLoads.push(url);
     await send(page, 'Page.navigate', { url, ...(referrer ? { referrer } : {}) });
@@ -177,7 +182,12 @@ async function openDesignSide(executablePath: string, flags: readonly string[], 
       if (frameSetUp && targetInfo.type === 'iframe') {
         fire(send(child, 'Page.enable'));
         fire(send(child, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName }));
-        fire(send(child, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName }));
+        fire(
+          send(child, 'Page.addScriptToEvaluateOnNewDocument', {
+            source: guardScriptSource,
+            worldName: guardWorldName,
+          }),
+        );
         fire(send(child, 'Runtime.enable'));
         fire(followEvents(child));
       }
@@ -193,16 +203,33 @@ async function openDesignSide(executablePath: string, flags: readonly string[], 
     ...(design.holding === 'takeover'
       ? [
           send(page, 'Runtime.addBinding', { name: takeoverBindingName, executionContextName: guardWorldName }),
-          send(page, 'Page.addScriptToEvaluateOnNewDocument', { source: takeoverGuardSource, worldName: guardWorldName }),
+          send(page, 'Page.addScriptToEvaluateOnNewDocument', {
+            source: takeoverGuardSource,
+            worldName: guardWorldName,
+          }),
         ]
       : [send(browser, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true })]),
     send(page, 'Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName }),
-    send(page, 'Page.addScriptToEvaluateOnNewDocument', { source: hostWorldScript, worldName: hostWorldName, runImmediately: true }),
+    send(page, 'Page.addScriptToEvaluateOnNewDocument', {
+      source: hostWorldScript,
+      worldName: hostWorldName,
+      runImmediately: true,
+    }),
     send(page, 'Runtime.enable'),
     followEvents(page),
     send(page, 'Network.setBypassServiceWorker', { bypass: true }),
-    send(page, 'Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe' }] }),
-    send(browser, 'Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] }),
+    send(page, 'Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'iframe' }],
+    }),
+    send(browser, 'Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'page' }],
+    }),
   ]);
 
   return {
@@ -218,7 +245,6 @@ async function openDesignSide(executablePath: string, flags: readonly string[], 
     close: () => chromium.close(),
   };
 }
-
 
 /**
  * All designs and the bare Chromium open at once, taking turns navigation by navigation (the order rotating
@@ -306,7 +332,10 @@ function holes(): Hole[] {
       start: '/link-youtube',
       set: (s) => s.route('/link-youtube', `<a id="go" href="${s.url('www.youtube.com', '/watch')}">go</a>`),
       act: async (side) => {
-        await send(side.page, 'Runtime.evaluate', { expression: `document.getElementById('go').click()`, userGesture: true });
+        await send(side.page, 'Runtime.evaluate', {
+          expression: `document.getElementById('go').click()`,
+          userGesture: true,
+        });
       },
       check: reachedYoutube,
     },
@@ -318,7 +347,10 @@ function holes(): Hole[] {
         s.route('/to-youtube', { status: 302, headers: { location: s.url('www.youtube.com', '/watch') } });
       },
       act: async (side) => {
-        await send(side.page, 'Runtime.evaluate', { expression: `document.getElementById('go').click()`, userGesture: true });
+        await send(side.page, 'Runtime.evaluate', {
+          expression: `document.getElementById('go').click()`,
+          userGesture: true,
+        });
       },
       check: reachedYoutube,
     },
@@ -330,12 +362,17 @@ function holes(): Hole[] {
         s.route('/posted', '<title>posted</title>posted');
       },
       act: async (side) => {
-        await send(side.page, 'Runtime.evaluate', { expression: `document.getElementById('f').submit()`, userGesture: true });
+        await send(side.page, 'Runtime.evaluate', {
+          expression: `document.getElementById('f').submit()`,
+          userGesture: true,
+        });
       },
       check: (s) => {
         const posted = s.requestsFor('site.test', '/posted');
         const ok = posted.length === 1 && posted[0]!.method === 'POST' && posted[0]!.body === 'secret=kept';
-        return ok ? undefined : `the server got ${posted.map((r) => `${r.method} ${r.path} body "${r.body}"`).join(', ') || 'nothing'}`;
+        return ok
+          ? undefined
+          : `the server got ${posted.map((r) => `${r.method} ${r.path} body "${r.body}"`).join(', ') || 'nothing'}`;
       },
     },
     {
@@ -382,7 +419,10 @@ function holes(): Hole[] {
         s.route('/after-turns', '<title>after</title>after');
       },
       act: async (side, s) => {
-        await send(side.page, 'Runtime.evaluate', { expression: `document.getElementById('go').click()`, userGesture: true });
+        await send(side.page, 'Runtime.evaluate', {
+          expression: `document.getElementById('go').click()`,
+          userGesture: true,
+        });
         await side.moments.until(`finished ${s.url('site.test', '/after-turns')}`);
         await send(side.page, 'Runtime.evaluate', { expression: 'history.back()' });
       },
@@ -392,7 +432,10 @@ function holes(): Hole[] {
 }
 
 async function findHoles(executablePath: string, chosen: readonly Design[]): Promise<string> {
-  const lines = ['| navigation | ' + chosen.map(nameOf).join(' | ') + ' |', '|---|' + chosen.map(() => '---|').join('')];
+  const lines = [
+    '| navigation | ' + chosen.map(nameOf).join(' | ') + ' |',
+    '|---|' + chosen.map(() => '---|').join(''),
+  ];
   const cells = new Map<string, string[]>();
   for (const design of chosen) {
     for (const hole of holes()) {
@@ -404,8 +447,10 @@ async function findHoles(executablePath: string, chosen: readonly Design[]): Pro
         await side.load(server.url('site.test', hole.start));
         await hole.act(side, server);
         await pause(1_000);
-        outcome = hole.check(server) ?? (hole.what.includes('POST') || side.stopped.length > 0 ? 'ruled' : 'not attempted');
-        if (process.env.PROBE_DEBUG) process.stderr.write(server.requests.map((r) => `${r.method} ${r.host}${r.path}`).join('\n') + '\n');
+        outcome =
+          hole.check(server) ?? (hole.what.includes('POST') || side.stopped.length > 0 ? 'ruled' : 'not attempted');
+        if (process.env.PROBE_DEBUG)
+          process.stderr.write(server.requests.map((r) => `${r.method} ${r.host}${r.path}`).join('\n') + '\n');
       } catch (error) {
         outcome = `failed: ${String(error)}`;
       } finally {

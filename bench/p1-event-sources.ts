@@ -19,23 +19,38 @@ const stop = listen(h.view.pageSession, { 'Log.entryAdded': ({ entry }) => void 
 await send(h.view.pageSession, 'Log.enable');
 
 h.server.route('/missing-image', '<!doctype html><title>missing image</title><img src="/missing.png">');
-h.server.route('/refused-script', `<!doctype html><title>refused script</title><script src="https://site.test:${refused}/refused.js"></script>`);
+h.server.route(
+  '/refused-script',
+  `<!doctype html><title>refused script</title><script src="https://site.test:${refused}/refused.js"></script>`,
+);
 h.server.route('/missing-icon', '<!doctype html><title>missing icon</title><link rel="icon" href="/missing-icon.png">');
 h.server.route('/challenge', { status: 401, headers: { 'www-authenticate': 'Basic realm="bench"' }, body: 'no' });
 h.server.route('/challenged-image', '<!doctype html><title>challenged image</title><img src="/challenge">');
 h.server.route('/server-error', { status: 500, body: '<title>oops</title>oops' });
-h.server.route('/refused-frame', `<!doctype html><title>refused frame</title><iframe src="https://site.test:${refused}/frame"></iframe>`);
+h.server.route(
+  '/refused-frame',
+  `<!doctype html><title>refused frame</title><iframe src="https://site.test:${refused}/frame"></iframe>`,
+);
 // A fetch the page aborts at once, before any answer.
-h.server.route('/aborted-fetch', `<!doctype html><title>aborted fetch</title><script>
+h.server.route(
+  '/aborted-fetch',
+  `<!doctype html><title>aborted fetch</title><script>
   const c = new AbortController(); fetch('https://site.test:${refused}/never', { signal: c.signal }).catch(() => {}); c.abort();
-</script>`);
-h.server.route('/link-nowhere', '<!doctype html><title>link</title><a id="go" href="https://nowhere.invalid/page">go</a>');
+</script>`,
+);
+h.server.route(
+  '/link-nowhere',
+  '<!doctype html><title>link</title><a id="go" href="https://nowhere.invalid/page">go</a>',
+);
 
 const pages: [what: string, path: string, then?: () => Promise<unknown>][] = [
   ['an image that is not found', '/missing-image'],
   ['a script on a refused port', '/refused-script'],
   ["the page's icon, not found (Chromium's own request)", '/missing-icon'],
-  ["an image behind an auth challenge (the profile enables no scheme: the 401 is the page's answer)", '/challenged-image'],
+  [
+    "an image behind an auth challenge (the profile enables no scheme: the 401 is the page's answer)",
+    '/challenged-image',
+  ],
   ['a script that aborts its fetch', '/aborted-fetch'],
   ['a main document with status 500', '/server-error'],
   ['a frame whose document is on a refused port', '/refused-frame'],

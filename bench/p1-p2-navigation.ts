@@ -102,11 +102,19 @@ async function navigationOverheadIn(executablePath: string, headless: boolean, m
       for (const [name, side] of named) await navigateByLink(side, server, target(name));
       const [ofHost, ofInterception, ofBare] = await inTurns(
         navigationRepetitions,
-        named.map(([name, side]) => () => navigateByLink(side, server, target(name))),
+        named.map(
+          ([name, side]) =>
+            () =>
+              navigateByLink(side, server, target(name)),
+        ),
       );
       for (const [ours, who, how] of [
         [ofHost!, 'host', 'onPageStarted/onPageFinished of the real screen state'],
-        [ofInterception!, "puppeteer's request interception", 'Page.frameNavigated/Page.loadEventFired on a page session of its own'],
+        [
+          ofInterception!,
+          "puppeteer's request interception",
+          'Page.frameNavigated/Page.loadEventFired on a page session of its own',
+        ],
       ] as const) {
         for (const [what, key] of [
           ['click → page started', 'started'],
@@ -201,7 +209,7 @@ export async function blockedNavigation(): Promise<Row[]> {
       },
       {
         id: 'P2',
-        what: 'blocked link navigation: click → the screen\'s block decision',
+        what: "blocked link navigation: click → the screen's block decision",
         unit: 'ms',
         ours: summarise(toDecision),
         baseline: null,

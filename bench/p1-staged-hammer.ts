@@ -39,7 +39,12 @@ function stageInterception(proto: SessionPrototype, mainFrameId: string, staged:
     if (name === 'Fetch.requestPaused') {
       const paused = event as Protocol.Fetch.RequestPausedEvent;
       const status = paused.responseStatusCode;
-      if (status !== undefined && (status < 300 || status >= 400) && paused.resourceType === 'Document' && paused.frameId === mainFrameId) {
+      if (
+        status !== undefined &&
+        (status < 300 || status >= 400) &&
+        paused.resourceType === 'Document' &&
+        paused.frameId === mainFrameId
+      ) {
         finalResponses.add(paused.requestId);
       }
     }
@@ -47,11 +52,14 @@ function stageInterception(proto: SessionPrototype, mainFrameId: string, staged:
   };
   proto.send = function (method, ...rest) {
     const requestId = (rest[0] as { requestId?: string } | undefined)?.requestId;
-    if (method !== 'Fetch.continueRequest' || requestId === undefined || !finalResponses.delete(requestId)) return send.call(this, method, ...rest);
+    if (method !== 'Fetch.continueRequest' || requestId === undefined || !finalResponses.delete(requestId))
+      return send.call(this, method, ...rest);
     staged.count++;
     void send.call(this, 'Fetch.enable', { patterns: [] }).catch(() => undefined);
     const continued = send.call(this, method, ...rest);
-    void send.call(this, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true }).catch(() => undefined);
+    void send
+      .call(this, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true })
+      .catch(() => undefined);
     return continued;
   };
   return () => {
@@ -76,7 +84,9 @@ const host = await openHostSide(executablePath, server, server.url('/bare?n=hamm
 const { frameTree } = await host.view.pageSession.send('Page.getFrameTree');
 const staged = { count: 0 };
 const restore =
-  design === 'staged' ? stageInterception(Object.getPrototypeOf(host.view.pageSession) as SessionPrototype, frameTree.frame.id, staged) : () => undefined;
+  design === 'staged'
+    ? stageInterception(Object.getPrototypeOf(host.view.pageSession) as SessionPrototype, frameTree.frame.id, staged)
+    : () => undefined;
 /** Trials whose blocked navigation the screen never decided, by kind and delay: not held, or never fired. */
 const undecidedBy = new Map<string, number>();
 const tried = new Map<string, { kind: string; delay: number }>();
@@ -95,9 +105,13 @@ try {
       host.moments.until(`decided ${blocked}`, 3_000).then(() => 'decided'),
       host.moments.until(`started ${blocked}`, 3_000).then(() => 'started'),
     ]).catch(() => 'nothing');
-    if (outcome !== 'decided') undecidedBy.set(`${kind} ${delay} ms`, (undecidedBy.get(`${kind} ${delay} ms`) ?? 0) + 1);
+    if (outcome !== 'decided')
+      undecidedBy.set(`${kind} ${delay} ms`, (undecidedBy.get(`${kind} ${delay} ms`) ?? 0) + 1);
     await pause(20);
-    if (trial % 200 === 199) process.stderr.write(`${trial + 1} trials, ${(await server.requestsTo(blockedHost)).length} requests reached the blocked host\n`);
+    if (trial % 200 === 199)
+      process.stderr.write(
+        `${trial + 1} trials, ${(await server.requestsTo(blockedHost)).length} requests reached the blocked host\n`,
+      );
   }
   const reached = await server.requestsTo(blockedHost);
   const byKind = new Map<string, number>();
@@ -106,10 +120,14 @@ try {
     const key = what ? `${what.kind} ${what.delay} ms` : request.path;
     byKind.set(key, (byKind.get(key) ?? 0) + 1);
   }
-  console.log(`${design}: ${trials} trials, ${staged.count} responses continued in the staged form; requests that reached ${blockedHost}: ${reached.length}`);
-  for (const [key, count] of [...byKind].sort(([a], [b]) => a.localeCompare(b))) console.log(`  reached, ${key}: ${count}`);
+  console.log(
+    `${design}: ${trials} trials, ${staged.count} responses continued in the staged form; requests that reached ${blockedHost}: ${reached.length}`,
+  );
+  for (const [key, count] of [...byKind].sort(([a], [b]) => a.localeCompare(b)))
+    console.log(`  reached, ${key}: ${count}`);
   // An old page's timer that would fire after the new page's commit never fires: that page is gone.
-  for (const [key, count] of [...undecidedBy].sort(([a], [b]) => a.localeCompare(b))) console.log(`  no decision, ${key}: ${count}`);
+  for (const [key, count] of [...undecidedBy].sort(([a], [b]) => a.localeCompare(b)))
+    console.log(`  no decision, ${key}: ${count}`);
 } finally {
   restore();
   await host.close();

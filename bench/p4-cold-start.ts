@@ -24,7 +24,9 @@ const startedPrefix = 'Page started loading: ';
  * stdout line "Page started loading: "; it is then stopped with SIGTERM, which closes its Chromium and removes
  * its profile.
  */
-const desktopScript = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts['desktop']!;
+const desktopScript = (
+  JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+).scripts['desktop']!;
 export const hostEntry: readonly string[] = ['sh', '-c', `${desktopScript} "$@"`, 'sh'];
 
 /**
@@ -71,7 +73,9 @@ export async function hostStart(
         partial = lines.pop()!;
         if (lines.some((line) => line.startsWith(startedPrefix))) resolve(performance.now() - started);
       });
-      void exited.then(() => reject(new Error(`The desktop host ended before its first page started: ${stderr.trim()}`)));
+      void exited.then(() =>
+        reject(new Error(`The desktop host ended before its first page started: ${stderr.trim()}`)),
+      );
     });
   } finally {
     child.kill('SIGTERM');
@@ -97,14 +101,18 @@ async function chromiumStart(executablePath: string, server: BenchServer, url: s
   const chromium = new PipeChromium(executablePath, args);
   try {
     const pageTarget = chromium.waitFor(
-      (message) => message.method === 'Target.targetCreated' && (message.params?.['targetInfo'] as { type?: string } | undefined)?.type === 'page',
+      (message) =>
+        message.method === 'Target.targetCreated' &&
+        (message.params?.['targetInfo'] as { type?: string } | undefined)?.type === 'page',
       startTimeoutMs,
       'page target',
     );
     await chromium.send('Target.setDiscoverTargets', { discover: true });
     const created = await pageTarget;
     const { targetId } = created.params!['targetInfo'] as { targetId: string };
-    const { sessionId } = (await chromium.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+    const { sessionId } = (await chromium.send('Target.attachToTarget', { targetId, flatten: true })) as {
+      sessionId: string;
+    };
     const committed = chromium.waitFor(
       (message) => {
         if (message.method !== 'Page.frameNavigated' || message.sessionId !== sessionId) return false;
@@ -140,7 +148,11 @@ export async function coldStart(): Promise<Row[]> {
     await chromiumStart(executablePath, server, page());
     // Three sides, their order turning each round: the host as the environment is, the host without the
     // variables of Node's own start, Chromium alone.
-    const sides = [() => hostStart(server, page()), () => hostStart(server, page(), hostEntry, clean), () => chromiumStart(executablePath, server, page())];
+    const sides = [
+      () => hostStart(server, page()),
+      () => hostStart(server, page(), hostEntry, clean),
+      () => chromiumStart(executablePath, server, page()),
+    ];
     const samples: number[][] = [[], [], []];
     for (let i = 0; i < repetitions; i++) {
       for (let k = 0; k < sides.length; k++) {
@@ -150,7 +162,8 @@ export async function coldStart(): Promise<Row[]> {
     }
     const [given, cleaned, alone] = samples.map((values) => summarise(values)) as [Summary, Summary, Summary];
     const pairRatios = (ours: number[]) => summarise(ours.map((value, i) => value / samples[2]![i]!));
-    const spread = (ratios: Summary) => `${ratios.median.toFixed(3)} [${ratios.p25.toFixed(3)}–${ratios.p75.toFixed(3)}]`;
+    const spread = (ratios: Summary) =>
+      `${ratios.median.toFixed(3)} [${ratios.p25.toFixed(3)}–${ratios.p75.toFixed(3)}]`;
     const note = (ours: number[]) =>
       `ours: npm's desktop script (${desktopScript}) --headless, through sh -c; baseline: ${executablePath} with the same flags over --remote-debugging-pipe, no puppeteer; fresh profile each; median of per-pair ratios ${spread(pairRatios(ours))}`;
     return [

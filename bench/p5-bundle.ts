@@ -58,10 +58,16 @@ async function build(
   buildPath: string,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<Emitted> {
-  const result = await runCommand(file, [...args, `--env.buildPath=${buildPath}`], { cwd, timeoutMs: buildTimeoutMs, env });
+  const result = await runCommand(file, [...args, `--env.buildPath=${buildPath}`], {
+    cwd,
+    timeoutMs: buildTimeoutMs,
+    env,
+  });
   const out = androidAssets(buildPath);
   if (result.code !== 0 || !existsSync(out)) {
-    throw new Error(`${what} did not build (exit ${result.code}${result.timedOut ? ', timed out' : ''}): ${tail(result.stdout + result.stderr)}`);
+    throw new Error(
+      `${what} did not build (exit ${result.code}${result.timedOut ? ', timed out' : ''}): ${tail(result.stdout + result.stderr)}`,
+    );
   }
   const emitted = emittedJs(out);
   // ESM output (.mjs) is what runtime 9 gets; a CommonJS build would not be the same build.
@@ -74,13 +80,23 @@ async function build(
 /** `npm pack` of the two packages into dir; answers the tarballs' paths, or throws Skip when they cannot be had. */
 async function fetchTemplate(dir: string): Promise<{ template: string; theme: string }> {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = await runCommand(npm, ['pack', '--loglevel=error', '--pack-destination', dir, templatePackage, themePackage], {
-    cwd: dir,
-    timeoutMs: 120_000,
-  });
-  const names = result.stdout.trim().split('\n').map((line) => line.trim()).filter(Boolean);
+  const result = await runCommand(
+    npm,
+    ['pack', '--loglevel=error', '--pack-destination', dir, templatePackage, themePackage],
+    {
+      cwd: dir,
+      timeoutMs: 120_000,
+    },
+  );
+  const names = result.stdout
+    .trim()
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
   if (result.code !== 0 || names.length !== 2) {
-    throw new Skip(`P5 skipped: ${templatePackage} could not be fetched with npm pack (no registry and no npm cache?): ${firstLine(result.stderr || result.stdout)}`);
+    throw new Skip(
+      `P5 skipped: ${templatePackage} could not be fetched with npm pack (no registry and no npm cache?): ${firstLine(result.stderr || result.stdout)}`,
+    );
   }
   return { template: join(dir, names[0]!), theme: join(dir, names[1]!) };
 }
@@ -89,14 +105,18 @@ const firstLine = (text: string) => text.trim().split('\n')[0] ?? '';
 
 async function unpack(tarball: string, into: string): Promise<void> {
   mkdirSync(into, { recursive: true });
-  const result = await runCommand('tar', ['-xzf', tarball, '-C', into, '--strip-components=1'], { cwd: into, timeoutMs: 60_000 });
+  const result = await runCommand('tar', ['-xzf', tarball, '-C', into, '--strip-components=1'], {
+    cwd: into,
+    timeoutMs: 60_000,
+  });
   if (result.code !== 0) throw new Error(`Could not unpack ${tarball}: ${tail(result.stderr)}`);
 }
 
-const ourPackage = () => JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as {
-  dependencies: Record<string, string>;
-  devDependencies: Record<string, string>;
-};
+const ourPackage = () =>
+  JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
+  };
 
 /**
  * A project as `ns create --template @nativescript/template-blank-ts` makes it, with our versions of core,
@@ -104,12 +124,19 @@ const ourPackage = () => JSON.parse(readFileSync(join(repoRoot, 'package.json'),
  * default nativescript.config.ts, and the webpack.config.js that `nativescript-webpack init` writes (as the
  * template's own after-create hook does). Its node_modules links to ours, plus the template's theme.
  */
-async function makeTemplateProject(dir: string, tarballs: { template: string; theme: string }, withTheme: boolean): Promise<void> {
+async function makeTemplateProject(
+  dir: string,
+  tarballs: { template: string; theme: string },
+  withTheme: boolean,
+): Promise<void> {
   await unpack(tarballs.template, dir);
   const ours = ourPackage();
   const pkgFile = join(dir, 'package.json');
   const pkg = JSON.parse(readFileSync(pkgFile, 'utf8')) as Record<string, unknown>;
-  pkg['dependencies'] = { '@nativescript/core': ours.dependencies['@nativescript/core'], ...(withTheme ? { '@nativescript/theme': '3.1.0' } : {}) };
+  pkg['dependencies'] = {
+    '@nativescript/core': ours.dependencies['@nativescript/core'],
+    ...(withTheme ? { '@nativescript/theme': '3.1.0' } : {}),
+  };
   pkg['devDependencies'] = {
     '@nativescript/android': ours.devDependencies['@nativescript/android'],
     '@nativescript/webpack': ours.devDependencies['@nativescript/webpack'],
@@ -136,8 +163,14 @@ export default {
   // the links, every module of core would be named by a path out of the temp directory into wherever this
   // checkout lies ("../../../work/wt/…/node_modules/@nativescript/core/…"), so the size changed with the
   // temp directory and the checkout's place; kept at the links, they are "./node_modules/…", as in our build.
-  const stub = readFileSync(join(repoRoot, 'node_modules', '@nativescript', 'webpack', 'dist', 'stubs', 'default.config.stub.js'), 'utf8');
-  const linked = stub.replace('webpack.init(env);', 'webpack.init(env);\n\twebpack.chainWebpack((config) => config.resolve.symlinks(false));');
+  const stub = readFileSync(
+    join(repoRoot, 'node_modules', '@nativescript', 'webpack', 'dist', 'stubs', 'default.config.stub.js'),
+    'utf8',
+  );
+  const linked = stub.replace(
+    'webpack.init(env);',
+    'webpack.init(env);\n\twebpack.chainWebpack((config) => config.resolve.symlinks(false));',
+  );
   if (linked === stub) throw new Error('The webpack config stub has changed: it has no webpack.init(env) line');
   writeFileSync(join(dir, 'webpack.config.js'), linked);
   if (!withTheme) {
@@ -167,7 +200,13 @@ export async function androidBundleSize(): Promise<Row[]> {
     const tarballs = await fetchTemplate(work);
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     process.stderr.write('bench: P5 building the app (npm run build:android)…\n');
-    const app = await build('The app', repoRoot, npm, ['run', '--silent', 'build:android', '--'], join(work, 'app-build'));
+    const app = await build(
+      'The app',
+      repoRoot,
+      npm,
+      ['run', '--silent', 'build:android', '--'],
+      join(work, 'app-build'),
+    );
 
     const baselines: { label: string; emitted: Emitted }[] = [];
     for (const withTheme of [true, false]) {
@@ -186,7 +225,12 @@ export async function androidBundleSize(): Promise<Row[]> {
         join(project, 'platforms'),
         { ...process.env, NODE_PRESERVE_SYMLINKS: '1' },
       );
-      baselines.push({ label: withTheme ? 'the blank template as shipped (with its theme CSS)' : 'the blank template without its theme CSS', emitted });
+      baselines.push({
+        label: withTheme
+          ? 'the blank template as shipped (with its theme CSS)'
+          : 'the blank template without its theme CSS',
+        emitted,
+      });
     }
 
     const breakdown = (emitted: Emitted) =>

@@ -31,10 +31,15 @@ async function open(name: string, cacheOn: boolean, server: BenchServer): Promis
   );
   const chromium = new PipeChromium(findChromium()!, [...args, `--user-data-dir=${profile}`]);
   for (let tries = 0; tries < 200; tries++) {
-    const { targetInfos } = (await chromium.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] };
+    const { targetInfos } = (await chromium.send('Target.getTargets')) as {
+      targetInfos: { targetId: string; type: string }[];
+    };
     const page = targetInfos.find((target) => target.type === 'page');
     if (page) {
-      const { sessionId } = (await chromium.send('Target.attachToTarget', { targetId: page.targetId, flatten: true })) as { sessionId: string };
+      const { sessionId } = (await chromium.send('Target.attachToTarget', {
+        targetId: page.targetId,
+        flatten: true,
+      })) as { sessionId: string };
       try {
         await chromium.send('Page.enable', {}, sessionId);
         return { name, chromium, sessionId, profile, wallMs: 0 };
@@ -55,20 +60,32 @@ async function navigate(variant: Variant, index: number, server: BenchServer): P
     (message) =>
       message.sessionId === sessionId &&
       (message.method === 'Page.loadEventFired' ||
-        (message.method === 'Page.frameNavigated' && (message.params as { type?: string }).type === 'BackForwardCacheRestore')),
+        (message.method === 'Page.frameNavigated' &&
+          (message.params as { type?: string }).type === 'BackForwardCacheRestore')),
     10_000,
     `${variant.name}: navigation ${index}`,
   );
   const step = (index - 1) % 6;
   // The first page twice: the steps back end on the second, whatever the window's first document left in the history.
   if (index === 0) {
-    const first = chromium.waitFor((m) => m.sessionId === sessionId && m.method === 'Page.loadEventFired', 10_000, 'the first page');
+    const first = chromium.waitFor(
+      (m) => m.sessionId === sessionId && m.method === 'Page.loadEventFired',
+      10_000,
+      'the first page',
+    );
     await send('Page.navigate', { url: server.url('/soak/p?k=0') });
     await first;
     await send('Page.navigate', { url: server.url('/soak/p?k=0&again') });
-  } else if (step < 3) await send('Runtime.evaluate', { expression: `document.getElementById('${step === 1 ? 'redirect' : 'next'}').click()`, userGesture: true });
+  } else if (step < 3)
+    await send('Runtime.evaluate', {
+      expression: `document.getElementById('${step === 1 ? 'redirect' : 'next'}').click()`,
+      userGesture: true,
+    });
   else {
-    const { currentIndex, entries } = (await send('Page.getNavigationHistory')) as { currentIndex: number; entries: { id: number }[] };
+    const { currentIndex, entries } = (await send('Page.getNavigationHistory')) as {
+      currentIndex: number;
+      entries: { id: number }[];
+    };
     await send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id });
   }
   await shown;
@@ -118,7 +135,13 @@ try {
       process.stderr.write(`${row.join('\t')}\n`);
     }
   }
-  const header = ['navigations', ...variants.flatMap((variant) => [`${variant.name}: ms per navigation`, `${variant.name}: renderer CPU ms per navigation`])];
+  const header = [
+    'navigations',
+    ...variants.flatMap((variant) => [
+      `${variant.name}: ms per navigation`,
+      `${variant.name}: renderer CPU ms per navigation`,
+    ]),
+  ];
   console.log(`| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
   const ratio = (values: number[]) => (values.at(-1)! / values[0]!).toFixed(2);

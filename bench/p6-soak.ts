@@ -221,7 +221,12 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   let downloads = 0;
 
   /** One step: sends its input, waits for its last line, and checks its lines against `wanted`. */
-  const step = async (name: string, act: () => void, wanted: readonly string[], doneOnStderr?: (line: string) => boolean) => {
+  const step = async (
+    name: string,
+    act: () => void,
+    wanted: readonly string[],
+    doneOnStderr?: (line: string) => boolean,
+  ) => {
     if (aborted) return;
     const from = stdout.all.length;
     const fromErr = stderr.all.length;
@@ -235,7 +240,16 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
     const actual = stdout.all.slice(from, until).filter((line) => !progressLine.test(line));
     const kept = inOrder(wanted, actual);
     const timeline = stdout.all.slice(from, until).map((line, i) => [line, stdout.at[from + i]! - started] as const);
-    results.push({ name, ms, expected: wanted.length, missing: wanted.length - kept, extra: actual.length - kept, actual, wanted, timeline });
+    results.push({
+      name,
+      ms,
+      expected: wanted.length,
+      missing: wanted.length - kept,
+      extra: actual.length - kept,
+      actual,
+      wanted,
+      timeline,
+    });
     if (end < 0) aborted = `step ${results.length} (${name}) did not end within ${stepTimeoutMs} ms`;
   };
   const click = (id: string) => () => send(`click #${id}`);
@@ -256,7 +270,10 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
     await step('link', click('next'), model.link(next(k)));
     const k1 = (k + 1) % 4;
     await step('blocked link', click('blocked'), expectedRuling(blocked).lines);
-    await step('redirect', click('redirect'), [...expectedRuling(redirectTo(path((k1 + 1) % 4))).lines, ...model.link(next(k1))]);
+    await step('redirect', click('redirect'), [
+      ...expectedRuling(redirectTo(path((k1 + 1) % 4))).lines,
+      ...model.link(next(k1)),
+    ]);
     for (const [id, outcome] of [
       ['wa-true', { opened: true }],
       ['wa-false', { opened: false }],
@@ -268,8 +285,13 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
       if (id === 'wa-error') chmodSync(launcher, 0o755);
     }
     downloads += 1;
-    await step('download', click('download'), expectedRuling(download).lines, (line) => line.startsWith(`Downloaded ${download} to `));
-    await step('redirect to the blocked site', click('redirect-blocked'), [...expectedRuling(redirectTo(blockedByRedirect)).lines, ...expectedRuling(blockedByRedirect).lines]);
+    await step('download', click('download'), expectedRuling(download).lines, (line) =>
+      line.startsWith(`Downloaded ${download} to `),
+    );
+    await step('redirect to the blocked site', click('redirect-blocked'), [
+      ...expectedRuling(redirectTo(blockedByRedirect)).lines,
+      ...expectedRuling(blockedByRedirect).lines,
+    ]);
     const k2 = (k1 + 1) % 4;
     await step('link', click('next'), model.link(next(k2)));
     for (let i = 0; i < 3; i++) await back();
@@ -305,7 +327,10 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   };
   const dumpCycle = (cycle: number, taken: readonly StepResult[], cpu: ReturnType<typeof readCpu>) => {
     const steps = taken.map(({ name, ms, timeline }) => ({ name, ms, timeline }));
-    appendFileSync(dumpFile!, `${JSON.stringify({ cycle, processes: cpu.processes, cpu: cpu.used, memory: memory[memory.length - 1], steps })}\n`);
+    appendFileSync(
+      dumpFile!,
+      `${JSON.stringify({ cycle, processes: cpu.processes, cpu: cpu.used, memory: memory[memory.length - 1], steps })}\n`,
+    );
   };
 
   const first = await stdout.waitFor((line) => line === logLines.pageFinished(start), 0, 30_000);
@@ -321,7 +346,11 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
     if (!aborted) {
       const replace = absolute(`/soak/replace?to=${encodeURIComponent(path(1))}`);
       const replacing = model.link(replace);
-      await step('page that replaces itself', click('replace'), [...replacing, ...expectedRuling(page(1)).lines, ...model.replaced(page(1))]);
+      await step('page that replaces itself', click('replace'), [
+        ...replacing,
+        ...expectedRuling(page(1)).lines,
+        ...model.replaced(page(1)),
+      ]);
     }
     for (let i = 0; i < 3 && !aborted; i++) await back();
     const taken = results.slice(before);
@@ -333,7 +362,8 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   }
   // The exit, within the prompt's window.
   if (!aborted) {
-    if (model.screen.history.length >= 2 || model.view.canGoBack) aborted = 'the last cycle did not end on the first page';
+    if (model.screen.history.length >= 2 || model.view.canGoBack)
+      aborted = 'the last cycle did not end on the first page';
     else await back(true);
   }
   const exitTimer = setTimeout(() => killGroup(child.pid, 'SIGTERM'), aborted ? 0 : 15_000);
@@ -375,7 +405,10 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   const chromiumEnd = median(atEnd.map((m) => m.chromium));
   // RSS by tenths of the run, to tell growth that goes on from a heap that settles.
   const tenths = (pick: (m: { host: number; chromium: number }) => number) =>
-    Array.from({ length: 10 }, (_, i) => memory[Math.min(memory.length - 1, Math.floor(((i + 1) * memory.length) / 10) - 1)])
+    Array.from(
+      { length: 10 },
+      (_, i) => memory[Math.min(memory.length - 1, Math.floor(((i + 1) * memory.length) / 10) - 1)],
+    )
       .filter((m) => m !== undefined)
       .map((m) => pick(m).toFixed(0))
       .join(', ');
@@ -384,7 +417,10 @@ async function soakRun(server: BenchServer, dir: string): Promise<Row[]> {
   const cpuPerStep = (cycles: Record<string, number>[], kind: string) =>
     cycles.reduce((sum, used) => sum + (used[kind] ?? 0), 0) / Math.max(1, cycles.length * cycleSteps);
   const cpuTenths = ['host', 'browser', 'renderer', 'gpu-process']
-    .map((kind) => `${kind} ${cpuPerStep(measuredCpu.slice(0, tenth), kind).toFixed(1)} → ${cpuPerStep(measuredCpu.slice(-tenth), kind).toFixed(1)} ms`)
+    .map(
+      (kind) =>
+        `${kind} ${cpuPerStep(measuredCpu.slice(0, tenth), kind).toFixed(1)} → ${cpuPerStep(measuredCpu.slice(-tenth), kind).toFixed(1)} ms`,
+    )
     .join(', ');
   const outcomes = new Map<string, number>();
   for (const result of results) outcomes.set(result.name, (outcomes.get(result.name) ?? 0) + 1);

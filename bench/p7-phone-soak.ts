@@ -44,7 +44,16 @@ function runWalk(): Promise<WalkResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--experimental-vm-modules', '--expose-gc', '--disable-warning=ExperimentalWarning', '--import', 'tsx', 'bench/p7-phone-walk.ts', String(minimumNavigations), String(warmUpCycles)],
+      [
+        '--experimental-vm-modules',
+        '--expose-gc',
+        '--disable-warning=ExperimentalWarning',
+        '--import',
+        'tsx',
+        'bench/p7-phone-walk.ts',
+        String(minimumNavigations),
+        String(warmUpCycles),
+      ],
       { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';
@@ -101,7 +110,11 @@ export async function phoneSoak(): Promise<Row[]> {
       note: "V8's used heap of the walk's process (the app's realm, NativeScript core and the model), the model's own records of what happened dropped first",
     },
     count('model web views', 'webViews', 'web views not destroyed, throwaways aside'),
-    count('callbacks', 'callbacks', 'tasks posted to the main looper and not yet run, activity lifecycle callbacks, back-pressed callbacks of the activity'),
+    count(
+      'callbacks',
+      'callbacks',
+      'tasks posted to the main looper and not yet run, activity lifecycle callbacks, back-pressed callbacks of the activity',
+    ),
     count('throwaway views', 'throwaways', 'views made for new windows and not yet destroyed'),
   ];
 }

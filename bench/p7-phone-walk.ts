@@ -36,9 +36,17 @@ function soakSite(): Site {
     [page('d')]: {},
     [page('to-b')]: { redirectTo: page('b') },
     [page('to-youtube')]: { redirectTo: youtube },
-    [page('emoji')]: { resources: [{ url: 'https://example.com/broken.png', failure: { code: -2, description: emojiText } }] },
+    [page('emoji')]: {
+      resources: [{ url: 'https://example.com/broken.png', failure: { code: -2, description: emojiText } }],
+    },
     [youtube]: {},
-    [file]: { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="report.pdf"', contentLength: 1234 } },
+    [file]: {
+      download: {
+        mimeType: 'application/pdf',
+        contentDisposition: 'attachment; filename="report.pdf"',
+        contentLength: 1234,
+      },
+    },
   });
 }
 
@@ -51,7 +59,8 @@ interface Step {
   readonly settleMs?: number;
 }
 
-const tap = (url: string, options?: { target?: '_blank' }) => (device: Device) => device.webView.page.tapLink(url, options);
+const tap = (url: string, options?: { target?: '_blank' }) => (device: Device) =>
+  device.webView.page.tapLink(url, options);
 
 /** The app as it stands since its last launch: what each step must write follows from it. */
 let model = new AppModel(startUrl);
@@ -65,9 +74,17 @@ function cycle(recreate: boolean): Step[] {
   const steps: Step[] = [
     { name: 'link a', expect: model.link(page('a')), run: tap(page('a')) },
     { name: 'link b', expect: model.link(page('b')), run: tap(page('b')) },
-    { name: 'redirect to b', expect: [...expectedRuling(page('to-b')).lines, ...model.link(page('b'))], run: tap(page('to-b')) },
+    {
+      name: 'redirect to b',
+      expect: [...expectedRuling(page('to-b')).lines, ...model.link(page('b'))],
+      run: tap(page('to-b')),
+    },
     { name: 'blocked', expect: expectedRuling(youtube).lines, run: tap(youtube) },
-    { name: 'redirect to YouTube', expect: [...expectedRuling(page('to-youtube')).lines, ...expectedRuling(youtube).lines], run: tap(page('to-youtube')) },
+    {
+      name: 'redirect to YouTube',
+      expect: [...expectedRuling(page('to-youtube')).lines, ...expectedRuling(youtube).lines],
+      run: tap(page('to-youtube')),
+    },
     {
       name: 'hand-over, WhatsApp installed',
       expect: expectedRuling(whatsapp, { opened: true }).lines,
@@ -78,7 +95,9 @@ function cycle(recreate: boolean): Step[] {
     },
     {
       name: 'hand-over, no WhatsApp',
-      expect: expectedRuling(whatsapp, { error: `PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsapp} }, null, null)` }).lines,
+      expect: expectedRuling(whatsapp, {
+        error: `PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsapp} }, null, null)`,
+      }).lines,
       run: (device) => {
         device.installed.length = 0;
         device.webView.page.tapLink(whatsapp);
@@ -102,12 +121,18 @@ function cycle(recreate: boolean): Step[] {
   // The renderer goes: a fresh view loads the last page that started (the one gone back to), with no history of its own.
   const shown = model.view.current;
   model.view.reset(shown);
-  steps.push({ name: 'renderer gone', expect: model.loaded(shown), run: (device) => device.webView.page.crashRenderer() }, back());
+  steps.push(
+    { name: 'renderer gone', expect: model.loaded(shown), run: (device) => device.webView.page.crashRenderer() },
+    back(),
+  );
   return steps;
 }
 
 /** Back until the prompt, then the exit, then the launcher again. */
-async function leaveAndReturn(device: Device, check: (name: string, expect: readonly string[], lines: readonly string[]) => void): Promise<void> {
+async function leaveAndReturn(
+  device: Device,
+  check: (name: string, expect: readonly string[], lines: readonly string[]) => void,
+): Promise<void> {
   for (let presses = 0; presses < 20; presses++) {
     const { outcome, lines: expect } = model.back(false);
     check('back to the prompt', expect, await linesOf(device, () => device.pressBack()));
@@ -156,13 +181,18 @@ function check(name: string, expect: readonly string[], lines: readonly string[]
     const found = lines.indexOf(line, at);
     if (found < 0) {
       lost++;
-      if (failures.length < 10) failures.push(`${name}: missing "${line.slice(0, 120)}" in ${JSON.stringify(lines.map((text) => text.slice(0, 80)))}`);
+      if (failures.length < 10)
+        failures.push(
+          `${name}: missing "${line.slice(0, 120)}" in ${JSON.stringify(lines.map((text) => text.slice(0, 80)))}`,
+        );
       continue;
     }
     at = found + 1;
   }
   const prefixes = [logLines.allowing(''), logLines.blocking(''), logLines.launching(''), logLines.previousUrl('')];
-  navigations += lines.filter((line) => prefixes.some((prefix) => line.startsWith(prefix)) || line === logLines.viewBack).length;
+  navigations += lines.filter(
+    (line) => prefixes.some((prefix) => line.startsWith(prefix)) || line === logLines.viewBack,
+  ).length;
 }
 
 /** What the phone holds of the app's doing: records of the model's own that the app does not keep, dropped. */
@@ -176,7 +206,9 @@ function dropRecords(device: Device): void {
   device.webViews.push(...live);
   for (const view of live) view.loads.length = 0;
   const activities = device.system.activities;
-  const kept = activities.filter((activity, index) => activity.state !== 'destroyed' || index === activities.length - 1);
+  const kept = activities.filter(
+    (activity, index) => activity.state !== 'destroyed' || index === activities.length - 1,
+  );
   activities.length = 0;
   activities.push(...kept);
 }
@@ -203,7 +235,10 @@ async function census(device: Device): Promise<Census> {
     webViews: live.filter((view) => view.popupOf === null).length,
     throwaways: live.filter((view) => view.popupOf !== null).length,
     // Posted and not yet run, registered for the activity's lifecycle, and for its back presses.
-    callbacks: device.looper.pending().length + device.application.lifecycleCallbacks.length + (activity?.getOnBackPressedDispatcher().callbacks.length ?? 0),
+    callbacks:
+      device.looper.pending().length +
+      device.application.lifecycleCallbacks.length +
+      (activity?.getOnBackPressedDispatcher().callbacks.length ?? 0),
   };
 }
 

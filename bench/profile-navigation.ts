@@ -27,28 +27,44 @@ type SetUp = (sessions: { page: CDPSession; browser: CDPSession }) => Promise<vo
 /** The parts, each as the component (or the host) sets it up. */
 const variants: Record<string, SetUp> = {
   'Fetch on the browser session, Document at Request and Response, all continued': async ({ browser }) => {
-    browser.on('Fetch.requestPaused', (event) => void send(browser, 'Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined));
+    browser.on(
+      'Fetch.requestPaused',
+      (event) => void send(browser, 'Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined),
+    );
     await send(browser, 'Fetch.enable', { patterns: documentPatterns, handleAuthRequests: true });
   },
   'Fetch on the browser session, Document at Request only': async ({ browser }) => {
-    browser.on('Fetch.requestPaused', (event) => void send(browser, 'Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined));
+    browser.on(
+      'Fetch.requestPaused',
+      (event) => void send(browser, 'Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined),
+    );
     await send(browser, 'Fetch.enable', { patterns: [documentPatterns[0]!], handleAuthRequests: true });
   },
   'Fetch on the browser session, a pattern that matches nothing': async ({ browser }) => {
-    await send(browser, 'Fetch.enable', { patterns: [{ urlPattern: 'tamsel-matches-nothing:*', resourceType: 'Document', requestStage: 'Request' }] });
+    await send(browser, 'Fetch.enable', {
+      patterns: [{ urlPattern: 'tamsel-matches-nothing:*', resourceType: 'Document', requestStage: 'Request' }],
+    });
   },
   'Fetch on the browser session, Document at Request only, without handleAuthRequests': async ({ browser }) => {
-    browser.on('Fetch.requestPaused', (event) => void send(browser, 'Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined));
+    browser.on(
+      'Fetch.requestPaused',
+      (event) => void send(browser, 'Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined),
+    );
     await send(browser, 'Fetch.enable', { patterns: [documentPatterns[0]!] });
   },
   'Fetch on the page session, Document at Request only': async ({ page }) => {
-    page.on('Fetch.requestPaused', (event) => void send(page, 'Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined));
+    page.on(
+      'Fetch.requestPaused',
+      (event) => void send(page, 'Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined),
+    );
     await send(page, 'Fetch.enable', { patterns: [documentPatterns[0]!] });
   },
   'Network.enable on the page': async ({ page }) => {
     await send(page, 'Network.enable', { maxPostDataSize: 0 });
   },
-  'Network.enable on the page with no body buffers (maxTotalBufferSize and maxResourceBufferSize 0)': async ({ page }) => {
+  'Network.enable on the page with no body buffers (maxTotalBufferSize and maxResourceBufferSize 0)': async ({
+    page,
+  }) => {
     await send(page, 'Network.enable', { maxPostDataSize: 0, maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   },
   'Runtime.enable on the page': async ({ page }) => {
@@ -58,7 +74,11 @@ const variants: Record<string, SetUp> = {
     await send(page, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName });
     await send(page, 'Page.addScriptToEvaluateOnNewDocument', { source: guardScriptSource, worldName: guardWorldName });
     await send(page, 'Runtime.addBinding', { name: hostBindingName, executionContextName: hostWorldName });
-    await send(page, 'Page.addScriptToEvaluateOnNewDocument', { source: hostWorldScript, worldName: hostWorldName, runImmediately: true });
+    await send(page, 'Page.addScriptToEvaluateOnNewDocument', {
+      source: hostWorldScript,
+      worldName: hostWorldName,
+      runImmediately: true,
+    });
   },
   'one isolated world (the guard) with its binding': async ({ page }) => {
     await send(page, 'Runtime.addBinding', { name: guardBindingName, executionContextName: guardWorldName });
@@ -72,23 +92,45 @@ const variants: Record<string, SetUp> = {
       });
     release(page);
     release(browser);
-    await send(page, 'Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe' }] });
-    await send(browser, 'Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
+    await send(page, 'Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'iframe' }],
+    });
+    await send(browser, 'Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'page' }],
+    });
   },
 };
 
 /** All of the parts above that the view sets up, together, by hand: the host's own work on the events aside. */
-variants['all of the view\'s parts together, by hand (host patterns, Network, Runtime, the two worlds, auto-attach)'] = async (sessions) => {
-  await variants['Fetch on the browser session, Document at Request and Response, all continued']!(sessions);
-  await variants['Network.enable on the page with no body buffers (maxTotalBufferSize and maxResourceBufferSize 0)']!(sessions);
-  await variants['Runtime.enable on the page']!(sessions);
-  await variants['the two isolated worlds (guard, host world) with their bindings']!(sessions);
-  await variants['auto-attach (frames on the page, windows on the browser)']!(sessions);
-};
+variants["all of the view's parts together, by hand (host patterns, Network, Runtime, the two worlds, auto-attach)"] =
+  async (sessions) => {
+    await variants['Fetch on the browser session, Document at Request and Response, all continued']!(sessions);
+    await variants['Network.enable on the page with no body buffers (maxTotalBufferSize and maxResourceBufferSize 0)']!(
+      sessions,
+    );
+    await variants['Runtime.enable on the page']!(sessions);
+    await variants['the two isolated worlds (guard, host world) with their bindings']!(sessions);
+    await variants['auto-attach (frames on the page, windows on the browser)']!(sessions);
+  };
 
 /** A Chromium launched like the host's, with one set-up done on its sessions, watched like the bare side. */
-async function openPartSide(executablePath: string, server: BenchServer, setUp: SetUp, headless: boolean): Promise<Side> {
-  const chromium = await launchChromium({ executablePath, headless, extraFlags: [`--class=${appTitle}`, ...server.chromiumFlags] });
+async function openPartSide(
+  executablePath: string,
+  server: BenchServer,
+  setUp: SetUp,
+  headless: boolean,
+): Promise<Side> {
+  const chromium = await launchChromium({
+    executablePath,
+    headless,
+    extraFlags: [`--class=${appTitle}`, ...server.chromiumFlags],
+  });
   const target = chromium.browser.targets().find((candidate) => candidate.type() === TargetType.PAGE)!;
   const [page, browser] = await Promise.all([target.createCDPSession(), chromium.browser.target().createCDPSession()]);
   const moments = new Moments();
@@ -126,9 +168,18 @@ if (inWindow && !display) throw new Error('No DISPLAY and no Xvfb (apt-get insta
 const headless = !inWindow;
 const server = await startBenchServer();
 const open: [string, () => Promise<Side>][] = [
-  ...Object.entries(variants).map(([name, setUp]): [string, () => Promise<Side>] => [name, () => openPartSide(executablePath, server, setUp, headless)]),
-  ['the whole host (component, host world, screen state)', () => openHostSide(executablePath, server, server.url('/bare?n=profile-start'), headless)],
-  ["puppeteer's request interception, main-frame navigations ruled", () => openPuppeteerSide(executablePath, server, headless)],
+  ...Object.entries(variants).map(([name, setUp]): [string, () => Promise<Side>] => [
+    name,
+    () => openPartSide(executablePath, server, setUp, headless),
+  ]),
+  [
+    'the whole host (component, host world, screen state)',
+    () => openHostSide(executablePath, server, server.url('/bare?n=profile-start'), headless),
+  ],
+  [
+    "puppeteer's request interception, main-frame navigations ruled",
+    () => openPuppeteerSide(executablePath, server, headless),
+  ],
 ];
 const chosen = open.filter((_, index) => !only || only.includes(index));
 const sides: Side[] = [];
@@ -155,8 +206,14 @@ try {
   };
   for (const [index, [name]] of chosen.entries()) {
     const ours = samples[index]!;
-    const started = cell(ours.map((s) => s.started), ofBare.map((s) => s.started));
-    const loaded = cell(ours.map((s) => s.loaded), ofBare.map((s) => s.loaded));
+    const started = cell(
+      ours.map((s) => s.started),
+      ofBare.map((s) => s.started),
+    );
+    const loaded = cell(
+      ours.map((s) => s.loaded),
+      ofBare.map((s) => s.loaded),
+    );
     lines.push(`| ${name} | ${started} | ${loaded} |`);
   }
 } finally {
@@ -164,4 +221,6 @@ try {
   await server.close();
   await display?.stop();
 }
-console.log(`${kind} page, ${headless ? 'headless' : `in a window (${display!.origin})`}, ${rounds} rounds, ${chosen.length + 1} Chromiums in turns\n${lines.join('\n')}`);
+console.log(
+  `${kind} page, ${headless ? 'headless' : `in a window (${display!.origin})`}, ${rounds} rounds, ${chosen.length + 1} Chromiums in turns\n${lines.join('\n')}`,
+);

@@ -42,7 +42,7 @@ function processTime(args: string[]): number[] {
   for (let i = 0; i <= repetitions; i++) {
     const started = performance.now();
     const result = spawnSync(process.execPath, args, { cwd: repoRoot, stdio: 'ignore', timeout: 30_000 });
-    if (result.status !== 0) throw new Error(`${args.join(" ")} exited ${String(result.status)}`);
+    if (result.status !== 0) throw new Error(`${args.join(' ')} exited ${String(result.status)}`);
     if (i > 0) samples.push(performance.now() - started); // the first one warms the caches
   }
   return samples;
@@ -50,9 +50,18 @@ function processTime(args: string[]): number[] {
 
 row('node -e 0', processTime(['-e', '0']));
 row('node --import tsx -e 0', processTime(['--import', 'tsx', '-e', '0']));
-row("node -e \"await import('puppeteer-core')\"", processTime(['--input-type=module', '-e', "await import('puppeteer-core')"]));
-row("node --import tsx -e \"await import('puppeteer-core')\"", processTime(['--import', 'tsx', '--input-type=module', '-e', "await import('puppeteer-core')"]));
-row('node --import tsx src/platform/desktop/cli.ts --help (all of the host\'s modules)', processTime(['--import', 'tsx', 'src/platform/desktop/cli.ts', '--help']));
+row(
+  'node -e "await import(\'puppeteer-core\')"',
+  processTime(['--input-type=module', '-e', "await import('puppeteer-core')"]),
+);
+row(
+  'node --import tsx -e "await import(\'puppeteer-core\')"',
+  processTime(['--import', 'tsx', '--input-type=module', '-e', "await import('puppeteer-core')"]),
+);
+row(
+  "node --import tsx src/platform/desktop/cli.ts --help (all of the host's modules)",
+  processTime(['--import', 'tsx', 'src/platform/desktop/cli.ts', '--help']),
+);
 
 // The same modules bundled ahead of time into one file (esbuild, which tsx brings along): what running
 // compiled JavaScript instead of transpiling at start would give.
@@ -95,7 +104,11 @@ try {
     const launched = performance.now() - t;
     const downloads = makeTempDir('downloads');
     t = performance.now();
-    const view = await openDesktopWebView({ browser: chromium.browser, notice: () => undefined, downloadDir: downloads });
+    const view = await openDesktopWebView({
+      browser: chromium.browser,
+      notice: () => undefined,
+      downloadDir: downloads,
+    });
     await HostWorld.install(view.pageSession, { onSignal: () => undefined, onRestored: () => undefined });
     const opened = performance.now() - t;
     const controller = view.platform.createController();
@@ -119,14 +132,27 @@ try {
     // The raw pipe, the same command line.
     const profile = mkdtempSync(join(tmpdir(), 'tamsel-bench-profile-'));
     t = performance.now();
-    const raw = new PipeChromium(executablePath, [...chromiumArgs({ headless: true, extraFlags: flags }), `--user-data-dir=${profile}`]);
-    const created = raw.waitFor((m) => m.method === 'Target.targetCreated' && (m.params?.['targetInfo'] as { type?: string }).type === 'page', 30_000, 'page');
+    const raw = new PipeChromium(executablePath, [
+      ...chromiumArgs({ headless: true, extraFlags: flags }),
+      `--user-data-dir=${profile}`,
+    ]);
+    const created = raw.waitFor(
+      (m) => m.method === 'Target.targetCreated' && (m.params?.['targetInfo'] as { type?: string }).type === 'page',
+      30_000,
+      'page',
+    );
     await raw.send('Target.setDiscoverTargets', { discover: true });
     const { targetId } = (await created).params!['targetInfo'] as { targetId: string };
-    const { sessionId } = (await raw.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+    const { sessionId } = (await raw.send('Target.attachToTarget', { targetId, flatten: true })) as {
+      sessionId: string;
+    };
     await raw.send('Page.enable', {}, sessionId);
     const rawLaunched = performance.now() - t;
-    const committed = raw.waitFor((m) => m.method === 'Page.frameNavigated' && m.sessionId === sessionId, 30_000, 'commit');
+    const committed = raw.waitFor(
+      (m) => m.method === 'Page.frameNavigated' && m.sessionId === sessionId,
+      30_000,
+      'commit',
+    );
     t = performance.now();
     await raw.send('Page.navigate', { url: server.url(`/bare?n=profile-raw-${i}`) }, sessionId);
     await committed;

@@ -59,7 +59,12 @@ function keptRows(file: string, measuredIds: ReadonlySet<string>, date: string):
  * Writes the report as JSON. `measuredIds` are the sections this run measured (or tried to): rows of other
  * sections are kept from the file as it was, each with the date it was measured.
  */
-export function writeReport(rows: readonly Row[], file: string, skipped: readonly string[] = [], measuredIds?: ReadonlySet<string>): void {
+export function writeReport(
+  rows: readonly Row[],
+  file: string,
+  skipped: readonly string[] = [],
+  measuredIds?: ReadonlySet<string>,
+): void {
   mkdirSync(dirname(file), { recursive: true });
   const date = new Date().toISOString();
   const fresh = rows.map((row) => ({ ...row, measuredAt: date }));

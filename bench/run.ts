@@ -26,7 +26,9 @@ process.once('SIGINT', () => process.exit(130));
 process.once('SIGTERM', () => process.exit(143));
 
 const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
-for (const id of wanted) if (!(id in sections)) process.stderr.write(`bench: no section ${id}; there are ${Object.keys(sections).join(' ')}\n`);
+for (const id of wanted)
+  if (!(id in sections))
+    process.stderr.write(`bench: no section ${id}; there are ${Object.keys(sections).join(' ')}\n`);
 const rows: Row[] = [];
 const skipped: string[] = [];
 const measured = new Set<string>();

@@ -34,9 +34,12 @@ function collapsed(texts: readonly string[]): string[] {
 
 export function judge(scenario: Scenario, seen: Seen): Verdict {
   const comparedLines = withoutIntermediateProgress(seen.lines);
-  const linesHeld = comparedLines.length === scenario.lines.length && comparedLines.every((line, index) => line === scenario.lines[index]);
+  const linesHeld =
+    comparedLines.length === scenario.lines.length &&
+    comparedLines.every((line, index) => line === scenario.lines[index]);
   const expectedBars = collapsed(scenario.bars);
   const seenBars = collapsed(seen.bars);
-  const barsHeld = seenBars.length === expectedBars.length && seenBars.every((text, index) => text === expectedBars[index]);
+  const barsHeld =
+    seenBars.length === expectedBars.length && seenBars.every((text, index) => text === expectedBars[index]);
   return { held: linesHeld && barsHeld, linesHeld, barsHeld, comparedLines };
 }

@@ -15,7 +15,10 @@ export const scenarios: readonly Scenario[] = [
     id: 'start-and-exit',
     name: 'start, back: the prompt; back again within two seconds: the app ends',
     needsServedSite: false,
-    steps: [{ step: { kind: 'back' }, settleMs: 300 }, { step: { kind: 'back' }, withinMs: exitWindowMicros / 1000 }],
+    steps: [
+      { step: { kind: 'back' }, settleMs: 300 },
+      { step: { kind: 'back' }, withinMs: exitWindowMicros / 1000 },
+    ],
     lines: [...startLines, ...backToPrompt, logLines.canGoBack(false), logLines.exiting],
     bars: ['Press back again to exit'],
   },
@@ -23,7 +26,13 @@ export const scenarios: readonly Scenario[] = [
     id: 'links-and-back',
     name: 'two links, then back through the web view to the start and the prompt',
     needsServedSite: true,
-    steps: [{ step: { kind: 'tap', url: page('a') } }, { step: { kind: 'tap', url: page('b') } }, { step: { kind: 'back' } }, { step: { kind: 'back' } }, { step: { kind: 'back' } }],
+    steps: [
+      { step: { kind: 'tap', url: page('a') } },
+      { step: { kind: 'tap', url: page('b') } },
+      { step: { kind: 'back' } },
+      { step: { kind: 'back' } },
+      { step: { kind: 'back' } },
+    ],
     lines: [
       ...startLines,
       logLines.allowing(page('a')),
@@ -59,7 +68,9 @@ export const scenarios: readonly Scenario[] = [
     lines: [
       ...startLines,
       logLines.launching(whatsappLink),
-      logLines.launchFailed(`PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`),
+      logLines.launchFailed(
+        `PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { ${whatsappLink} }, null, null)`,
+      ),
       ...takenOverProgress,
     ],
     bars: ['Error launching WhatsApp:'],
@@ -69,7 +80,11 @@ export const scenarios: readonly Scenario[] = [
     name: 'a WhatsApp web link loads in the view',
     needsServedSite: true,
     steps: [{ step: { kind: 'tap', url: 'https://wa.me/15551234567' } }],
-    lines: [...startLines, logLines.allowingWhatsAppWeb('https://wa.me/15551234567'), ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567'))],
+    lines: [
+      ...startLines,
+      logLines.allowingWhatsAppWeb('https://wa.me/15551234567'),
+      ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567')),
+    ],
     bars: [],
   },
   {
@@ -109,7 +124,10 @@ export const scenarios: readonly Scenario[] = [
     id: 'frames-not-ruled',
     name: 'frames are not ruled: a frame on YouTube and one on whatsapp:// write no ruling',
     needsServedSite: true,
-    pages: { [page('framed')]: { title: 'Framed', frames: ['https://www.youtube.com/embed/abc', whatsappLink] }, 'https://www.youtube.com/embed/abc': { title: 'Embed' } },
+    pages: {
+      [page('framed')]: { title: 'Framed', frames: ['https://www.youtube.com/embed/abc', whatsappLink] },
+      'https://www.youtube.com/embed/abc': { title: 'Embed' },
+    },
     steps: [{ step: { kind: 'tap', url: page('framed') } }],
     lines: [
       ...startLines,
@@ -143,17 +161,25 @@ export const scenarios: readonly Scenario[] = [
     id: 'download',
     name: 'a download link is ruled once and handed to the download manager; no page starts',
     needsServedSite: true,
-    pages: { [downloadFile]: { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="tamsel-scenario-download.pdf"', contentLength: 1234 } } },
+    pages: {
+      [downloadFile]: {
+        download: {
+          mimeType: 'application/pdf',
+          contentDisposition: 'attachment; filename="tamsel-scenario-download.pdf"',
+          contentLength: 1234,
+        },
+      },
+    },
     steps: [{ step: { kind: 'tap', url: downloadFile } }],
     lines: [...startLines, logLines.allowing(downloadFile), ...takenOverProgress],
     bars: [],
     deviceNote:
-      'The web view reaches the file on this computer, but the system\'s download manager fetches it again itself, from the real host (it does not use the web view\'s host mapping), so whether the file arrives is not compared; the app\'s ruling and its hand-over are.',
+      "The web view reaches the file on this computer, but the system's download manager fetches it again itself, from the real host (it does not use the web view's host mapping), so whether the file arrives is not compared; the app's ruling and its hand-over are.",
     leaves: ['/sdcard/Download/tamsel-scenario-download.pdf'],
   },
   {
     id: 'full-screen-back',
-    name: 'back in full screen leaves full screen and writes nothing; the next back is the screen\'s',
+    name: "back in full screen leaves full screen and writes nothing; the next back is the screen's",
     needsServedSite: false,
     steps: [{ step: { kind: 'full-screen' } }, { step: { kind: 'back' } }, { step: { kind: 'back' } }],
     lines: [...startLines, ...backToPrompt],

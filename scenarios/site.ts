@@ -23,7 +23,13 @@ export const sitePages: Readonly<Record<string, PageSpec>> = {
  * loading starts, before the response commits and the page starts (rule progress-reports).
  */
 export function pageLoadLines(url: string, historyAfter: readonly string[]): string[] {
-  return [logLines.progress(10), logLines.pageStarted(url), logLines.currentHistory(historyAfter), logLines.progress(100), logLines.pageFinished(url)];
+  return [
+    logLines.progress(10),
+    logLines.pageStarted(url),
+    logLines.currentHistory(historyAfter),
+    logLines.progress(100),
+    logLines.pageFinished(url),
+  ];
 }
 
 /** The progress of a navigation the app took over and did not load: loading started and stopped (rule progress-reports). */

@@ -18,46 +18,225 @@ const web = 'src/platform/android/web-view';
 
 /** Each fault: where, the exact text it replaces (found exactly once) and what it puts there. */
 export const faults = [
-  { name: 'page start not passed on', file: `${web}/native-clients.ts`, find: 'this.owner.pageStarted(url)', put: 'this.owner.pageStarted(url && null)' },
-  { name: 'page finish misrouted as a start', file: `${web}/native-clients.ts`, find: 'this.owner.events.pageFinished(url)', put: 'this.owner.events.pageStarted(url)' },
-  { name: 'progress dropped', file: `${web}/native-clients.ts`, find: 'this.owner.events.progress(progress)', put: 'void progress' },
-  { name: 'shouldOverrideUrlLoading answers false', file: `${web}/native-clients.ts`, find: "return guarded('shouldOverrideUrlLoading', true, () => this.owner.gate.shouldOverrideUrlLoading(target));", put: "guarded('shouldOverrideUrlLoading', true, () => this.owner.gate.shouldOverrideUrlLoading(target));\n    return false;" },
-  { name: 'resource errors of the request form dropped', file: `${web}/native-clients.ts`, find: 'this.owner.events.resourceError(resourceErrorOfRequest(requestOrCode, errorOrDescription));', put: 'void resourceErrorOfRequest(requestOrCode, errorOrDescription);' },
-  { name: 'HTTP errors dropped', file: `${web}/native-clients.ts`, find: 'this.owner.events.httpError(httpErrorOf(request, response))', put: 'void httpErrorOf(request, response)' },
-  { name: 'permission request left unanswered', file: `${web}/native-clients.ts`, find: 'answerPermissionRequest(request)', put: 'void [request, answerPermissionRequest]' },
-  { name: 'end of full screen dropped', file: `${web}/native-clients.ts`, find: 'this.owner.fullScreen.hide()', put: 'void this.owner.fullScreen' },
-  { name: 'new window not taken', file: `${web}/native-clients.ts`, find: "return guarded('onCreateWindow', false, () => this.owner.openWindow(view, resultMessage));", put: 'void view;\n    void resultMessage;\n    return false;' },
-  { name: 'visited-history changes passed on as page starts', file: `${web}/native-clients.ts`, find: 'override doUpdateVisitedHistory(_view: android.webkit.WebView, _url: string, _isReload: boolean): void {}', put: 'override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, _isReload: boolean): void {\n    this.owner.pageStarted(url);\n  }' },
-  { name: 'renderer gone left to the default', file: `${web}/native-clients.ts`, find: "guarded('onRenderProcessGone', undefined, () => this.owner.renderProcessGone(view));\n    return true;", put: 'void view;\n    return false;' },
-  { name: "window's URL loaded by the throwaway view", file: `${web}/native-clients.ts`, find: "guarded('shouldOverrideUrlLoading', undefined, () => this.offer(navigationAttemptOf(target)));\n    return true;", put: "guarded('shouldOverrideUrlLoading', undefined, () => this.offer(navigationAttemptOf(target)));\n    return false;" },
-  { name: 'geolocation denial retained', file: `${web}/chrome-answers.ts`, find: 'callback.invoke(origin, false, false);', put: 'callback.invoke(origin, false, true);' },
+  {
+    name: 'page start not passed on',
+    file: `${web}/native-clients.ts`,
+    find: 'this.owner.pageStarted(url)',
+    put: 'this.owner.pageStarted(url && null)',
+  },
+  {
+    name: 'page finish misrouted as a start',
+    file: `${web}/native-clients.ts`,
+    find: 'this.owner.events.pageFinished(url)',
+    put: 'this.owner.events.pageStarted(url)',
+  },
+  {
+    name: 'progress dropped',
+    file: `${web}/native-clients.ts`,
+    find: 'this.owner.events.progress(progress)',
+    put: 'void progress',
+  },
+  {
+    name: 'shouldOverrideUrlLoading answers false',
+    file: `${web}/native-clients.ts`,
+    find: "return guarded('shouldOverrideUrlLoading', true, () => this.owner.gate.shouldOverrideUrlLoading(target));",
+    put: "guarded('shouldOverrideUrlLoading', true, () => this.owner.gate.shouldOverrideUrlLoading(target));\n    return false;",
+  },
+  {
+    name: 'resource errors of the request form dropped',
+    file: `${web}/native-clients.ts`,
+    find: 'this.owner.events.resourceError(resourceErrorOfRequest(requestOrCode, errorOrDescription));',
+    put: 'void resourceErrorOfRequest(requestOrCode, errorOrDescription);',
+  },
+  {
+    name: 'HTTP errors dropped',
+    file: `${web}/native-clients.ts`,
+    find: 'this.owner.events.httpError(httpErrorOf(request, response))',
+    put: 'void httpErrorOf(request, response)',
+  },
+  {
+    name: 'permission request left unanswered',
+    file: `${web}/native-clients.ts`,
+    find: 'answerPermissionRequest(request)',
+    put: 'void [request, answerPermissionRequest]',
+  },
+  {
+    name: 'end of full screen dropped',
+    file: `${web}/native-clients.ts`,
+    find: 'this.owner.fullScreen.hide()',
+    put: 'void this.owner.fullScreen',
+  },
+  {
+    name: 'new window not taken',
+    file: `${web}/native-clients.ts`,
+    find: "return guarded('onCreateWindow', false, () => this.owner.openWindow(view, resultMessage));",
+    put: 'void view;\n    void resultMessage;\n    return false;',
+  },
+  {
+    name: 'visited-history changes passed on as page starts',
+    file: `${web}/native-clients.ts`,
+    find: 'override doUpdateVisitedHistory(_view: android.webkit.WebView, _url: string, _isReload: boolean): void {}',
+    put: 'override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, _isReload: boolean): void {\n    this.owner.pageStarted(url);\n  }',
+  },
+  {
+    name: 'renderer gone left to the default',
+    file: `${web}/native-clients.ts`,
+    find: "guarded('onRenderProcessGone', undefined, () => this.owner.renderProcessGone(view));\n    return true;",
+    put: 'void view;\n    return false;',
+  },
+  {
+    name: "window's URL loaded by the throwaway view",
+    file: `${web}/native-clients.ts`,
+    find: "guarded('shouldOverrideUrlLoading', undefined, () => this.offer(navigationAttemptOf(target)));\n    return true;",
+    put: "guarded('shouldOverrideUrlLoading', undefined, () => this.offer(navigationAttemptOf(target)));\n    return false;",
+  },
+  {
+    name: 'geolocation denial retained',
+    file: `${web}/chrome-answers.ts`,
+    find: 'callback.invoke(origin, false, false);',
+    put: 'callback.invoke(origin, false, true);',
+  },
   { name: 'login left unanswered', file: `${web}/chrome-answers.ts`, find: 'handler.cancel();', put: 'void handler;' },
-  { name: 'DOM storage off', file: `${web}/web-view-settings.ts`, find: 'settings.setDomStorageEnabled(true);', put: 'settings.setDomStorageEnabled(false);' },
-  { name: 'zoom buttons shown', file: `${web}/web-view-settings.ts`, find: 'settings.setDisplayZoomControls(false);', put: 'settings.setDisplayZoomControls(true);' },
-  { name: 'file access left on', file: `${web}/web-view-settings.ts`, find: 'settings.setAllowFileAccess(false);', put: 'settings.setAllowFileAccess(true);' },
-  { name: 'download listener without @Interfaces', file: `${web}/native-clients.ts`, find: '@Interfaces([android.webkit.DownloadListener])\n', put: '' },
-  { name: 'download listener not set', file: `${web}/web-view-surface.ts`, find: 'view.setDownloadListener(new DownloadListenerShim(this.downloads));', put: 'void new DownloadListenerShim(this.downloads);' },
-  { name: 'back request not cancelled', file: 'src/platform/android/android-host.ts', find: 'if (dispatchBack(this.services.fullScreen, run.screenPage, reportPlatformError)) args.cancel = true;', put: 'dispatchBack(this.services.fullScreen, run.screenPage, reportPlatformError);' },
-  { name: 'exit by finish() alone', file: 'src/platform/android/screen-context.ts', find: '    this.activity.finishAndRemoveTask();\n  }\n}', put: '    (this.activity as unknown as { finish(): void }).finish();\n  }\n}' },
-  { name: 'launcher intent without a task of its own', file: 'src/platform/android/url-launcher.ts', find: 'intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);', put: 'void intent.getFlags();' },
-  { name: 'file input answered with no files', file: `${web}/native-clients.ts`, find: 'this.owner.showFileChooser(filePathCallback, params)', put: '(void params, filePathCallback.onReceiveValue(null as never), true)' },
-  { name: "document picker's result not handed on", file: 'src/platform/android/android-host.ts', find: 'this.runs.shown?.controller?.activityResult(args.requestCode, args.resultCode, orNull(args.intent));', put: 'void args;' },
-  { name: 'chosen documents handed over as a JavaScript array', file: `${web}/android-web-view.ts`, find: 'systemMimeOfExtension, uriArray, reportPlatformError', put: 'systemMimeOfExtension, (uris) => (void uriArray, uris as unknown as androidNative.Array<android.net.Uri>), reportPlatformError' },
-  { name: 'message bar never reported shown', file: 'src/platform/android/snackbar-bars.ts', find: 'this.events.onShown();', put: 'void this.events;' },
-  { name: 'logcat chunks counted in UTF-8', file: 'src/platform/android/logcat-entries.ts', find: '  return 6;\n}', put: '  return 4;\n}' },
-  { name: "bars deaf to the user's time to read", file: 'src/platform/android/accessible-display-time.ts', find: 'if (sdk < 29) return displayMs;', put: 'if (sdk < 99) return displayMs;' },
-  { name: 'failed picker start leaves the chooser open', file: `${web}/file-chooser.ts`, find: "      this.open = null;\n      this.report('The document picker could not be opened', error);", put: "      this.report('The document picker could not be opened', error);" },
-  { name: 'API 29 download in the app folder', file: `${web}/system-downloader.ts`, find: 'android.os.Build.VERSION.SDK_INT >= 29', put: 'android.os.Build.VERSION.SDK_INT >= 30' },
-  { name: 'blob: download handed to DownloadManager', file: `${web}/downloads.ts`, find: 'if (!systemCanDownload(url)) {', put: 'if (!systemCanDownload(url) && url.length < 0) {' },
-  { name: 'download without its referrer', file: `${web}/system-downloader.ts`, find: "if (download.referrer) request.addRequestHeader('Referer', download.referrer);", put: '' },
-  { name: 'escaped rejection left to the runtime too', file: 'src/platform/android/app.ts', find: "reportPlatformError('Unhandled rejection', event.reason);\n      event.preventDefault?.();", put: "reportPlatformError('Unhandled rejection', event.reason);" },
+  {
+    name: 'DOM storage off',
+    file: `${web}/web-view-settings.ts`,
+    find: 'settings.setDomStorageEnabled(true);',
+    put: 'settings.setDomStorageEnabled(false);',
+  },
+  {
+    name: 'zoom buttons shown',
+    file: `${web}/web-view-settings.ts`,
+    find: 'settings.setDisplayZoomControls(false);',
+    put: 'settings.setDisplayZoomControls(true);',
+  },
+  {
+    name: 'file access left on',
+    file: `${web}/web-view-settings.ts`,
+    find: 'settings.setAllowFileAccess(false);',
+    put: 'settings.setAllowFileAccess(true);',
+  },
+  {
+    name: 'download listener without @Interfaces',
+    file: `${web}/native-clients.ts`,
+    find: '@Interfaces([android.webkit.DownloadListener])\n',
+    put: '',
+  },
+  {
+    name: 'download listener not set',
+    file: `${web}/web-view-surface.ts`,
+    find: 'view.setDownloadListener(new DownloadListenerShim(this.downloads));',
+    put: 'void new DownloadListenerShim(this.downloads);',
+  },
+  {
+    name: 'back request not cancelled',
+    file: 'src/platform/android/android-host.ts',
+    find: 'if (dispatchBack(this.services.fullScreen, run.screenPage, reportPlatformError)) args.cancel = true;',
+    put: 'dispatchBack(this.services.fullScreen, run.screenPage, reportPlatformError);',
+  },
+  {
+    name: 'exit by finish() alone',
+    file: 'src/platform/android/screen-context.ts',
+    find: '    this.activity.finishAndRemoveTask();\n  }\n}',
+    put: '    (this.activity as unknown as { finish(): void }).finish();\n  }\n}',
+  },
+  {
+    name: 'launcher intent without a task of its own',
+    file: 'src/platform/android/url-launcher.ts',
+    find: 'intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);',
+    put: 'void intent.getFlags();',
+  },
+  {
+    name: 'file input answered with no files',
+    file: `${web}/native-clients.ts`,
+    find: 'this.owner.showFileChooser(filePathCallback, params)',
+    put: '(void params, filePathCallback.onReceiveValue(null as never), true)',
+  },
+  {
+    name: "document picker's result not handed on",
+    file: 'src/platform/android/android-host.ts',
+    find: 'this.runs.shown?.controller?.activityResult(args.requestCode, args.resultCode, orNull(args.intent));',
+    put: 'void args;',
+  },
+  {
+    name: 'chosen documents handed over as a JavaScript array',
+    file: `${web}/android-web-view.ts`,
+    find: 'systemMimeOfExtension, uriArray, reportPlatformError',
+    put: 'systemMimeOfExtension, (uris) => (void uriArray, uris as unknown as androidNative.Array<android.net.Uri>), reportPlatformError',
+  },
+  {
+    name: 'message bar never reported shown',
+    file: 'src/platform/android/snackbar-bars.ts',
+    find: 'this.events.onShown();',
+    put: 'void this.events;',
+  },
+  {
+    name: 'logcat chunks counted in UTF-8',
+    file: 'src/platform/android/logcat-entries.ts',
+    find: '  return 6;\n}',
+    put: '  return 4;\n}',
+  },
+  {
+    name: "bars deaf to the user's time to read",
+    file: 'src/platform/android/accessible-display-time.ts',
+    find: 'if (sdk < 29) return displayMs;',
+    put: 'if (sdk < 99) return displayMs;',
+  },
+  {
+    name: 'failed picker start leaves the chooser open',
+    file: `${web}/file-chooser.ts`,
+    find: "      this.open = null;\n      this.report('The document picker could not be opened', error);",
+    put: "      this.report('The document picker could not be opened', error);",
+  },
+  {
+    name: 'API 29 download in the app folder',
+    file: `${web}/system-downloader.ts`,
+    find: 'android.os.Build.VERSION.SDK_INT >= 29',
+    put: 'android.os.Build.VERSION.SDK_INT >= 30',
+  },
+  {
+    name: 'blob: download handed to DownloadManager',
+    file: `${web}/downloads.ts`,
+    find: 'if (!systemCanDownload(url)) {',
+    put: 'if (!systemCanDownload(url) && url.length < 0) {',
+  },
+  {
+    name: 'download without its referrer',
+    file: `${web}/system-downloader.ts`,
+    find: "if (download.referrer) request.addRequestHeader('Referer', download.referrer);",
+    put: '',
+  },
+  {
+    name: 'escaped rejection left to the runtime too',
+    file: 'src/platform/android/app.ts',
+    find: "reportPlatformError('Unhandled rejection', event.reason);\n      event.preventDefault?.();",
+    put: "reportPlatformError('Unhandled rejection', event.reason);",
+  },
 ];
 
-const copied = ['src', 'test', 'scenarios', 'types', 'App_Resources', 'docs', 'package.json', 'package-lock.json', 'webpack.config.cjs', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.android.json', 'nativescript.config.ts', 'vitest.config.ts'];
+const copied = [
+  'src',
+  'test',
+  'scenarios',
+  'types',
+  'App_Resources',
+  'docs',
+  'package.json',
+  'package-lock.json',
+  'webpack.config.cjs',
+  'tsconfig.json',
+  'tsconfig.base.json',
+  'tsconfig.android.json',
+  'nativescript.config.ts',
+  'vitest.config.ts',
+];
 
 function run(command, args, cwd) {
   return new Promise((resolvePromise) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' } });
+    const child = spawn(command, args, {
+      cwd,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' },
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -76,15 +255,52 @@ async function plant(fault) {
       const path = join(dir, fault.file);
       const text = readFileSync(path, 'utf8');
       const count = text.split(fault.find).length - 1;
-      if (count !== 1) return { fault, outcome: 'gone', detail: `the text to replace occurs ${count} times in ${fault.file}` };
+      if (count !== 1)
+        return { fault, outcome: 'gone', detail: `the text to replace occurs ${count} times in ${fault.file}` };
       writeFileSync(path, text.replace(fault.find, fault.put));
     }
-    const build = await run(process.execPath, [join(root, 'node_modules/@nativescript/webpack/dist/bin/index.js'), 'build', '--config', 'webpack.config.cjs', '--env.android', '--env.production'], dir);
-    if (build.code !== 0) return { fault, outcome: 'unbuilt', detail: build.output.split('\n').filter((line) => /error/i.test(line)).slice(0, 3).join(' | ') };
-    const tests = await run(process.execPath, [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--project', 'android', 'test/android/app'], dir);
+    const build = await run(
+      process.execPath,
+      [
+        join(root, 'node_modules/@nativescript/webpack/dist/bin/index.js'),
+        'build',
+        '--config',
+        'webpack.config.cjs',
+        '--env.android',
+        '--env.production',
+      ],
+      dir,
+    );
+    if (build.code !== 0)
+      return {
+        fault,
+        outcome: 'unbuilt',
+        detail: build.output
+          .split('\n')
+          .filter((line) => /error/i.test(line))
+          .slice(0, 3)
+          .join(' | '),
+      };
+    const tests = await run(
+      process.execPath,
+      [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--project', 'android', 'test/android/app'],
+      dir,
+    );
     if (tests.code === 0) return { fault, outcome: 'survived', detail: 'the Android app tests passed' };
-    const failed = [...new Set(tests.output.split('\n').filter((line) => /^\s*FAIL\s/.test(line)).map((line) => line.replace(/^\s*FAIL\s+\|?unit\|?\s+/, '').trim()))];
-    return { fault, outcome: 'caught', detail: `${failed.length} failed: ${failed.slice(0, 2).join(' / ')}`, output: tests.output };
+    const failed = [
+      ...new Set(
+        tests.output
+          .split('\n')
+          .filter((line) => /^\s*FAIL\s/.test(line))
+          .map((line) => line.replace(/^\s*FAIL\s+\|?unit\|?\s+/, '').trim()),
+      ),
+    ];
+    return {
+      fault,
+      outcome: 'caught',
+      detail: `${failed.length} failed: ${failed.slice(0, 2).join(' / ')}`,
+      output: tests.output,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -96,13 +312,16 @@ const baseline = { name: 'no fault (the copy as it is)', file: null, find: '', p
 async function main() {
   const before = await plant(baseline);
   if (before.outcome !== 'survived') {
-    process.stdout.write(`The unchanged copy does not pass the Android app tests (${before.outcome}): ${before.detail}\n${before.output ?? ''}\n`);
+    process.stdout.write(
+      `The unchanged copy does not pass the Android app tests (${before.outcome}): ${before.detail}\n${before.output ?? ''}\n`,
+    );
     process.exitCode = 2;
     return;
   }
   process.stdout.write('passed   the unchanged copy\n');
   const names = process.argv.slice(2);
-  const chosen = names.length === 0 ? faults : faults.filter((fault) => names.some((name) => fault.name.includes(name)));
+  const chosen =
+    names.length === 0 ? faults : faults.filter((fault) => names.some((name) => fault.name.includes(name)));
   const parallel = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
   const results = [];
   const queue = [...chosen];

@@ -117,7 +117,8 @@ export function steadyPart(transcript: string): string {
     .join('\n');
 }
 
-export const transcriptStart = '<!-- transcript: written by `npx tsx scripts/transcript.ts`; edits here are overwritten -->';
+export const transcriptStart =
+  '<!-- transcript: written by `npx tsx scripts/transcript.ts`; edits here are overwritten -->';
 export const transcriptEnd = '<!-- end of transcript -->';
 
 /** The transcript block between the markers, as it appears in the README. */
@@ -138,6 +139,7 @@ export function transcriptIn(readme: string): string | undefined {
 export function withTranscript(readme: string, transcript: string): string {
   const start = readme.indexOf(transcriptStart);
   const end = readme.indexOf(transcriptEnd);
-  if (start < 0 || end < start) throw new Error(`the README has no transcript markers (${transcriptStart} … ${transcriptEnd})`);
+  if (start < 0 || end < start)
+    throw new Error(`the README has no transcript markers (${transcriptStart} … ${transcriptEnd})`);
   return readme.slice(0, start) + transcriptBlock(transcript) + readme.slice(end + transcriptEnd.length);
 }

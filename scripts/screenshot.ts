@@ -45,7 +45,11 @@ function lineOf(stream: NodeJS.ReadableStream, test: (line: string) => boolean, 
 
 async function command(line: string): Promise<void> {
   const verb = line.split(' ')[0]!;
-  const answer = lineOf(app.stderr, (l) => l.startsWith(`test-control: ok ${verb} `) || l.startsWith(`test-control: error ${verb} `), `answer to ${verb}`);
+  const answer = lineOf(
+    app.stderr,
+    (l) => l.startsWith(`test-control: ok ${verb} `) || l.startsWith(`test-control: error ${verb} `),
+    `answer to ${verb}`,
+  );
   app.stdin.write(`${line}\n`);
   const reply = await answer;
   if (reply.startsWith('test-control: error')) throw new Error(reply);

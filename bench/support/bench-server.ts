@@ -195,11 +195,26 @@ export async function startBenchServer(): Promise<BenchServer> {
   const pems = await generate([{ name: 'commonName', value: benchHost }], {
     keySize: 2048,
     algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2 as const, value: benchHost }, { type: 2 as const, value: blockedHost }] }],
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2 as const, value: benchHost },
+          { type: 2 as const, value: blockedHost },
+        ],
+      },
+    ],
   });
   const worker = new Worker(serverSource, {
     eval: true,
-    workerData: { key: pems.private, cert: pems.cert, png: makePng(), images: heavyImages, scripts: heavyScripts, benchHost },
+    workerData: {
+      key: pems.private,
+      cert: pems.cert,
+      png: makePng(),
+      images: heavyImages,
+      scripts: heavyScripts,
+      benchHost,
+    },
   });
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   const next = (kind: string) =>

@@ -21,7 +21,10 @@ export class PipeChromium {
   readonly #in: Writable;
   #nextId = 1;
   #buffer = '';
-  readonly #pending = new Map<number, { resolve: (result: Record<string, unknown>) => void; reject: (error: Error) => void }>();
+  readonly #pending = new Map<
+    number,
+    { resolve: (result: Record<string, unknown>) => void; reject: (error: Error) => void }
+  >();
   readonly #listeners = new Set<(message: Message) => void>();
   readonly exited: Promise<void>;
 

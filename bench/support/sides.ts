@@ -59,7 +59,12 @@ export interface HostSide extends Side {
  * rules and narrates every navigation; its debug log goes nowhere. The moments are noted once the screen's
  * handler has returned (page started, finished) or its decision has been answered.
  */
-export async function openHostSide(executablePath: string, server: BenchServer, startUrl: string, headless = true): Promise<HostSide> {
+export async function openHostSide(
+  executablePath: string,
+  server: BenchServer,
+  startUrl: string,
+  headless = true,
+): Promise<HostSide> {
   const chromium = await launch(executablePath, server, headless);
   const downloads = makeTempDir('downloads');
   const moments = new Moments();
@@ -191,7 +196,12 @@ export async function openPuppeteerSide(executablePath: string, server: BenchSer
 }
 
 /** One allowed navigation by link click on a side: loads a page whose link goes to `target`, lets it settle, clicks it. */
-export async function navigateByLink(side: Side, server: BenchServer, target: string, settleMs = 50): Promise<{ started: number; loaded: number }> {
+export async function navigateByLink(
+  side: Side,
+  server: BenchServer,
+  target: string,
+  settleMs = 50,
+): Promise<{ started: number; loaded: number }> {
   await side.load(server.url(`/from?to=${encodeURIComponent(target)}`));
   await pause(settleMs);
   const clicked = await side.click();

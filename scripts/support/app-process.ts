@@ -82,9 +82,15 @@ function commandLine(options: AppOptions): [string, string[]] {
     case 'npm':
       return ['npm', ['run', '--silent', options.script, '--', ...options.args]];
     case 'raw':
-      return [process.execPath, ['--import', 'tsx', `src/platform/desktop/${options.program ?? 'cli'}.ts`, ...options.args]];
+      return [
+        process.execPath,
+        ['--import', 'tsx', `src/platform/desktop/${options.program ?? 'cli'}.ts`, ...options.args],
+      ];
     case 'demo':
-      return [process.execPath, ['--import', 'tsx', 'src/platform/desktop/demo.ts', '--headless', '--test-control', ...(options.args ?? [])]];
+      return [
+        process.execPath,
+        ['--import', 'tsx', 'src/platform/desktop/demo.ts', '--headless', '--test-control', ...(options.args ?? [])],
+      ];
     default:
       return [
         process.execPath,
@@ -114,7 +120,11 @@ export class AppProcess {
 
   constructor(options: AppOptions, env: NodeJS.ProcessEnv = {}) {
     const [program, args] = commandLine(options);
-    this.child = spawn(program, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
+    this.child = spawn(program, args, {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
     this.child.stdout!.setEncoding('utf8').on('data', (chunk: string) => this.stdout.push(chunk));
     this.child.stderr!.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
     // A line sent as the app ends finds no reader.
@@ -170,7 +180,10 @@ export class AppProcess {
     const from = this.stderr.all.length;
     // One command is one stdin line (expressions here carry no line comments).
     this.send(`${verb} ${argument.replace(/\s*\n\s*/g, ' ')}`);
-    const index = await this.waitForNotice((line) => line.startsWith(`test-control: ok ${verb} `) || line.startsWith(`test-control: error ${verb} `), from);
+    const index = await this.waitForNotice(
+      (line) => line.startsWith(`test-control: ok ${verb} `) || line.startsWith(`test-control: error ${verb} `),
+      from,
+    );
     const line = this.stderr.all[index]!;
     if (line.startsWith('test-control: error')) throw new Error(line);
     return JSON.parse(line.slice(`test-control: ok ${verb} `.length));

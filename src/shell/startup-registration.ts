@@ -8,7 +8,11 @@ import type { WebViewPlatform } from '../platform/web-view';
 export const integrationMissingCode = 'INTEGRATION_MISSING';
 
 function missingError(name: string, cause: unknown): PlatformError {
-  return new PlatformError(integrationMissingCode, `${name} is not available: its registration failed`, errorText(cause));
+  return new PlatformError(
+    integrationMissingCode,
+    `${name} is not available: its registration failed`,
+    errorText(cause),
+  );
 }
 
 /**

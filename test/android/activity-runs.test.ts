@@ -69,7 +69,10 @@ describe('the runs of the app across its activities', () => {
     const activities = ['a1', 'a2', 'a3'].map((name) => new FakeActivity(name));
     runs.created(activities[0]!);
     runs.compose();
-    for (const [gone, next] of [[activities[0]!, activities[1]!], [activities[1]!, activities[2]!]] as const) {
+    for (const [gone, next] of [
+      [activities[0]!, activities[1]!],
+      [activities[1]!, activities[2]!],
+    ] as const) {
       runs.destroyed(gone);
       runs.created(next);
     }

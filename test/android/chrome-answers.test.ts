@@ -34,7 +34,12 @@ function recorder() {
 }
 
 describe("the web view's answers to the page", () => {
-  const cases: { request: string; answer: (target: ReturnType<typeof recorder>['target']) => unknown; calls: unknown[][]; returns?: boolean }[] = [
+  const cases: {
+    request: string;
+    answer: (target: ReturnType<typeof recorder>['target']) => unknown;
+    calls: unknown[][];
+    returns?: boolean;
+  }[] = [
     { request: 'a camera or microphone permission', answer: (t) => answerPermissionRequest(t), calls: [['deny']] },
     {
       request: 'a geolocation prompt: denied and not retained',
@@ -45,7 +50,12 @@ describe("the web view's answers to the page", () => {
     { request: 'an alert', answer: (t) => answerAlert(t), calls: [['confirm']], returns: true },
     { request: 'a confirmation', answer: (t) => answerConfirm(t), calls: [['cancel']], returns: true },
     { request: 'a prompt', answer: (t) => answerPrompt(t), calls: [['confirm', '']], returns: true },
-    { request: 'a "leave this page?" question', answer: (t) => answerBeforeUnload(t), calls: [['confirm']], returns: true },
+    {
+      request: 'a "leave this page?" question',
+      answer: (t) => answerBeforeUnload(t),
+      calls: [['confirm']],
+      returns: true,
+    },
     { request: 'a file choice', answer: (t) => answerFileChooser(t), calls: [['onReceiveValue', null]], returns: true },
     { request: 'a console message', answer: () => answerConsoleMessage(), calls: [], returns: true },
   ];

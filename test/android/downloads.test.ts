@@ -7,7 +7,13 @@ import { recordingHandlers, settle, webRequest } from './support/fakes';
 const fileUrl = 'https://example.com/files/report.pdf';
 
 function report(url: string): DownloadReport {
-  return { url, userAgent: 'Mozilla/5.0', contentDisposition: 'attachment; filename="report.pdf"', mimeType: 'application/pdf', contentLength: 1024 };
+  return {
+    url,
+    userAgent: 'Mozilla/5.0',
+    contentDisposition: 'attachment; filename="report.pdf"',
+    mimeType: 'application/pdf',
+    contentLength: 1024,
+  };
 }
 
 /**
@@ -29,7 +35,12 @@ function world(decide: (url: string) => Promise<LinkDecision>) {
     allowedLoads,
     report: () => {},
   });
-  downloads = new DownloadGate(gate, allowedLoads, (download) => systemDownloads.push(download), () => {});
+  downloads = new DownloadGate(
+    gate,
+    allowedLoads,
+    (download) => systemDownloads.push(download),
+    () => {},
+  );
   return { gate, downloads, asked, systemDownloads, loadedInView };
 }
 
@@ -84,7 +95,11 @@ describe('a download', () => {
 
 describe('the referrer of a download (strict-origin-when-cross-origin)', () => {
   it.each([
-    { page: 'https://example.com/a/b?x=1#frag', file: 'https://example.com/f.pdf', referrer: 'https://example.com/a/b?x=1' },
+    {
+      page: 'https://example.com/a/b?x=1#frag',
+      file: 'https://example.com/f.pdf',
+      referrer: 'https://example.com/a/b?x=1',
+    },
     { page: 'https://user:pw@example.com/a', file: 'https://example.com/f.pdf', referrer: 'https://example.com/a' },
     { page: 'https://example.com/a/b', file: 'https://cdn.example.net/f.pdf', referrer: 'https://example.com/' },
     { page: 'https://example.com/a', file: 'http://example.com/f.pdf', referrer: null },

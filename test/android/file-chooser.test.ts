@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chosenUris, FileChooser, mimeTypesOf, pickerRequestCode, type PickerRequest } from '../../src/platform/android/web-view/file-chooser';
+import {
+  chosenUris,
+  FileChooser,
+  mimeTypesOf,
+  pickerRequestCode,
+  type PickerRequest,
+} from '../../src/platform/android/web-view/file-chooser';
 
 class Uri {
   constructor(readonly text: string) {}
@@ -14,7 +20,10 @@ const mime = (extension: string) => ({ pdf: 'application/pdf', jpg: 'image/jpeg'
 function answer(data: Uri | null, clip: Uri[] | null = null) {
   return {
     getData: () => data,
-    getClipData: () => (clip === null ? null : { getItemCount: () => clip.length, getItemAt: (index: number) => ({ getUri: () => clip[index] ?? null }) }),
+    getClipData: () =>
+      clip === null
+        ? null
+        : { getItemCount: () => clip.length, getItemAt: (index: number) => ({ getUri: () => clip[index] ?? null }) },
   };
 }
 
@@ -24,7 +33,12 @@ function params(mode: number, accept: string[] = []) {
 
 function harness(start: (request: PickerRequest, code: number) => void = () => undefined) {
   const reports: string[] = [];
-  const chooser = new FileChooser<Uri, string[]>(start, mime, (uris) => uris.map((uri) => uri.text), (what) => reports.push(what));
+  const chooser = new FileChooser<Uri, string[]>(
+    start,
+    mime,
+    (uris) => uris.map((uri) => uri.text),
+    (what) => reports.push(what),
+  );
   const callback = () => {
     const values: unknown[] = [];
     return { values, onReceiveValue: (value: string[] | null) => void values.push(value) };
@@ -92,9 +106,14 @@ describe('the file chooser', () => {
 
   it('a value the web view cannot be handed gives null, still once', () => {
     const reports: string[] = [];
-    const chooser = new FileChooser<Uri, string[]>(() => undefined, mime, () => {
-      throw new Error('no Uri[]');
-    }, (what) => reports.push(what));
+    const chooser = new FileChooser<Uri, string[]>(
+      () => undefined,
+      mime,
+      () => {
+        throw new Error('no Uri[]');
+      },
+      (what) => reports.push(what),
+    );
     const values: unknown[] = [];
     chooser.show({ onReceiveValue: (value) => void values.push(value) }, params(0));
     chooser.activityResult(pickerRequestCode, -1, answer(doc('a')));
@@ -109,10 +128,34 @@ describe("the picker's answer", () => {
     { why: 'OK without data', code: -1, answer: null, multiple: false, uris: null },
     { why: 'OK with nothing in it', code: -1, answer: answer(null, []), multiple: true, uris: null },
     { why: 'one document as data', code: -1, answer: answer(doc('a')), multiple: false, uris: ['a'] },
-    { why: 'several as ClipData', code: -1, answer: answer(null, [doc('a'), doc('b')]), multiple: true, uris: ['a', 'b'] },
-    { why: 'several for an input that asked for one: the first', code: -1, answer: answer(null, [doc('a'), doc('b')]), multiple: false, uris: ['a'] },
-    { why: 'a file URI is never handed on', code: -1, answer: answer(new Uri('file:///data/data/org.tamsel.app/shared_prefs/x.xml')), multiple: false, uris: null },
-    { why: 'of mixed schemes, the content URIs', code: -1, answer: answer(null, [new Uri('file:///sdcard/x'), doc('b')]), multiple: true, uris: ['b'] },
+    {
+      why: 'several as ClipData',
+      code: -1,
+      answer: answer(null, [doc('a'), doc('b')]),
+      multiple: true,
+      uris: ['a', 'b'],
+    },
+    {
+      why: 'several for an input that asked for one: the first',
+      code: -1,
+      answer: answer(null, [doc('a'), doc('b')]),
+      multiple: false,
+      uris: ['a'],
+    },
+    {
+      why: 'a file URI is never handed on',
+      code: -1,
+      answer: answer(new Uri('file:///data/data/org.tamsel.app/shared_prefs/x.xml')),
+      multiple: false,
+      uris: null,
+    },
+    {
+      why: 'of mixed schemes, the content URIs',
+      code: -1,
+      answer: answer(null, [new Uri('file:///sdcard/x'), doc('b')]),
+      multiple: true,
+      uris: ['b'],
+    },
   ])('$why', ({ code, answer: result, multiple, uris }) => {
     const chosen = chosenUris(code, result, multiple);
     expect(chosen?.map((uri) => uri.text.replace('content://docs/document/', '')) ?? null).toEqual(uris);

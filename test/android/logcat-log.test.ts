@@ -26,31 +26,38 @@ describe('logcat entries of one line', () => {
   it.each(sizes)('$name', ({ character, count, chunks }) => {
     const entries = logcatEntries(character.repeat(count));
     expect(entries.map((entry) => utf8(entry.text))).toEqual(chunks);
-    expect(entries.map((entry) => entry.tag)).toEqual(['Tamsel', ...new Array<string>(chunks.length - 1).fill('Tamsel+')]);
+    expect(entries.map((entry) => entry.tag)).toEqual([
+      'Tamsel',
+      ...new Array<string>(chunks.length - 1).fill('Tamsel+'),
+    ]);
   });
 
   it('rejoins to the line, in chunks within the limit that never cut a code point', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'grapheme', maxLength: 3000 }), fc.integer({ min: 6, max: 600 }), (line, maxBytes) => {
-        const entries = logcatEntries(line, 'T', 'T+', maxBytes);
-        expect(entries.map((entry) => entry.text).join('')).toBe(line);
-        for (const [index, entry] of entries.entries()) {
-          expect(utf8(entry.text)).toBeLessThanOrEqual(maxBytes);
-          expect(entry.tag).toBe(index === 0 ? 'T' : 'T+');
-          expect(entry.text).not.toMatch(/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/);
-        }
-        // A chunk is cut only where the next code point would not fit.
-        for (let index = 0; index + 1 < entries.length; index++) {
-          const next = String.fromCodePoint(entries[index + 1]!.text.codePointAt(0)!);
-          expect(utf8(entries[index]!.text + next)).toBeGreaterThan(maxBytes);
-        }
-      }),
+      fc.property(
+        fc.string({ unit: 'grapheme', maxLength: 3000 }),
+        fc.integer({ min: 6, max: 600 }),
+        (line, maxBytes) => {
+          const entries = logcatEntries(line, 'T', 'T+', maxBytes);
+          expect(entries.map((entry) => entry.text).join('')).toBe(line);
+          for (const [index, entry] of entries.entries()) {
+            expect(utf8(entry.text)).toBeLessThanOrEqual(maxBytes);
+            expect(entry.tag).toBe(index === 0 ? 'T' : 'T+');
+            expect(entry.text).not.toMatch(/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/);
+          }
+          // A chunk is cut only where the next code point would not fit.
+          for (let index = 0; index + 1 < entries.length; index++) {
+            const next = String.fromCodePoint(entries[index + 1]!.text.codePointAt(0)!);
+            expect(utf8(entries[index]!.text + next)).toBeGreaterThan(maxBytes);
+          }
+        },
+      ),
     );
   });
 });
 
 describe('the logcat log', () => {
-  it('a full chunk under either tag fits logcat\'s payload: priority, tag, message, each string with its NUL', () => {
+  it("a full chunk under either tag fits logcat's payload: priority, tag, message, each string with its NUL", () => {
     for (const tag of ['Tamsel', 'Tamsel+', 'TamselPlatform', 'TamselPlatform+']) {
       expect(1 + utf8(tag) + 1 + logcatEntryMaxBytes + 1).toBeLessThanOrEqual(loggerEntryMaxPayload);
     }

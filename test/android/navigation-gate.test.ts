@@ -26,7 +26,11 @@ describe('which navigations reach the policy', () => {
   const cases: { name: string; target: NavigationRequestLike | string | null; ruled: string | null }[] = [
     { name: 'a main-frame request', target: webRequest('https://example.com/a'), ruled: 'https://example.com/a' },
     { name: 'the URL-only form', target: 'whatsapp://send?text=hi', ruled: 'whatsapp://send?text=hi' },
-    { name: 'a request inside an embedded frame', target: webRequest('https://www.youtube.com/embed/x', { mainFrame: false }), ruled: null },
+    {
+      name: 'a request inside an embedded frame',
+      target: webRequest('https://www.youtube.com/embed/x', { mainFrame: false }),
+      ruled: null,
+    },
     { name: 'a request without a URL', target: webRequest(null), ruled: null },
     { name: 'no argument at all', target: null, ruled: null },
   ];

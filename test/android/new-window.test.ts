@@ -1,10 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NewWindowCatch, ThrowawayViews, tappedLinkUrl, throwawayLifetimeMs } from '../../src/platform/android/web-view/new-window';
+import {
+  NewWindowCatch,
+  ThrowawayViews,
+  tappedLinkUrl,
+  throwawayLifetimeMs,
+} from '../../src/platform/android/web-view/new-window';
 
 describe('the URL of a new window', () => {
   it('is the first real URL the throwaway view is about to load; later reports are ignored', () => {
     const windowCatch = new NewWindowCatch();
-    const offered = [null, '', 'about:blank', 'https://example.com/popup', 'https://example.com/popup', 'https://example.com/next'];
+    const offered = [
+      null,
+      '',
+      'about:blank',
+      'https://example.com/popup',
+      'https://example.com/popup',
+      'https://example.com/next',
+    ];
     const caught = offered.map((url) => windowCatch.offer(url)).filter((url) => url !== null);
     expect(caught).toEqual(['https://example.com/popup']);
   });

@@ -43,9 +43,22 @@ describe('resource errors', () => {
 
   it('of the main document and of a sub-resource are both delivered', () => {
     const main = resourceErrorOfRequest(webRequest('https://example.com/'), webError(-2, 'net::ERR_NAME_NOT_RESOLVED'));
-    const image = resourceErrorOfRequest(webRequest('https://cdn.example.com/a.png', { mainFrame: false }), webError(-6, 'net::ERR_CONNECTION_REFUSED'));
-    expect(main).toEqual({ errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', url: 'https://example.com/', isForMainFrame: true });
-    expect(image).toEqual({ errorCode: -6, description: 'net::ERR_CONNECTION_REFUSED', url: 'https://cdn.example.com/a.png', isForMainFrame: false });
+    const image = resourceErrorOfRequest(
+      webRequest('https://cdn.example.com/a.png', { mainFrame: false }),
+      webError(-6, 'net::ERR_CONNECTION_REFUSED'),
+    );
+    expect(main).toEqual({
+      errorCode: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      url: 'https://example.com/',
+      isForMainFrame: true,
+    });
+    expect(image).toEqual({
+      errorCode: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      url: 'https://cdn.example.com/a.png',
+      isForMainFrame: false,
+    });
   });
 
   it('give the same value and the same log line in all three forms', () => {
@@ -85,7 +98,10 @@ describe('HTTP errors', () => {
 describe('the page-event relay', () => {
   it('hands reports on unchanged and drops those without a URL', () => {
     const { handlers, events } = recordingHandlers();
-    const relay = new PageEventRelay(() => handlers, () => {});
+    const relay = new PageEventRelay(
+      () => handlers,
+      () => {},
+    );
     relay.pageStarted('https://example.com/A?b#c');
     relay.pageStarted(null);
     relay.progress(-5);
@@ -104,7 +120,10 @@ describe('the page-event relay', () => {
 
   it('hands on every finish the web view reports, as reported, also one where no page started', () => {
     const { handlers, events } = recordingHandlers();
-    const relay = new PageEventRelay(() => handlers, () => {});
+    const relay = new PageEventRelay(
+      () => handlers,
+      () => {},
+    );
     // A page, a fragment of it, a redirect target that was taken over, and a page left before it finished.
     const reports = [
       ['start', 'https://a.example/'],
@@ -134,7 +153,10 @@ describe('the page-event relay', () => {
       },
     };
     const reports: string[] = [];
-    const relay = new PageEventRelay(() => failing, (what) => reports.push(what));
+    const relay = new PageEventRelay(
+      () => failing,
+      (what) => reports.push(what),
+    );
     expect(() => relay.pageStarted('https://example.com/')).not.toThrow();
     relay.progress(10);
     expect(reports).toHaveLength(1);
@@ -142,9 +164,12 @@ describe('the page-event relay', () => {
   });
 
   it('delivers nothing before the screen attaches its handlers', () => {
-    const relay = new PageEventRelay(() => null, () => {
-      throw new Error('nothing to report');
-    });
+    const relay = new PageEventRelay(
+      () => null,
+      () => {
+        throw new Error('nothing to report');
+      },
+    );
     expect(() => relay.pageStarted('https://example.com/')).not.toThrow();
   });
 });

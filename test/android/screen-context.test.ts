@@ -84,7 +84,9 @@ describe('the screen context', () => {
 
 describe('the wall clock', () => {
   it('reads an instant as microseconds since the epoch, dropping the nanoseconds below them', () => {
-    expect(microsOfInstant({ getEpochSecond: () => 1_700_000_000, getNano: () => 123_456_789 })).toBe(1_700_000_000_123_456);
+    expect(microsOfInstant({ getEpochSecond: () => 1_700_000_000, getNano: () => 123_456_789 })).toBe(
+      1_700_000_000_123_456,
+    );
     expect(microsOfInstant({ getEpochSecond: () => 0, getNano: () => 999 })).toBe(0);
   });
 });

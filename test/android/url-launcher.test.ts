@@ -43,12 +43,14 @@ describe('the URL launcher', () => {
     {
       name: 'no app takes it',
       thrown: javaError(new ActivityNotFoundException()),
-      outcome: 'PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { whatsapp://send?text=hi }, null, null)',
+      outcome:
+        'PlatformError(ACTIVITY_NOT_FOUND, No Activity found to handle intent { whatsapp://send?text=hi }, null, null)',
     },
     {
       name: 'starting it fails otherwise',
       thrown: javaError(new SecurityException()),
-      outcome: 'PlatformError(LAUNCH_FAILED, java.lang.SecurityException: Permission Denial: starting Intent, null, null)',
+      outcome:
+        'PlatformError(LAUNCH_FAILED, java.lang.SecurityException: Permission Denial: starting Intent, null, null)',
     },
     {
       name: 'a JavaScript error comes back',

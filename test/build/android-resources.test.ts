@@ -9,7 +9,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import nativescriptConfig from '../../nativescript.config';
-import { assertAapt2, checkAndroidResources, runtimeBuildDefaults, type ResourceCheck } from './support/android-resources';
+import {
+  assertAapt2,
+  checkAndroidResources,
+  runtimeBuildDefaults,
+  type ResourceCheck,
+} from './support/android-resources';
 import type { BuildSettings } from './support/merged-manifest';
 
 const appResources = resolve('App_Resources');
@@ -154,15 +159,18 @@ describe('a planted fault fails the link', () => {
     if (work) await rm(work, { recursive: true, force: true });
   });
 
-  it.each(plantedFaults.map((fault, index) => ({ ...fault, index })))('$name', async ({ index, file, replace, by, message }) => {
-    const copy = join(work, String(index));
-    await cp(appResources, copy, { recursive: true });
-    const original = await readFile(join(copy, file), 'utf8');
-    // The fault must really be planted: a case whose text the resources no longer have says so.
-    expect(original).toMatch(replace);
-    await writeFile(join(copy, file), original.replace(replace, by));
-    const check = await checkAndroidResources(copy, settings);
-    expect(check.ok).toBe(false);
-    expect(check.messages).toMatch(message);
-  });
+  it.each(plantedFaults.map((fault, index) => ({ ...fault, index })))(
+    '$name',
+    async ({ index, file, replace, by, message }) => {
+      const copy = join(work, String(index));
+      await cp(appResources, copy, { recursive: true });
+      const original = await readFile(join(copy, file), 'utf8');
+      // The fault must really be planted: a case whose text the resources no longer have says so.
+      expect(original).toMatch(replace);
+      await writeFile(join(copy, file), original.replace(replace, by));
+      const check = await checkAndroidResources(copy, settings);
+      expect(check.ok).toBe(false);
+      expect(check.messages).toMatch(message);
+    },
+  );
 });

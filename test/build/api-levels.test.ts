@@ -14,39 +14,111 @@ const sdk = 'android.os.Build.VERSION.SDK_INT';
 /** Each fixture: a body run in a function with a web view, its settings and its client in scope, and what must be found. */
 const fixtures: ReadonlyArray<{ readonly name: string; readonly body: string; readonly found: readonly string[] }> = [
   // Unguarded: each kind of platform member, found with its level.
-  { name: 'a static method', body: 'android.webkit.WebView.getCurrentWebViewPackage();', found: ['android.webkit.WebView.getCurrentWebViewPackage 26'] },
+  {
+    name: 'a static method',
+    body: 'android.webkit.WebView.getCurrentWebViewPackage();',
+    found: ['android.webkit.WebView.getCurrentWebViewPackage 26'],
+  },
   { name: 'a class', body: 'java.time.Instant.now();', found: ['java.time.Instant.now 26', 'java.time.Instant 26'] },
-  { name: 'an instance method', body: 'settings.setSafeBrowsingEnabled(true);', found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'] },
-  { name: 'a static field', body: 'return android.os.Build.VERSION_CODES.TIRAMISU;', found: ['android.os.Build.VERSION_CODES.TIRAMISU 33'] },
-  { name: 'a class made with new', body: 'return new android.webkit.WebMessage("hi");', found: ['android.webkit.WebMessage 23'] },
+  {
+    name: 'an instance method',
+    body: 'settings.setSafeBrowsingEnabled(true);',
+    found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'],
+  },
+  {
+    name: 'a static field',
+    body: 'return android.os.Build.VERSION_CODES.TIRAMISU;',
+    found: ['android.os.Build.VERSION_CODES.TIRAMISU 33'],
+  },
+  {
+    name: 'a class made with new',
+    body: 'return new android.webkit.WebMessage("hi");',
+    found: ['android.webkit.WebMessage 23'],
+  },
   {
     name: 'the newer overload of a method',
     body: 'client.onReceivedError(view, null as unknown as android.webkit.WebResourceRequest, null as unknown as android.webkit.WebResourceError);',
     found: ['android.webkit.WebViewClient.onReceivedError 23'],
   },
   // Guards that do not make sure of the level.
-  { name: 'a guard the wrong way round', body: `if (${sdk} < 26) { android.webkit.WebView.getCurrentWebViewPackage(); }`, found: ['android.webkit.WebView.getCurrentWebViewPackage 26'] },
-  { name: 'a guard on too low a level', body: `if (${sdk} >= 23) { settings.setSafeBrowsingEnabled(true); }`, found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'] },
-  { name: 'the else of a guard', body: `if (${sdk} >= 26) { return; } else { settings.setSafeBrowsingEnabled(true); }`, found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'] },
-  { name: 'an early test that does not return', body: `if (${sdk} < 26) { view.reload(); }\n settings.setSafeBrowsingEnabled(true);`, found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'] },
-  { name: 'a guard joined by ||', body: `if (${sdk} >= 26 || view.canGoBack()) { settings.setSafeBrowsingEnabled(true); }`, found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'] },
+  {
+    name: 'a guard the wrong way round',
+    body: `if (${sdk} < 26) { android.webkit.WebView.getCurrentWebViewPackage(); }`,
+    found: ['android.webkit.WebView.getCurrentWebViewPackage 26'],
+  },
+  {
+    name: 'a guard on too low a level',
+    body: `if (${sdk} >= 23) { settings.setSafeBrowsingEnabled(true); }`,
+    found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'],
+  },
+  {
+    name: 'the else of a guard',
+    body: `if (${sdk} >= 26) { return; } else { settings.setSafeBrowsingEnabled(true); }`,
+    found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'],
+  },
+  {
+    name: 'an early test that does not return',
+    body: `if (${sdk} < 26) { view.reload(); }\n settings.setSafeBrowsingEnabled(true);`,
+    found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'],
+  },
+  {
+    name: 'a guard joined by ||',
+    body: `if (${sdk} >= 26 || view.canGoBack()) { settings.setSafeBrowsingEnabled(true); }`,
+    found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'],
+  },
   {
     name: 'a guard on a VERSION_CODES constant, itself a field of its level',
     body: `if (${sdk} >= android.os.Build.VERSION_CODES.O) { settings.setSafeBrowsingEnabled(true); }`,
     found: ['android.os.Build.VERSION_CODES.O 26'],
   },
-  { name: 'a try without a catch', body: 'try { settings.setSafeBrowsingEnabled(true); } finally { view.reload(); }', found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'] },
+  {
+    name: 'a try without a catch',
+    body: 'try { settings.setSafeBrowsingEnabled(true); } finally { view.reload(); }',
+    found: ['android.webkit.WebSettings.setSafeBrowsingEnabled 26'],
+  },
   // Recognised guards and fallbacks.
   { name: 'if SDK_INT >= N', body: `if (${sdk} >= 26) { settings.setSafeBrowsingEnabled(true); }`, found: [] },
   { name: 'if N <= SDK_INT', body: `if (26 <= ${sdk}) settings.setSafeBrowsingEnabled(true);`, found: [] },
-  { name: 'SDK_INT > N - 1 ? … : …', body: `return ${sdk} > 25 ? android.webkit.WebView.getCurrentWebViewPackage() : null;`, found: [] },
-  { name: 'SDK_INT >= N && …', body: `return ${sdk} >= 26 && android.webkit.WebView.getCurrentWebViewPackage() === null;`, found: [] },
-  { name: 'SDK_INT < N || …', body: `return ${sdk} < 26 || android.webkit.WebView.getCurrentWebViewPackage() === null;`, found: [] },
-  { name: 'the else of SDK_INT < N', body: `if (${sdk} < 26) { view.reload(); } else { settings.setSafeBrowsingEnabled(true); }`, found: [] },
-  { name: 'an early return below N', body: `if (${sdk} < 26) return;\n settings.setSafeBrowsingEnabled(true);`, found: [] },
-  { name: 'an early throw below N, in an outer block', body: `if (!(${sdk} >= 26)) { throw new Error('old'); }\n if (view.canGoBack()) { settings.setSafeBrowsingEnabled(true); }`, found: [] },
-  { name: 'a const read from SDK_INT', body: `const level = ${sdk};\n if (level >= 33) return android.os.Build.VERSION_CODES.TIRAMISU;`, found: [] },
-  { name: 'both guards of &&', body: `if (view.canGoBack() && ${sdk} >= 23) return new android.webkit.WebMessage("hi");`, found: [] },
+  {
+    name: 'SDK_INT > N - 1 ? … : …',
+    body: `return ${sdk} > 25 ? android.webkit.WebView.getCurrentWebViewPackage() : null;`,
+    found: [],
+  },
+  {
+    name: 'SDK_INT >= N && …',
+    body: `return ${sdk} >= 26 && android.webkit.WebView.getCurrentWebViewPackage() === null;`,
+    found: [],
+  },
+  {
+    name: 'SDK_INT < N || …',
+    body: `return ${sdk} < 26 || android.webkit.WebView.getCurrentWebViewPackage() === null;`,
+    found: [],
+  },
+  {
+    name: 'the else of SDK_INT < N',
+    body: `if (${sdk} < 26) { view.reload(); } else { settings.setSafeBrowsingEnabled(true); }`,
+    found: [],
+  },
+  {
+    name: 'an early return below N',
+    body: `if (${sdk} < 26) return;\n settings.setSafeBrowsingEnabled(true);`,
+    found: [],
+  },
+  {
+    name: 'an early throw below N, in an outer block',
+    body: `if (!(${sdk} >= 26)) { throw new Error('old'); }\n if (view.canGoBack()) { settings.setSafeBrowsingEnabled(true); }`,
+    found: [],
+  },
+  {
+    name: 'a const read from SDK_INT',
+    body: `const level = ${sdk};\n if (level >= 33) return android.os.Build.VERSION_CODES.TIRAMISU;`,
+    found: [],
+  },
+  {
+    name: 'both guards of &&',
+    body: `if (view.canGoBack() && ${sdk} >= 23) return new android.webkit.WebMessage("hi");`,
+    found: [],
+  },
   { name: 'a try with a catch', body: 'try { return java.time.Instant.now(); } catch { return null; }', found: [] },
   { name: 'a type alone', body: 'const nothing: java.time.Instant | null = null;\n return nothing;', found: [] },
   {
@@ -73,12 +145,16 @@ let minSdk: number;
 
 beforeAll(async () => {
   minSdk = (await runtimeBuildDefaults()).minSdk;
-  program = androidProgram(Object.fromEntries(fixtures.map((fixture, index) => [fixturePath(index), fixtureSource(fixture.body)])));
+  program = androidProgram(
+    Object.fromEntries(fixtures.map((fixture, index) => [fixturePath(index), fixtureSource(fixture.body)])),
+  );
 });
 
 describe('the API-level check', () => {
   it('finds nothing unguarded in the Android layer', () => {
-    expect(checkApiLevels(program, ['src/platform/android'], minSdk).map((finding) => formatFinding(finding, minSdk))).toEqual([]);
+    expect(
+      checkApiLevels(program, ['src/platform/android'], minSdk).map((finding) => formatFinding(finding, minSdk)),
+    ).toEqual([]);
   });
 
   it('sees the Android layer’s guarded uses above the minimum SDK, each with the level its guard makes sure of', () => {
@@ -111,7 +187,11 @@ describe('the API-level check', () => {
     const findings = checkApiLevels(program, [fixturePath(index)], minSdk);
     expect(findings.map((finding) => `${finding.member} ${finding.level}`)).toEqual(found);
     for (const finding of findings) {
-      expect(formatFinding(finding, minSdk)).toMatch(new RegExp(`^test/build/fixtures/api-levels/case-${index}\\.ts:\\d+: ${finding.member.replace(/\./g, '\\.')} needs API ${finding.level} \\(minSdk ${minSdk}\\)`));
+      expect(formatFinding(finding, minSdk)).toMatch(
+        new RegExp(
+          `^test/build/fixtures/api-levels/case-${index}\\.ts:\\d+: ${finding.member.replace(/\./g, '\\.')} needs API ${finding.level} \\(minSdk ${minSdk}\\)`,
+        ),
+      );
     }
   });
 });

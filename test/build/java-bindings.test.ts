@@ -17,7 +17,11 @@ import { androidProgram, javaExtensionsIn, type JavaExtension } from './support/
 import { emitAsTheAndroidBuild } from './support/native-class-emit';
 
 function objectLiteralBases(extensions: readonly JavaExtension[]): string[] {
-  return [...new Set(extensions.filter((extension) => extension.form === 'object literal').map((extension) => extension.base))];
+  return [
+    ...new Set(
+      extensions.filter((extension) => extension.form === 'object literal').map((extension) => extension.base),
+    ),
+  ];
 }
 
 let work: string;
@@ -33,7 +37,11 @@ const caseFile = (index: number) => join(work, `case${index}.ts`);
 beforeAll(async () => {
   await assertBundle();
   work = await mkdtemp(join(tmpdir(), 'tamsel-binding-cases-'));
-  const config = ts.getParsedCommandLineOfConfigFile('tsconfig.android.json', {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic() {} })!;
+  const config = ts.getParsedCommandLineOfConfigFile(
+    'tsconfig.android.json',
+    {},
+    { ...ts.sys, onUnRecoverableConfigFileDiagnostic() {} },
+  )!;
   const files = faultCases.map((_, index) => caseFile(index));
   await Promise.all(
     faultCases.map(async ({ source }, index) => {
@@ -48,7 +56,13 @@ beforeAll(async () => {
     return [...program.getSyntacticDiagnostics(sourceFile), ...program.getSemanticDiagnostics(sourceFile)];
   });
   if (problems.length > 0) {
-    throw new Error(ts.formatDiagnostics(problems, { getCanonicalFileName: (f) => f, getNewLine: () => '\n', getCurrentDirectory: () => work }));
+    throw new Error(
+      ts.formatDiagnostics(problems, {
+        getCanonicalFileName: (f) => f,
+        getNewLine: () => '\n',
+        getCurrentDirectory: () => work,
+      }),
+    );
   }
   appExtensions = javaExtensionsIn(program, (fileName) => fileName.startsWith(androidSourceDir));
   caseExtensions = javaExtensionsIn(program, (fileName) => files.includes(fileName));
@@ -72,15 +86,28 @@ describe('the production bundle, through the runtime’s binding parser', () => 
 
   it('finds no Java class in the app’s code that the sources do not account for', () => {
     const unaccounted = appRows.filter(
-      (row) => !appExtensions.some((extension) => extension.name === row.className || (row.className === '' && extension.base === row.base)),
+      (row) =>
+        !appExtensions.some(
+          (extension) => extension.name === row.className || (row.className === '' && extension.base === row.base),
+        ),
     );
     expect(unaccounted).toEqual([]);
   });
 
   // The floor under the comparison: if the source reading ever found nothing, the checks above would pass.
   it.each([
-    ['PageClientShim', 'android.webkit.WebViewClient', [], ['shouldOverrideUrlLoading', 'onPageStarted', 'onPageFinished']],
-    ['ChromeClientShim', 'android.webkit.WebChromeClient', [], ['onPermissionRequest', 'onShowCustomView', 'onCreateWindow']],
+    [
+      'PageClientShim',
+      'android.webkit.WebViewClient',
+      [],
+      ['shouldOverrideUrlLoading', 'onPageStarted', 'onPageFinished'],
+    ],
+    [
+      'ChromeClientShim',
+      'android.webkit.WebChromeClient',
+      [],
+      ['onPermissionRequest', 'onShowCustomView', 'onCreateWindow'],
+    ],
     ['DownloadListenerShim', 'java.lang.Object', ['android.webkit.DownloadListener'], ['onDownloadStart']],
     ['NewWindowClientShim', 'android.webkit.WebViewClient', [], ['shouldOverrideUrlLoading']],
   ])('reads %s from the sources as a Java %s', (name, base, interfaces, someMethods) => {
@@ -94,7 +121,11 @@ describe('the production bundle, through the runtime’s binding parser', () => 
  * Classes written so that the parser cannot see them (or part of them), each in a file of its own, emitted as
  * the build's TypeScript rule emits it. Each type-checks: only this check stands between it and the phone.
  */
-const faultCases: ReadonlyArray<{ readonly name: string; readonly source: string; readonly faults: readonly RegExp[] }> = [
+const faultCases: ReadonlyArray<{
+  readonly name: string;
+  readonly source: string;
+  readonly faults: readonly RegExp[];
+}> = [
   {
     name: 'a well-formed client',
     source: `
@@ -171,7 +202,10 @@ describe('classes the binding parser cannot see', () => {
   it.each(faultCases.map((testCase, index) => ({ ...testCase, index })))('$name', ({ index, faults }) => {
     const own = caseExtensions.filter((extension) => extension.location.startsWith(`${caseFile(index)}:`));
     expect(own.length).toBeGreaterThan(0);
-    const found = bindingFaults(own, caseRows.filter((row) => row.file === `case${index}`));
+    const found = bindingFaults(
+      own,
+      caseRows.filter((row) => row.file === `case${index}`),
+    );
     expect(found).toHaveLength(faults.length);
     faults.forEach((fault, position) => expect(found[position]).toMatch(fault));
   });

@@ -12,7 +12,13 @@ import { assertBundle, bundleDir } from './support/android-build-output';
 import { runBindingParser } from './support/binding-parser';
 import { gradleBlock, gradleDependencies, reachesRelease } from './support/gradle-files';
 import { isTypedClass } from '../support/android-api-levels';
-import { jarClasses, javaSourceClasses, missingClasses, packagesOfLibraries, type ReleaseClasses } from './support/release-libraries';
+import {
+  jarClasses,
+  javaSourceClasses,
+  missingClasses,
+  packagesOfLibraries,
+  type ReleaseClasses,
+} from './support/release-libraries';
 
 const run = promisify(execFile);
 
@@ -50,9 +56,15 @@ describe('a release build', () => {
   });
 
   it('writes the app’s lines through android.util.Log, which the dropped console calls do not touch', async () => {
-    const { stdout } = await run('grep', ['-rlE', '\\bconsole\\.(log|info|warn|error|debug)\\(', 'src/shell', 'src/screen', 'src/policy', 'src/shared', 'src/platform/android']).catch(
-      (error: unknown) => ((error as { code?: number }).code === 1 ? { stdout: '' } : Promise.reject(error)),
-    );
+    const { stdout } = await run('grep', [
+      '-rlE',
+      '\\bconsole\\.(log|info|warn|error|debug)\\(',
+      'src/shell',
+      'src/screen',
+      'src/policy',
+      'src/shared',
+      'src/platform/android',
+    ]).catch((error: unknown) => ((error as { code?: number }).code === 1 ? { stdout: '' } : Promise.reject(error)));
     expect(stdout.trim()).toBe('');
   });
 
@@ -85,7 +97,11 @@ const coreAndroid = 'node_modules/@nativescript/core/platforms/android';
  *   application when it has none yet; it is on every device and in no SDK's typings.
  */
 function outsideTheBuild(className: string): boolean {
-  return className.startsWith('com.tns.embedding.') || className === 'org.nativescript.NativeScriptActivity' || className === 'android.app.ActivityThread';
+  return (
+    className.startsWith('com.tns.embedding.') ||
+    className === 'org.nativescript.NativeScriptActivity' ||
+    className === 'android.app.ActivityThread'
+  );
 }
 
 describe('the Java classes of a release build', () => {
@@ -96,15 +112,24 @@ describe('the Java classes of a release build', () => {
 
   /** The release build's classes with `app` for App_Resources/Android/app.gradle (and `runtime` for the template's). */
   function releaseWith(app: string, runtime = template): ReleaseClasses {
-    const artifacts = [...gradleDependencies(runtime), ...gradleDependencies(app)].filter((dependency) => reachesRelease(dependency.configuration)).map((dependency) => dependency.artifact);
+    const artifacts = [...gradleDependencies(runtime), ...gradleDependencies(app)]
+      .filter((dependency) => reachesRelease(dependency.configuration))
+      .map((dependency) => dependency.artifact);
     return { platform: isTypedClass, libraryPackages: packagesOfLibraries(artifacts), classes: local };
   }
 
   beforeAll(async () => {
     await assertBundle();
-    [template, appGradle] = await Promise.all([readFile(templateGradle, 'utf8'), readFile('App_Resources/Android/app.gradle', 'utf8')]);
-    scripts = await Promise.all(['bundle.mjs', 'vendor.mjs'].map(async (file) => ({ file, text: await readFile(join(bundleDir, file), 'utf8') })));
-    const coreLibraries = (await readdir(coreAndroid)).filter((name) => name.endsWith('.aar')).map((name) => join(coreAndroid, name));
+    [template, appGradle] = await Promise.all([
+      readFile(templateGradle, 'utf8'),
+      readFile('App_Resources/Android/app.gradle', 'utf8'),
+    ]);
+    scripts = await Promise.all(
+      ['bundle.mjs', 'vendor.mjs'].map(async (file) => ({ file, text: await readFile(join(bundleDir, file), 'utf8') })),
+    );
+    const coreLibraries = (await readdir(coreAndroid))
+      .filter((name) => name.endsWith('.aar'))
+      .map((name) => join(coreAndroid, name));
     const [generated, templateJava, ...jars] = await Promise.all([
       runBindingParser(bundleDir, []),
       javaSourceClasses(`${runtimeFramework}/app/src/main/java`),
@@ -112,13 +137,19 @@ describe('the Java classes of a release build', () => {
       jarClasses(`${runtimeFramework}/app/libs/runtime-libs/nativescript-optimized.aar`),
       ...coreLibraries.map((library) => jarClasses(library)),
     ]);
-    local = new Set([...generated.rows.map((row) => row.javaName).filter(Boolean), ...templateJava, ...jars.flatMap((jar) => [...jar])]);
+    local = new Set([
+      ...generated.rows.map((row) => row.javaName).filter(Boolean),
+      ...templateJava,
+      ...jars.flatMap((jar) => [...jar]),
+    ]);
   }, 60_000);
 
   it('take in the runtime and every .aar of core as implementation, which reaches every build type', () => {
     const text = template.replace(/\s+/g, ' ');
     expect(text).toContain('project.dependencies.add("implementation", [name: runtime, ext: "aar"])');
-    expect(gradleBlock(template, "task 'addDependenciesFromNativeScriptPlugins'").replace(/\s+/g, ' ')).toContain('project.dependencies.add("implementation", [name: fileName, ext: "aar"])');
+    expect(gradleBlock(template, "task 'addDependenciesFromNativeScriptPlugins'").replace(/\s+/g, ' ')).toContain(
+      'project.dependencies.add("implementation", [name: fileName, ext: "aar"])',
+    );
   });
 
   it('hold every Java class the bundle names', () => {
@@ -127,16 +158,46 @@ describe('the Java classes of a release build', () => {
 
   it('have Material only through the app’s app.gradle: the runtime adds it to debug builds alone', () => {
     const material = 'com.google.android.material:material';
-    expect(gradleDependencies(template).filter((dependency) => dependency.artifact === material)).toEqual([{ configuration: 'debugImplementation', artifact: material }]);
-    expect(gradleDependencies(appGradle).filter((dependency) => dependency.artifact === material)).toEqual([{ configuration: 'implementation', artifact: material }]);
+    expect(gradleDependencies(template).filter((dependency) => dependency.artifact === material)).toEqual([
+      { configuration: 'debugImplementation', artifact: material },
+    ]);
+    expect(gradleDependencies(appGradle).filter((dependency) => dependency.artifact === material)).toEqual([
+      { configuration: 'implementation', artifact: material },
+    ]);
   });
 
   const snackbar = [{ className: 'com.google.android.material.snackbar.Snackbar', file: 'bundle.mjs' }];
   it.each([
-    { name: 'Material for debug builds only', app: (text: string) => text.replace('implementation "com.google.android.material', 'debugImplementation "com.google.android.material'), extra: '', missing: snackbar },
-    { name: 'Material left out', app: (text: string) => text.replace(/^\s*implementation "com.google.android.material[^\n]*$/m, ''), extra: '', missing: snackbar },
-    { name: 'Material commented out', app: (text: string) => text.replace('implementation "com.google.android.material', '// implementation "com.google.android.material'), extra: '', missing: snackbar },
-    { name: 'Material for release builds only', app: (text: string) => text.replace('implementation "com.google.android.material', 'releaseImplementation "com.google.android.material'), extra: '', missing: [] },
+    {
+      name: 'Material for debug builds only',
+      app: (text: string) =>
+        text.replace('implementation "com.google.android.material', 'debugImplementation "com.google.android.material'),
+      extra: '',
+      missing: snackbar,
+    },
+    {
+      name: 'Material left out',
+      app: (text: string) => text.replace(/^\s*implementation "com.google.android.material[^\n]*$/m, ''),
+      extra: '',
+      missing: snackbar,
+    },
+    {
+      name: 'Material commented out',
+      app: (text: string) =>
+        text.replace('implementation "com.google.android.material', '// implementation "com.google.android.material'),
+      extra: '',
+      missing: snackbar,
+    },
+    {
+      name: 'Material for release builds only',
+      app: (text: string) =>
+        text.replace(
+          'implementation "com.google.android.material',
+          'releaseImplementation "com.google.android.material',
+        ),
+      extra: '',
+      missing: [],
+    },
     {
       name: 'a class of a library no build has',
       app: (text: string) => text,
@@ -144,24 +205,48 @@ describe('the Java classes of a release build', () => {
       missing: [{ className: 'androidx.browser.customtabs.CustomTabsIntent', file: 'extra.mjs' }],
     },
     // The platform has the classes its typings declare: the old support library is not the platform's.
-    { name: 'a class of the old support library', app: (text: string) => text, extra: 'android.support.v4.app.NotificationCompat', missing: [{ className: 'android.support.v4.app.NotificationCompat', file: 'extra.mjs' }] },
+    {
+      name: 'a class of the old support library',
+      app: (text: string) => text,
+      extra: 'android.support.v4.app.NotificationCompat',
+      missing: [{ className: 'android.support.v4.app.NotificationCompat', file: 'extra.mjs' }],
+    },
   ])('$name', ({ app, extra, missing }) => {
     const changed = app(appGradle);
     // The fault must really be planted: a change whose text app.gradle no longer has says so.
     expect(changed !== appGradle || extra !== '').toBe(true);
-    expect(missingClasses([...scripts, { file: 'extra.mjs', text: extra }], releaseWith(changed), outsideTheBuild)).toEqual(missing);
+    expect(
+      missingClasses([...scripts, { file: 'extra.mjs', text: extra }], releaseWith(changed), outsideTheBuild),
+    ).toEqual(missing);
   });
 
   // What a library brings counts: Material brings AppCompat; the runtime's fragment brings androidx.core itself.
   it.each([
-    { name: 'the runtime’s AppCompat for debug builds only: Material still brings it', withMaterial: true, missing: [] },
-    { name: 'the runtime’s AppCompat for debug builds only, and no Material: AppCompat’s own classes go', withMaterial: false, missing: ['androidx.appcompat.app.AppCompatActivity'] },
+    {
+      name: 'the runtime’s AppCompat for debug builds only: Material still brings it',
+      withMaterial: true,
+      missing: [],
+    },
+    {
+      name: 'the runtime’s AppCompat for debug builds only, and no Material: AppCompat’s own classes go',
+      withMaterial: false,
+      missing: ['androidx.appcompat.app.AppCompatActivity'],
+    },
   ])('$name', ({ withMaterial, missing }) => {
-    const runtime = template.replace('implementation "androidx.appcompat:appcompat:', 'debugImplementation "androidx.appcompat:appcompat:');
+    const runtime = template.replace(
+      'implementation "androidx.appcompat:appcompat:',
+      'debugImplementation "androidx.appcompat:appcompat:',
+    );
     expect(runtime).not.toBe(template);
-    const app = withMaterial ? appGradle : appGradle.replace(/^\s*implementation "com.google.android.material[^\n]*$/m, '');
+    const app = withMaterial
+      ? appGradle
+      : appGradle.replace(/^\s*implementation "com.google.android.material[^\n]*$/m, '');
     const found = missingClasses(scripts, releaseWith(app, runtime), outsideTheBuild).map((entry) => entry.className);
-    expect(found.filter((name) => !name.startsWith('androidx.appcompat.') && !name.startsWith('com.google.android.material.'))).toEqual([]);
+    expect(
+      found.filter(
+        (name) => !name.startsWith('androidx.appcompat.') && !name.startsWith('com.google.android.material.'),
+      ),
+    ).toEqual([]);
     expect(found).toEqual(expect.arrayContaining(missing));
     if (missing.length === 0) expect(found).toEqual([]);
   });

@@ -9,7 +9,14 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 describe("the docs' links", () => {
   it('each relative link of the README and the docs reaches its file and heading', () => {
-    const files = ['README.md', 'bench/README.md', 'src/platform/desktop/web-view/README.md', ...readdirSync(join(repoRoot, 'docs')).filter((name) => name.endsWith('.md')).map((name) => `docs/${name}`)];
+    const files = [
+      'README.md',
+      'bench/README.md',
+      'src/platform/desktop/web-view/README.md',
+      ...readdirSync(join(repoRoot, 'docs'))
+        .filter((name) => name.endsWith('.md'))
+        .map((name) => `docs/${name}`),
+    ];
     expect(brokenLinks(repoRoot, files)).toEqual([]);
   });
 

@@ -30,7 +30,8 @@ export function brokenLinks(root: string, files: readonly string[]): string[] {
         broken.push(`${file}: ${link}`);
         continue;
       }
-      if (anchor !== undefined && target.endsWith('.md') && !anchorsOf(readFileSync(target, 'utf8')).has(anchor)) broken.push(`${file}: ${link}`);
+      if (anchor !== undefined && target.endsWith('.md') && !anchorsOf(readFileSync(target, 'utf8')).has(anchor))
+        broken.push(`${file}: ${link}`);
     }
   }
   return broken;

@@ -29,7 +29,8 @@ describe('import directions', () => {
       'scenarios/site.ts': "import { helper } from '../test/support/harness';\n",
       // Right ways, and text that only looks like an import.
       'test/unit/a.test.ts': "import { later } from '../../src/lazy';\nimport { walk } from '../../scripts/walk';\n",
-      'bench/report.ts': "import { harness } from '../test/support/harness';\n// import '../test/x' in a comment\nconst s = \"import('../test/y')\";\n",
+      'bench/report.ts':
+        "import { harness } from '../test/support/harness';\n// import '../test/x' in a comment\nconst s = \"import('../test/y')\";\n",
       'tools/phone/cli.ts': "import { rules } from '../../scenarios/site';\nimport config from '../../package.json';\n",
     };
     for (const [path, text] of Object.entries(files)) {

@@ -57,7 +57,11 @@ export function importEdges(root: string): ImportEdge[] {
       const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
       for (const { fileName: specifier } of importedFiles) {
         if (!specifier.startsWith('.')) continue;
-        edges.push({ from: posix(relative(root, file)), to: posix(relative(root, resolve(dirname(file), specifier))), specifier });
+        edges.push({
+          from: posix(relative(root, file)),
+          to: posix(relative(root, resolve(dirname(file), specifier))),
+          specifier,
+        });
       }
     }
   }

@@ -4,7 +4,9 @@ import { main } from '../../tools/phone/cli';
 describe('npm run test:phone -- --help', () => {
   it('names the devices and builds it supports, its exit statuses and the guide', async () => {
     let out = '';
-    const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => ((out += String(chunk)), true));
+    const write = vi
+      .spyOn(process.stdout, 'write')
+      .mockImplementation((chunk: string | Uint8Array) => ((out += String(chunk)), true));
     try {
       expect(await main(['--help'])).toBe(0);
     } finally {

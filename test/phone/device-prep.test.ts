@@ -27,14 +27,24 @@ describe('adb devices -l that fails', () => {
   it.each([
     {
       name: 'a server of another version',
-      answer: { stderr: 'adb server version (41) doesn\'t match this client (39); killing...\n* failed to start daemon\nadb: failed to check server version: cannot connect to daemon\n', code: 1 },
+      answer: {
+        stderr:
+          "adb server version (41) doesn't match this client (39); killing...\n* failed to start daemon\nadb: failed to check server version: cannot connect to daemon\n",
+        code: 1,
+      },
       said: /said:\n {2}adb server version \(41\) doesn't match this client \(39\); killing\.\.\.\n {2}\* failed to start daemon\n {2}adb: failed to check server version: cannot connect to daemon\nTry: adb kill-server/,
     },
-    { name: 'nothing said', answer: { code: 1 }, said: /exit 1\); adb \(.*\) said:\n {2}\(adb printed nothing\)\nTry: adb kill-server, then adb devices -l\./ },
-  ])('$name: adb\'s own words and what to try', async ({ answer, said }) => {
+    {
+      name: 'nothing said',
+      answer: { code: 1 },
+      said: /exit 1\); adb \(.*\) said:\n {2}\(adb printed nothing\)\nTry: adb kill-server, then adb devices -l\./,
+    },
+  ])("$name: adb's own words and what to try", async ({ answer, said }) => {
     const adb = recordedAdb([{ args: ['devices', '-l'], ...answer }]);
     dispose = adb.dispose;
-    const error = await new PhoneRun({ adb: adb.program, serial: undefined, scenarios: [] }).run().catch((caught: unknown) => caught);
+    const error = await new PhoneRun({ adb: adb.program, serial: undefined, scenarios: [] })
+      .run()
+      .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(PhoneError);
     expect((error as Error).message).toMatch(said);
   });
@@ -42,7 +52,12 @@ describe('adb devices -l that fails', () => {
 
 describe('which devices, and when they are ready', () => {
   it.each([
-    { sdk: '23', release: '6.0', error: /Android 6\.0 \(API 23\); the device run needs Android 7\.0 \(API 24\) or later: before it, adb's shell reports no exit status/ },
+    {
+      sdk: '23',
+      release: '6.0',
+      error:
+        /Android 6\.0 \(API 23\); the device run needs Android 7\.0 \(API 24\) or later: before it, adb's shell reports no exit status/,
+    },
     { sdk: '21', release: '5.0', error: /API 21.*needs Android 7\.0 \(API 24\)/ },
     { sdk: '', release: '', error: /API \?/ },
     { sdk: '24', release: '7.0', error: null },
@@ -55,7 +70,9 @@ describe('which devices, and when they are ready', () => {
   it('a boot that never completes: a clear error once the wait is over, having said what it waits for', async () => {
     const { client } = adbWith([{ args: [...serial, 'shell', 'getprop sys.boot_completed'], stdout: '\n' }]);
     const said: string[] = [];
-    await expect(waitForBoot(client, (text) => said.push(text), 300, 50)).rejects.toThrow(/did not finish booting within 0\.3 s \(getprop sys\.boot_completed is not 1\)/);
+    await expect(waitForBoot(client, (text) => said.push(text), 300, 50)).rejects.toThrow(
+      /did not finish booting within 0\.3 s \(getprop sys\.boot_completed is not 1\)/,
+    );
     expect(said).toEqual(['Waiting for the device to finish booting (sys.boot_completed)…']);
   });
 });
@@ -80,7 +97,10 @@ describe('awake and unlocked', () => {
   });
 
   it.each([
-    { dump: '  mCurrentFocus=Window{a1b2c3d u0 org.tamsel.app/com.tns.NativeScriptActivity}\n  mFocusedApp=…', focus: 'org.tamsel.app/com.tns.NativeScriptActivity' },
+    {
+      dump: '  mCurrentFocus=Window{a1b2c3d u0 org.tamsel.app/com.tns.NativeScriptActivity}\n  mFocusedApp=…',
+      focus: 'org.tamsel.app/com.tns.NativeScriptActivity',
+    },
     // Android 7–9: the keyguard lives in the status bar's window; 10 and later in the notification shade.
     { dump: 'mCurrentFocus=Window{5e1 u0 StatusBar}', focus: 'StatusBar' },
     { dump: 'mCurrentFocus=Window{5e1 u0 NotificationShade}', focus: 'NotificationShade' },
@@ -95,7 +115,9 @@ describe('awake and unlocked', () => {
       { args: [...serial, 'shell', 'input keyevent KEYCODE_WAKEUP'] },
       { args: [...serial, 'shell', 'wm dismiss-keyguard'] },
     ]);
-    await expect(checkAppInFront(client, 'org.tamsel.app', 200)).rejects.toThrow(/screen is locked \(NotificationShade is in front of the app\).*PIN, pattern or password.*Screen lock to None or Swipe/);
+    await expect(checkAppInFront(client, 'org.tamsel.app', 200)).rejects.toThrow(
+      /screen is locked \(NotificationShade is in front of the app\).*PIN, pattern or password.*Screen lock to None or Swipe/,
+    );
     expect(calls().some((call) => call.includes('wm dismiss-keyguard'))).toBe(true);
   });
 });
@@ -133,22 +155,34 @@ describe('the reverse to the site', () => {
 describe('what opens a whatsapp:// link', () => {
   it.each([
     { text: 'No activity found\n', handler: null },
-    { text: 'priority=0 preferredOrder=0 match=0x208000 specificIndex=-1 isDefault=true\ncom.whatsapp/.Main\n', handler: 'com.whatsapp/.Main' },
-    { text: 'priority=0 preferredOrder=0 match=0x0 specificIndex=-1 isDefault=false\nandroid/com.android.internal.app.ResolverActivity\n', handler: 'android/com.android.internal.app.ResolverActivity' },
+    {
+      text: 'priority=0 preferredOrder=0 match=0x208000 specificIndex=-1 isDefault=true\ncom.whatsapp/.Main\n',
+      handler: 'com.whatsapp/.Main',
+    },
+    {
+      text: 'priority=0 preferredOrder=0 match=0x0 specificIndex=-1 isDefault=false\nandroid/com.android.internal.app.ResolverActivity\n',
+      handler: 'android/com.android.internal.app.ResolverActivity',
+    },
   ])('$handler', ({ text, handler }) => {
     expect(resolvedActivity(text)).toBe(handler);
   });
   it('a device that will not say: the scenario runs, and the run says why it could not ask', async () => {
-    const command = "cmd package resolve-activity --brief -a android.intent.action.VIEW -c android.intent.category.DEFAULT -d 'whatsapp://send?text=hello'";
-    const { client } = adbWith([{ args: [...serial, 'shell', command], stderr: 'Unknown command: resolve-activity\n', code: 255 }]);
+    const command =
+      "cmd package resolve-activity --brief -a android.intent.action.VIEW -c android.intent.category.DEFAULT -d 'whatsapp://send?text=hello'";
+    const { client } = adbWith([
+      { args: [...serial, 'shell', command], stderr: 'Unknown command: resolve-activity\n', code: 255 },
+    ]);
     const said: string[] = [];
     expect(await urlHandler(client, 'whatsapp://send?text=hello', (why) => said.push(why))).toBeUndefined();
-    expect(said).toEqual(['The device would not say what opens whatsapp://send?text=hello (cmd package resolve-activity: Unknown command: resolve-activity); the scenarios that need nothing to open it run all the same.']);
+    expect(said).toEqual([
+      'The device would not say what opens whatsapp://send?text=hello (cmd package resolve-activity: Unknown command: resolve-activity); the scenarios that need nothing to open it run all the same.',
+    ]);
   });
 });
 
-describe('logd\'s chatty entries', () => {
-  const line = (tag: string, text: string, pid = 4321) => `01-04 01:23:45.678  ${pid}  ${pid} I ${tag.padEnd(8)}: ${text}`;
+describe("logd's chatty entries", () => {
+  const line = (tag: string, text: string, pid = 4321) =>
+    `01-04 01:23:45.678  ${pid}  ${pid} I ${tag.padEnd(8)}: ${text}`;
 
   it('are asked for, and the lines they squashed are put back; pruned ones are counted', () => {
     expect(appLogcatFilter).toContain('chatty:V');
@@ -167,7 +201,10 @@ describe('logd\'s chatty entries', () => {
       const record = parseThreadtime(text);
       if (record) log.take(record);
     }
-    expect(log.lines).toEqual([...Array<string>(4).fill('Loading progress: 10%'), ...Array<string>(3).fill('Page started loading: https://example.com/')]);
+    expect(log.lines).toEqual([
+      ...Array<string>(4).fill('Loading progress: 10%'),
+      ...Array<string>(3).fill('Page started loading: https://example.com/'),
+    ]);
     expect(log.pruned).toBe(3);
   });
 
@@ -175,12 +212,20 @@ describe('logd\'s chatty entries', () => {
     const { client } = adbWith([
       {
         args: [...serial, 'logcat', '-v', 'threadtime', '-T', '1', ...appLogcatFilter, '*:S'],
-        stdout: ['--------- beginning of main', line('Tamsel', 'Can go back: false'), line('chatty', 'uid=10190(u0_a190) org.tamsel.app identical 1 line'), line('Tamsel', 'Can go back: false'), ''].join('\n'),
+        stdout: [
+          '--------- beginning of main',
+          line('Tamsel', 'Can go back: false'),
+          line('chatty', 'uid=10190(u0_a190) org.tamsel.app identical 1 line'),
+          line('Tamsel', 'Can go back: false'),
+          '',
+        ].join('\n'),
       },
     ]);
     const stream = new LogcatStream(client);
     stream.follow(4321);
-    await expect.poll(() => stream.log.lines, { timeout: 10_000 }).toEqual(['Can go back: false', 'Can go back: false', 'Can go back: false']);
+    await expect
+      .poll(() => stream.log.lines, { timeout: 10_000 })
+      .toEqual(['Can go back: false', 'Can go back: false', 'Can go back: false']);
     stream.stop();
   });
 });
@@ -188,15 +233,21 @@ describe('logd\'s chatty entries', () => {
 describe('screen reads', () => {
   it('the next step waits for the read begun after the one before, within its window; a read too slow is said', async () => {
     const gate: { release?: () => void } = {};
-    const bar = '<hierarchy><node text="Press back again to exit" resource-id="org.tamsel.app:id/snackbar_text" /></hierarchy>';
-    const reads = [async () => bar, () => new Promise<string>((resolve) => (gate.release = () => resolve('<hierarchy />')))];
+    const bar =
+      '<hierarchy><node text="Press back again to exit" resource-id="org.tamsel.app:id/snackbar_text" /></hierarchy>';
+    const reads = [
+      async () => bar,
+      () => new Promise<string>((resolve) => (gate.release = () => resolve('<hierarchy />'))),
+    ];
     const screen = new ScreenReader(new AdbClient('unused'), async () => reads.shift()!());
     void screen.readNow();
     await screen.waitForReads(5000, 'step 2 (back)');
     expect(screen.bars.texts).toEqual(['Press back again to exit']);
     void screen.readNow();
     await screen.waitForReads(50, 'step 3 (back)');
-    expect(screen.notes).toEqual(['The screen read before step 3 (back) took longer than the 50 ms the step allows; a bar shown only until then may be missing.']);
+    expect(screen.notes).toEqual([
+      'The screen read before step 3 (back) took longer than the 50 ms the step allows; a bar shown only until then may be missing.',
+    ]);
     gate.release!();
   });
 });

@@ -16,12 +16,15 @@ const { convertWorkflowTemplate, NoOperationTraceWriter, parseWorkflow } = await
 async function read(content: string) {
   const parsed = parseWorkflow({ name: file, content }, new NoOperationTraceWriter());
   const template = parsed.value ? await convertWorkflowTemplate(parsed.context, parsed.value) : undefined;
-  const errors = [...parsed.context.errors.getErrors().map((error) => error.message), ...(template?.errors ?? []).map((error) => error.Message)];
+  const errors = [
+    ...parsed.context.errors.getErrors().map((error) => error.message),
+    ...(template?.errors ?? []).map((error) => error.Message),
+  ];
   return { template, errors };
 }
 
 describe('the emulator workflow', () => {
-  it('is a valid workflow to GitHub\'s parser', async () => {
+  it("is a valid workflow to GitHub's parser", async () => {
     const { template, errors } = await read(text);
     expect(errors).toEqual([]);
     expect(template!.jobs.map((job) => job.id.toString())).toEqual(['emulator']);
@@ -30,7 +33,7 @@ describe('the emulator workflow', () => {
   it('builds the debug APK, runs the device run on an emulator at API 34 and an older supported level, and keeps its output', () => {
     expect(text).toMatch(/api-level: \[34, (2[4-9]|3[0-3])\]/);
     for (const needed of [
-      'java-version: \'17\'',
+      "java-version: '17'",
       '"platforms;android-35" "build-tools;35.0.0"',
       'npx ns build android\n',
       'target: google_apis',
@@ -49,8 +52,17 @@ describe('the emulator workflow', () => {
   it.each([
     { name: 'a key the schema does not know', content: text.replace('timeout-minutes: 60', 'timeout-minute: 60') },
     { name: 'a job without runs-on', content: text.replace('    runs-on: ubuntu-latest\n', '') },
-    { name: 'an expression that does not parse', content: text.replace("${{ matrix.api-level }}\n    runs-on", "${{ matrix.api-level ) }}\n    runs-on") },
-    { name: 'a step with both uses and run', content: text.replace('      - uses: actions/checkout@v4\n', '      - uses: actions/checkout@v4\n        run: echo\n') },
+    {
+      name: 'an expression that does not parse',
+      content: text.replace('${{ matrix.api-level }}\n    runs-on', '${{ matrix.api-level ) }}\n    runs-on'),
+    },
+    {
+      name: 'a step with both uses and run',
+      content: text.replace(
+        '      - uses: actions/checkout@v4\n',
+        '      - uses: actions/checkout@v4\n        run: echo\n',
+      ),
+    },
   ])('a broken workflow fails the check: $name', async ({ content }) => {
     expect(content).not.toBe(text);
     expect((await read(content)).errors).not.toEqual([]);

@@ -21,7 +21,10 @@ export const oldestTypedLevel = 21;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-export const platformTypings = resolve(repoRoot, 'node_modules/@nativescript/types-android/lib/android/android-platform-21-37-merged.d.ts');
+export const platformTypings = resolve(
+  repoRoot,
+  'node_modules/@nativescript/types-android/lib/android/android-platform-21-37-merged.d.ts',
+);
 
 interface ClassEntry {
   /** The class's own tag (its outer classes' apply too: see classLevel). */
@@ -104,7 +107,11 @@ let table: Table | undefined;
 
 function cacheFile(): string {
   const version = (require('@nativescript/types-android/package.json') as { version: string }).version;
-  return resolve(repoRoot, 'node_modules/.cache/tamsel', `android-api-levels-${version}-${statSync(platformTypings).size}.json`);
+  return resolve(
+    repoRoot,
+    'node_modules/.cache/tamsel',
+    `android-api-levels-${version}-${statSync(platformTypings).size}.json`,
+  );
 }
 
 function loadTable(): Table {
@@ -170,7 +177,11 @@ export interface MemberLevel {
 export function memberLevel(javaName: string, member: string): MemberLevel | undefined {
   const classes = loadTable().classes;
   const seen = new Set<string>();
-  for (let name: string | undefined = javaName; name && Object.hasOwn(classes, name) && !seen.has(name); name = classes[name]!.extends) {
+  for (
+    let name: string | undefined = javaName;
+    name && Object.hasOwn(classes, name) && !seen.has(name);
+    name = classes[name]!.extends
+  ) {
     seen.add(name);
     const members = classes[name]!.members;
     if (!Object.hasOwn(members, member)) continue;

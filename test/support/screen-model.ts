@@ -37,7 +37,12 @@ export function expectedRuling(url: string, launch?: LaunchOutcome): Ruling {
     case 'messaging-web':
       return { decision: 'allow', handsOver: false, lines: [logLines.allowingWhatsAppWeb(url)] };
     case 'hand-over': {
-      const answer = launch === undefined ? [] : 'error' in launch ? [logLines.launchFailed(launch.error)] : [logLines.launched(launch.opened)];
+      const answer =
+        launch === undefined
+          ? []
+          : 'error' in launch
+            ? [logLines.launchFailed(launch.error)]
+            : [logLines.launched(launch.opened)];
       return { decision: 'block', handsOver: true, lines: [logLines.launching(url), ...answer] };
     }
     default:
@@ -70,12 +75,19 @@ export class ScreenModel {
   back(canGoBack: boolean, withinExitWindow: boolean): { outcome: BackOutcome; lines: string[]; load?: string } {
     if (canGoBack) {
       this.history.pop();
-      return { outcome: 'view', lines: [logLines.canGoBack(true), logLines.viewBack, logLines.updatedHistory(this.history)] };
+      return {
+        outcome: 'view',
+        lines: [logLines.canGoBack(true), logLines.viewBack, logLines.updatedHistory(this.history)],
+      };
     }
     if (this.history.length >= 2) {
       this.history.pop();
       const previous = this.history[this.history.length - 1]!;
-      return { outcome: 'own', lines: [logLines.canGoBack(false), logLines.ownHistoryBack, logLines.previousUrl(previous)], load: previous };
+      return {
+        outcome: 'own',
+        lines: [logLines.canGoBack(false), logLines.ownHistoryBack, logLines.previousUrl(previous)],
+        load: previous,
+      };
     }
     if (withinExitWindow) return { outcome: 'exit', lines: [logLines.canGoBack(false), logLines.exiting] };
     return { outcome: 'prompt', lines: [logLines.canGoBack(false), logLines.prompting] };

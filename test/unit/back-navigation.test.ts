@@ -100,7 +100,12 @@ describe('a back press', () => {
     expect(state._history.entries).toEqual([]);
     await press();
     await press();
-    expect(world.lines).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), logLines.exiting]);
+    expect(world.lines).toEqual([
+      logLines.canGoBack(false),
+      logLines.prompting,
+      logLines.canGoBack(false),
+      logLines.exiting,
+    ]);
   });
 
   it('with three entries and no web view history removes the third and loads the second', async () => {
@@ -140,7 +145,10 @@ describe('a back press', () => {
   it('two presses whose answers arrive together both step back in the web view', async () => {
     const { state, world } = screen(['https://example.com/a', 'https://example.com/b']);
     const answers = [deferred<boolean>(), deferred<boolean>()];
-    world.controller.canGoBackAnswers.push(() => answers[0]!.promise, () => answers[1]!.promise);
+    world.controller.canGoBackAnswers.push(
+      () => answers[0]!.promise,
+      () => answers[1]!.promise,
+    );
     const first = state._onPopInvokedWithResult(false, undefined);
     const second = state._onPopInvokedWithResult(false, undefined);
     answers[1]!.resolve(true);
@@ -153,13 +161,21 @@ describe('a back press', () => {
   it('two presses with no way back: the first to resume prompts, the other exits', async () => {
     const { state, world } = screen();
     const answers = [deferred<boolean>(), deferred<boolean>()];
-    world.controller.canGoBackAnswers.push(() => answers[0]!.promise, () => answers[1]!.promise);
+    world.controller.canGoBackAnswers.push(
+      () => answers[0]!.promise,
+      () => answers[1]!.promise,
+    );
     const first = state._onPopInvokedWithResult(false, undefined);
     const second = state._onPopInvokedWithResult(false, undefined);
     answers[0]!.resolve(false);
     answers[1]!.resolve(false);
     await Promise.all([first, second]);
-    expect(world.lines).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), logLines.exiting]);
+    expect(world.lines).toEqual([
+      logLines.canGoBack(false),
+      logLines.prompting,
+      logLines.canGoBack(false),
+      logLines.exiting,
+    ]);
     expect(world.context.ended).toBe(1);
   });
 
@@ -206,7 +222,12 @@ describe('a back press', () => {
     world.context.mounted = false;
     await press();
     await press();
-    expect(world.lines).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), logLines.exiting]);
+    expect(world.lines).toEqual([
+      logLines.canGoBack(false),
+      logLines.prompting,
+      logLines.canGoBack(false),
+      logLines.exiting,
+    ]);
     expect(world.context.bars).toEqual([]);
     expect(world.context.ended).toBe(0);
   });

@@ -25,7 +25,11 @@ const urlText = fc.oneof(
   anyText,
   fc.tuple(fc.constantFrom(...prefixes), anyText).map(([prefix, rest]) => prefix + rest),
   fc
-    .tuple(fc.constantFrom(...prefixes), fc.integer({ min: 0, max: 1_000_000 }), fc.string({ unit: 'binary', minLength: 1, maxLength: 8 }))
+    .tuple(
+      fc.constantFrom(...prefixes),
+      fc.integer({ min: 0, max: 1_000_000 }),
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 8 }),
+    )
     .map(([prefix, length, unit]) => prefix + unit.repeat(Math.ceil(length / unit.length)).slice(0, length)),
 );
 
@@ -63,7 +67,15 @@ describe('rulings over any URL text', () => {
 
 describe('the visit history under any sequence of page starts and back presses', () => {
   type Step = { kind: 'start'; url: string } | { kind: 'back'; canGoBack: boolean };
-  const addresses = ['https://example.com/', 'https://example.com', 'https://a/', 'https://b/', 'https://B/', 'https://c/?q', 'https://d/#x'];
+  const addresses = [
+    'https://example.com/',
+    'https://example.com',
+    'https://a/',
+    'https://b/',
+    'https://B/',
+    'https://c/?q',
+    'https://d/#x',
+  ];
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.record({ kind: fc.constant('start' as const), url: fc.constantFrom(...addresses) }),
     fc.record({ kind: fc.constant('back' as const), canGoBack: fc.boolean() }),
@@ -94,7 +106,9 @@ describe('the visit history under any sequence of page starts and back presses',
           expect(state._history.entries).toEqual(model.history);
           expect(new Set(state._history.entries).size).toBe(state._history.length);
           // The index answers for the list: a page start after a removal from the end must append again.
-          expect(addresses.filter((url) => state._history.has(url))).toEqual(addresses.filter((url) => model.history.includes(url)));
+          expect(addresses.filter((url) => state._history.has(url))).toEqual(
+            addresses.filter((url) => model.history.includes(url)),
+          );
         }
         await settle();
       }),
@@ -106,13 +120,19 @@ describe('the visit history under any sequence of page starts and back presses',
 describe('the debug log', () => {
   it('never loses or merges a line', () => {
     fc.assert(
-      fc.property(fc.array(fc.string({ unit: 'binary', maxLength: 40 }).map((s) => s.replace(/x/g, '\n')), { maxLength: 30 }), (messages) => {
-        const out: string[] = [];
-        const log = new LineSplittingLog((line) => out.push(line));
-        for (const message of messages) log.write(message);
-        expect(out).toEqual(messages.flatMap((message) => message.split('\n')));
-        expect(out.length).toBe(messages.reduce((n, m) => n + m.split('\n').length, 0));
-      }),
+      fc.property(
+        fc.array(
+          fc.string({ unit: 'binary', maxLength: 40 }).map((s) => s.replace(/x/g, '\n')),
+          { maxLength: 30 },
+        ),
+        (messages) => {
+          const out: string[] = [];
+          const log = new LineSplittingLog((line) => out.push(line));
+          for (const message of messages) log.write(message);
+          expect(out).toEqual(messages.flatMap((message) => message.split('\n')));
+          expect(out.length).toBe(messages.reduce((n, m) => n + m.split('\n').length, 0));
+        },
+      ),
     );
   });
 });

@@ -82,7 +82,13 @@ describe('MessageBarQueue', () => {
     queue.show('broken', 4000);
     queue.show('after', 4000);
     await vi.runAllTimersAsync();
-    expect(events).toEqual(['0 in-start broken', '250 failed broken', '250 in-start after', '500 in after', '4750 gone after']);
+    expect(events).toEqual([
+      '0 in-start broken',
+      '250 failed broken',
+      '250 in-start after',
+      '500 in after',
+      '4750 gone after',
+    ]);
     expect(errors).toHaveLength(1);
     expect(String(errors[0])).toContain('cannot draw broken');
     expect(queue.pending).toBe(0);

@@ -137,7 +137,10 @@ describe('the hand-over to the WhatsApp app', () => {
       const { state, world } = screen();
       expect(await state._decideNavigation(url)).toBe('block');
       expect(world.launches).toEqual([]);
-      expect(world.lines).toEqual([logLines.launching(url), `Failed to launch WhatsApp: UriFormatError: Invalid URI: ${url}`]);
+      expect(world.lines).toEqual([
+        logLines.launching(url),
+        `Failed to launch WhatsApp: UriFormatError: Invalid URI: ${url}`,
+      ]);
       expect(world.context.bars).toEqual([errorBar]);
     },
   );
@@ -177,7 +180,9 @@ describe('the hand-over to the WhatsApp app', () => {
     expect(await quickDecision).toBe('block');
     await settle();
     expect(slowDecision).toBeUndefined();
-    slow.reject(new PlatformError('ACTIVITY_NOT_FOUND', 'No Activity found to handle intent { whatsapp://send?text=slow }'));
+    slow.reject(
+      new PlatformError('ACTIVITY_NOT_FOUND', 'No Activity found to handle intent { whatsapp://send?text=slow }'),
+    );
     await settle();
     expect(slowDecision).toBe('block');
 
@@ -210,12 +215,19 @@ describe('overlapping hand-overs with every kind of launcher fault', () => {
 
     const decisions = new Map<string, string>();
     for (const url of Object.keys(behaviours)) void state._decideNavigation(url).then((d) => decisions.set(url, d));
-    const others = await Promise.all(Array.from({ length: 100 }, (_, i) => state._decideNavigation(`https://example.com/${i}`)));
+    const others = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => state._decideNavigation(`https://example.com/${i}`)),
+    );
     expect(others).toEqual(Array(100).fill('allow'));
     late.resolve(true);
     await settle();
 
-    expect([...decisions.keys()].sort()).toEqual(['whatsapp://false', 'whatsapp://late', 'whatsapp://rejects', 'whatsapp://throws']);
+    expect([...decisions.keys()].sort()).toEqual([
+      'whatsapp://false',
+      'whatsapp://late',
+      'whatsapp://rejects',
+      'whatsapp://throws',
+    ]);
     expect([...decisions.values()].every((d) => d === 'block')).toBe(true);
     const handOver = world.lines.filter((line) => !line.startsWith(logLines.allowing('https://example.com/')));
     expect(handOver).toEqual([

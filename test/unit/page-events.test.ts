@@ -15,8 +15,18 @@ function screen() {
 describe('page starts and the visit history', () => {
   it.each([
     { case: 'the start page under its own text adds nothing', before: [], started: start, after: [start] },
-    { case: 'a trailing "/" is another address', before: [], started: 'https://example.com', after: [start, 'https://example.com'] },
-    { case: 'another case is another address', before: [], started: 'https://Example.com/', after: [start, 'https://Example.com/'] },
+    {
+      case: 'a trailing "/" is another address',
+      before: [],
+      started: 'https://example.com',
+      after: [start, 'https://example.com'],
+    },
+    {
+      case: 'another case is another address',
+      before: [],
+      started: 'https://Example.com/',
+      after: [start, 'https://Example.com/'],
+    },
     { case: 'a query is another address', before: [], started: `${start}?a=1`, after: [start, `${start}?a=1`] },
     { case: 'a fragment is another address', before: [], started: `${start}#top`, after: [start, `${start}#top`] },
     {
@@ -61,7 +71,12 @@ describe('page starts and the visit history', () => {
     expect(state._history.entries).toEqual([start, 'https://example.com/a']);
     state._onPageStarted('https://example.com/c');
     state._onPageStarted('https://example.com/b');
-    expect(state._history.entries).toEqual([start, 'https://example.com/a', 'https://example.com/c', 'https://example.com/b']);
+    expect(state._history.entries).toEqual([
+      start,
+      'https://example.com/a',
+      'https://example.com/c',
+      'https://example.com/b',
+    ]);
   });
 
   it('writes entries with commas, blanks and brackets as they are', () => {
@@ -73,14 +88,32 @@ describe('page starts and the visit history', () => {
 
 describe('the other page events', () => {
   it.each([
-    { event: 'page finished', fire: (s: Handlers) => s._onPageFinished('https://example.com/x'), lines: [logLines.pageFinished('https://example.com/x')] },
+    {
+      event: 'page finished',
+      fire: (s: Handlers) => s._onPageFinished('https://example.com/x'),
+      lines: [logLines.pageFinished('https://example.com/x')],
+    },
     { event: 'progress 0', fire: (s: Handlers) => s._onLoadingProgress(0), lines: [logLines.progress(0)] },
     { event: 'progress 100', fire: (s: Handlers) => s._onLoadingProgress(100), lines: [logLines.progress(100)] },
-    { event: 'progress below range', fire: (s: Handlers) => s._onLoadingProgress(-5), lines: ['Loading progress: -5%'] },
-    { event: 'progress above range', fire: (s: Handlers) => s._onLoadingProgress(250), lines: [logLines.progress(250)] },
+    {
+      event: 'progress below range',
+      fire: (s: Handlers) => s._onLoadingProgress(-5),
+      lines: ['Loading progress: -5%'],
+    },
+    {
+      event: 'progress above range',
+      fire: (s: Handlers) => s._onLoadingProgress(250),
+      lines: [logLines.progress(250)],
+    },
     {
       event: 'resource error',
-      fire: (s: Handlers) => s._onResourceError({ errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', url: null, isForMainFrame: true }),
+      fire: (s: Handlers) =>
+        s._onResourceError({
+          errorCode: -2,
+          description: 'net::ERR_NAME_NOT_RESOLVED',
+          url: null,
+          isForMainFrame: true,
+        }),
       lines: ['Web resource error: net::ERR_NAME_NOT_RESOLVED'],
     },
     {
@@ -90,7 +123,8 @@ describe('the other page events', () => {
     },
     {
       event: 'resource error with line feeds',
-      fire: (s: Handlers) => s._onResourceError({ errorCode: -1, description: 'first\nsecond\n', url: null, isForMainFrame: false }),
+      fire: (s: Handlers) =>
+        s._onResourceError({ errorCode: -1, description: 'first\nsecond\n', url: null, isForMainFrame: false }),
       lines: ['Web resource error: first', 'second', ''],
     },
     {

@@ -63,7 +63,10 @@ describe('start-up registration', () => {
     };
     const registered = registerPlatformIntegrations(
       {
-        urlLauncher: { name: 'url launcher', register: failing === 'urlLauncher' ? fail : () => (order.push('launcher'), launcher) },
+        urlLauncher: {
+          name: 'url launcher',
+          register: failing === 'urlLauncher' ? fail : () => (order.push('launcher'), launcher),
+        },
         webView: { name: 'web view', register: failing === 'webView' ? fail : () => (order.push('web view'), webView) },
       },
       (line) => output.push(line),

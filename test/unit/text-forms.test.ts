@@ -75,6 +75,8 @@ describe('URIs', () => {
   });
 
   it('refuses a load without a scheme with the argument error', () => {
-    expect(() => requireScheme(Uri.parse('example.com/page'))).toThrow(new ArgumentError('Missing scheme in uri: example.com/page'));
+    expect(() => requireScheme(Uri.parse('example.com/page'))).toThrow(
+      new ArgumentError('Missing scheme in uri: example.com/page'),
+    );
   });
 });

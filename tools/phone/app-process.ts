@@ -9,7 +9,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function checkInstalled(adb: AdbClient): Promise<void> {
   const result = await adb.shell(`pm path ${appId}`);
   if (result.code !== 0 || !result.stdout.includes('package:')) {
-    throw new PhoneError(`${appId} is not installed on the device. Install a debug build: npx ns run android (or npx ns build android, then adb install -r platforms/android/app/build/outputs/apk/debug/app-debug.apk).`);
+    throw new PhoneError(
+      `${appId} is not installed on the device. Install a debug build: npx ns run android (or npx ns build android, then adb install -r platforms/android/app/build/outputs/apk/debug/app-debug.apk).`,
+    );
   }
 }
 
@@ -21,7 +23,10 @@ export function stopApp(adb: AdbClient): Promise<unknown> {
 export async function startApp(adb: AdbClient): Promise<void> {
   const result = await adb.shell(`am start -W -n ${launchActivity}`, 60_000);
   const said = `${result.stdout}\n${result.stderr}`;
-  if (result.code !== 0 || /^Error/m.test(said)) throw new PhoneError(`The app did not start (am start -n ${launchActivity}): ${said.trim().split('\n').join(' / ')}`);
+  if (result.code !== 0 || /^Error/m.test(said))
+    throw new PhoneError(
+      `The app did not start (am start -n ${launchActivity}): ${said.trim().split('\n').join(' / ')}`,
+    );
 }
 
 /** The app's one process, waited for; a second one is an error, since the run could not tell which it drives. */
@@ -35,7 +40,8 @@ export async function appPid(adb: AdbClient, timeoutMs = 10_000): Promise<number
       );
     }
     if (pids.length === 1) return pids[0]!;
-    if (Date.now() > deadline) throw new PhoneError(`${appId} was started but no process of it runs: see adb logcat for why it ended.`);
+    if (Date.now() > deadline)
+      throw new PhoneError(`${appId} was started but no process of it runs: see adb logcat for why it ended.`);
     await sleep(200);
   }
 }

@@ -17,7 +17,13 @@ export async function main(argv: readonly string[]): Promise<number> {
   try {
     ({ values } = parseArgs({
       args: [...argv],
-      options: { serial: { type: 'string' }, adb: { type: 'string' }, scenario: { type: 'string', multiple: true }, artifacts: { type: 'string' }, help: { type: 'boolean' } },
+      options: {
+        serial: { type: 'string' },
+        adb: { type: 'string' },
+        scenario: { type: 'string', multiple: true },
+        artifacts: { type: 'string' },
+        help: { type: 'boolean' },
+      },
       strict: true,
       allowPositionals: false,
     }));
@@ -29,7 +35,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     process.stdout.write(
       [
         usage,
-        'Runs the shared scenarios on one Android device or emulator and reports, per scenario, whether the app\'s log lines and message bars were the ones expected.',
+        "Runs the shared scenarios on one Android device or emulator and reports, per scenario, whether the app's log lines and message bars were the ones expected.",
         supportedLevelsText,
         'Exit status: 0 every scenario run held (some may be skipped); 1 one did not hold or failed; 2 the run could not be made; 130 interrupted (the device is put back first).',
         'The guide: docs/device-run.md.',
@@ -42,7 +48,9 @@ export async function main(argv: readonly string[]): Promise<number> {
   const chosen = values.scenario ? scenarios.filter((scenario) => values.scenario!.includes(scenario.id)) : scenarios;
   const unknown = (values.scenario ?? []).filter((id) => !scenarios.some((scenario) => scenario.id === id));
   if (unknown.length > 0) {
-    process.stderr.write(`No scenario ${unknown.join(', ')}; there are: ${scenarios.map((scenario) => scenario.id).join(', ')}\n`);
+    process.stderr.write(
+      `No scenario ${unknown.join(', ')}; there are: ${scenarios.map((scenario) => scenario.id).join(', ')}\n`,
+    );
     return 2;
   }
   const run = new PhoneRun({
@@ -72,7 +80,11 @@ export async function main(argv: readonly string[]): Promise<number> {
   } catch (error) {
     // A fault of the command itself gets its message, not a stack: the device has been put back either way.
     const message = error instanceof Error ? error.message : String(error);
-    process.stderr.write(error instanceof PhoneError ? `${message}\n` : `The run stopped on an error of its own: ${message}\nThe device was put back. Please report this with the output above.\n`);
+    process.stderr.write(
+      error instanceof PhoneError
+        ? `${message}\n`
+        : `The run stopped on an error of its own: ${message}\nThe device was put back. Please report this with the output above.\n`,
+    );
     return 2;
   }
 }

@@ -23,7 +23,12 @@ export async function keepAwake(adb: AdbClient, changes: DeviceChanges): Promise
   if (before === everyPlug) return;
   // "null": the setting was never written; deleting it is putting it back.
   changes.made(`the setting ${stayOnSetting} (${before})`, () =>
-    adb.check(['shell', before === 'null' || before === '' ? `settings delete global ${stayOnSetting}` : `settings put global ${stayOnSetting} ${before}`]),
+    adb.check([
+      'shell',
+      before === 'null' || before === ''
+        ? `settings delete global ${stayOnSetting}`
+        : `settings put global ${stayOnSetting} ${before}`,
+    ]),
   );
   await adb.check(['shell', `settings put global ${stayOnSetting} ${everyPlug}`]);
 }
@@ -54,9 +59,13 @@ export async function checkAppInFront(adb: AdbClient, appId: string, timeoutMs =
     if (focus?.startsWith(`${appId}/`)) return;
     if (Date.now() > deadline) {
       if (focus && lockWindows.test(focus)) {
-        throw new PhoneError(`The device's screen is locked (${focus} is in front of the app) and adb cannot unlock a screen lock with a PIN, pattern or password. Unlock the device, or set Settings > Security > Screen lock to None or Swipe for the run, and run again.`);
+        throw new PhoneError(
+          `The device's screen is locked (${focus} is in front of the app) and adb cannot unlock a screen lock with a PIN, pattern or password. Unlock the device, or set Settings > Security > Screen lock to None or Swipe for the run, and run again.`,
+        );
       }
-      throw new PhoneError(`The app's window is not in front (${focus ?? 'no window'} has the focus): close what covers it and run again.`);
+      throw new PhoneError(
+        `The app's window is not in front (${focus ?? 'no window'} has the focus): close what covers it and run again.`,
+      );
     }
     await wakeAndUnlock(adb);
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -31,9 +31,11 @@ export class DeviceChanges {
   /** Changes of a part of the run (one scenario), undone at its end, or with these if the run stops first. */
   scope(what: string): DeviceChanges {
     const inner = new DeviceChanges();
-    this.made(what, () => inner.undoAll().then((failures) => {
-      if (failures.length > 0) throw new Error(failures.join('; '));
-    }));
+    this.made(what, () =>
+      inner.undoAll().then((failures) => {
+        if (failures.length > 0) throw new Error(failures.join('; '));
+      }),
+    );
     return inner;
   }
 

@@ -33,7 +33,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * `adb wait-for-device` returns then too); the system sets sys.boot_completed to 1 once it has
  * (ActivityManagerService's finishBooting).
  */
-export async function waitForBoot(adb: AdbClient, say: (text: string) => void, timeoutMs = 600_000, pollMs = 1000): Promise<void> {
+export async function waitForBoot(
+  adb: AdbClient,
+  say: (text: string) => void,
+  timeoutMs = 600_000,
+  pollMs = 1000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let told = false;
   for (;;) {
@@ -43,7 +48,10 @@ export async function waitForBoot(adb: AdbClient, say: (text: string) => void, t
       say('Waiting for the device to finish booting (sys.boot_completed)…');
       told = true;
     }
-    if (Date.now() > deadline) throw new PhoneError(`The device did not finish booting within ${timeoutMs / 1000} s (getprop sys.boot_completed is not 1). Wait for its home screen, or restart it, and run again.`);
+    if (Date.now() > deadline)
+      throw new PhoneError(
+        `The device did not finish booting within ${timeoutMs / 1000} s (getprop sys.boot_completed is not 1). Wait for its home screen, or restart it, and run again.`,
+      );
     await sleep(pollMs);
   }
 }

@@ -62,7 +62,8 @@ export async function runScenarioOnDevice(adb: AdbClient, scenario: Scenario, ru
     const stream = logcat;
     changes.made('the logcat reader', async () => stream.stop());
     changes.made('the app', () => stopApp(adb));
-    for (const file of scenario.leaves ?? []) changes.made(`the file ${file}`, () => adb.check(['shell', `rm -f ${file}`]));
+    for (const file of scenario.leaves ?? [])
+      changes.made(`the file ${file}`, () => adb.check(['shell', `rm -f ${file}`]));
     // The screen may have gone off or locked since the last scenario (a user's phone on battery).
     await wakeAndUnlock(adb);
     await startApp(adb);
@@ -92,8 +93,19 @@ export async function runScenarioOnDevice(adb: AdbClient, scenario: Scenario, ru
     await screen.waitForReads(stepCapMs, 'the end');
     await screen.readNow();
     const notes = [...screen.notes];
-    if (logcat.log.pruned > 0) notes.push(`logd pruned ${logcat.log.pruned} of the app's lines for space (chatty "expire"): they are missing from the lines seen.`);
-    return { lines: [...logcat.log.lines], bars: screen.bars.texts, platformLines: [...logcat.log.platformLines], notes, devtools: driver.devtools, logcat: [...logcat.raw], lastScreen: screen.lastDump };
+    if (logcat.log.pruned > 0)
+      notes.push(
+        `logd pruned ${logcat.log.pruned} of the app's lines for space (chatty "expire"): they are missing from the lines seen.`,
+      );
+    return {
+      lines: [...logcat.log.lines],
+      bars: screen.bars.texts,
+      platformLines: [...logcat.log.platformLines],
+      notes,
+      devtools: driver.devtools,
+      logcat: [...logcat.raw],
+      lastScreen: screen.lastDump,
+    };
   } finally {
     const failures = await changes.undoAll();
     if (failures.length > 0) process.stderr.write(`Could not undo: ${failures.join('; ')}\n`);

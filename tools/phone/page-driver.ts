@@ -80,12 +80,19 @@ class PageLevelPage implements PageSession {
   constructor(private readonly connection: Connection) {}
 
   static async open(webSocketUrl: string): Promise<PageLevelPage> {
-    return new PageLevelPage(new Connection(webSocketUrl, await NodeWebSocketTransport.create(webSocketUrl), 0, 30_000));
+    return new PageLevelPage(
+      new Connection(webSocketUrl, await NodeWebSocketTransport.create(webSocketUrl), 0, 30_000),
+    );
   }
 
   async evaluate(expression: string): Promise<unknown> {
-    const answer = await this.connection.send('Runtime.evaluate', { expression, returnByValue: true, userGesture: false });
-    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    const answer = await this.connection.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      userGesture: false,
+    });
+    if (answer.exceptionDetails)
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     return answer.result.value;
   }
 
@@ -95,8 +102,18 @@ class PageLevelPage implements PageSession {
       `(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`,
     )) as { x: number; y: number };
     await this.connection.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...point });
-    await this.connection.send('Input.dispatchMouseEvent', { type: 'mousePressed', button: 'left', clickCount: 1, ...point });
-    await this.connection.send('Input.dispatchMouseEvent', { type: 'mouseReleased', button: 'left', clickCount: 1, ...point });
+    await this.connection.send('Input.dispatchMouseEvent', {
+      type: 'mousePressed',
+      button: 'left',
+      clickCount: 1,
+      ...point,
+    });
+    await this.connection.send('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      button: 'left',
+      clickCount: 1,
+      ...point,
+    });
   }
 
   async close(): Promise<void> {
@@ -131,7 +148,8 @@ function getJson<T>(port: number, path: string): Promise<T> {
   });
 }
 
-const shownFirst = <T extends { url: string }>(pages: readonly T[]) => pages.find((candidate) => candidate.url !== '' && candidate.url !== 'about:blank') ?? pages[0];
+const shownFirst = <T extends { url: string }>(pages: readonly T[]) =>
+  pages.find((candidate) => candidate.url !== '' && candidate.url !== 'about:blank') ?? pages[0];
 
 /** What the run learnt of the web view's DevTools, for the report. */
 export interface DevtoolsFacts {
@@ -150,13 +168,20 @@ export class PageDriver {
     const version = await getJson<{ Browser?: string }>(port, '/json/version').catch((): { Browser?: string } => ({}));
     const browserName = version.Browser ?? 'unknown';
     // An old enough browser may refuse what puppeteer asks of it on connecting; its pages are still there.
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null, protocolTimeout: 30_000 }).catch(() => null);
+    const browser = await puppeteer
+      .connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null, protocolTimeout: 30_000 })
+      .catch(() => null);
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const shown = browser ? shownFirst((await browser.pages()).map((page) => ({ page, url: page.url() }))) : undefined;
-      if (browser && shown) return new PageDriver(new BrowserLevelPage(browser, shown.page), { browser: browserName, level: 'browser' });
+      const shown = browser
+        ? shownFirst((await browser.pages()).map((page) => ({ page, url: page.url() })))
+        : undefined;
+      if (browser && shown)
+        return new PageDriver(new BrowserLevelPage(browser, shown.page), { browser: browserName, level: 'browser' });
       if (!browser || !browser.targets().some((target) => (target.type() as string) === 'tab')) {
-        const listed = shownFirst((await getJson<ListedTarget[]>(port, '/json/list')).filter((target) => target.type === 'page'));
+        const listed = shownFirst(
+          (await getJson<ListedTarget[]>(port, '/json/list')).filter((target) => target.type === 'page'),
+        );
         if (listed) {
           await browser?.disconnect().catch(() => {});
           const url = listed.webSocketDebuggerUrl ?? `ws://127.0.0.1:${port}/devtools/page/${listed.id}`;
@@ -172,8 +197,13 @@ export class PageDriver {
   }
 
   /** Puts a control into the page: a link, a form's button, or a button that runs a script. */
-  private async place(kind: 'link' | 'form' | 'script', value: { url?: string; target?: string; script?: string }): Promise<void> {
-    await this.session.evaluate(`(${placeControl})(${JSON.stringify(controlId)}, ${JSON.stringify(kind)}, ${JSON.stringify(value)})`);
+  private async place(
+    kind: 'link' | 'form' | 'script',
+    value: { url?: string; target?: string; script?: string },
+  ): Promise<void> {
+    await this.session.evaluate(
+      `(${placeControl})(${JSON.stringify(controlId)}, ${JSON.stringify(kind)}, ${JSON.stringify(value)})`,
+    );
   }
 
   private tapControl(): Promise<void> {
@@ -187,9 +217,12 @@ export class PageDriver {
         return this.tapControl();
       case 'assign':
         // The navigation may take the page's context away before the answer comes back.
-        await this.session.evaluate(`location.href = ${JSON.stringify(step.url)}; undefined`).catch((error: unknown) => {
-          if (!/context was destroyed|Target closed|detached|Inspected target navigated/i.test(String(error))) throw error;
-        });
+        await this.session
+          .evaluate(`location.href = ${JSON.stringify(step.url)}; undefined`)
+          .catch((error: unknown) => {
+            if (!/context was destroyed|Target closed|detached|Inspected target navigated/i.test(String(error)))
+              throw error;
+          });
         return;
       case 'post':
         await this.place('form', { url: step.url });

@@ -71,7 +71,9 @@ export class PhoneRun {
       this.changes.made('the app', () => stopApp(adb));
       await keepAwake(adb, this.changes);
       const handlers = new Map<string, string | null | undefined>();
-      for (const url of new Set(this.options.scenarios.flatMap((scenario) => (scenario.needsNoAppFor ? [scenario.needsNoAppFor] : [])))) {
+      for (const url of new Set(
+        this.options.scenarios.flatMap((scenario) => (scenario.needsNoAppFor ? [scenario.needsNoAppFor] : [])),
+      )) {
         handlers.set(url, await urlHandler(adb, url, (why) => this.options.notice?.(why)));
       }
       if (mapped && this.options.scenarios.some((scenario) => scenario.needsServedSite)) {
@@ -79,16 +81,22 @@ export class PhoneRun {
         this.changes.made('the site server', () => site.close());
         const devicePort = await reverseToSite(adb, Number(device.sdk), site.port, this.changes);
         const backup = await readFlagsFile(adb);
-        this.changes.made('the web view\'s flags file', () => restoreFlagsFile(adb, backup));
+        this.changes.made("the web view's flags file", () => restoreFlagsFile(adb, backup));
         await writeFlagsFile(adb, siteFlags(site.hosts, devicePort, site.spkiHash));
       }
       for (const scenario of this.options.scenarios) {
         const handler = scenario.needsNoAppFor ? handlers.get(scenario.needsNoAppFor) : null;
         const outcome =
           scenario.needsServedSite && !mapped
-            ? this.skip(scenario, `needs pages of the scenarios' site, and a ${device.buildType} build's web view reads no command-line flags to send the site's hosts to this computer (use a userdebug or eng image, such as a Google APIs emulator image)`)
+            ? this.skip(
+                scenario,
+                `needs pages of the scenarios' site, and a ${device.buildType} build's web view reads no command-line flags to send the site's hosts to this computer (use a userdebug or eng image, such as a Google APIs emulator image)`,
+              )
             : handler
-              ? this.skip(scenario, `${handler} opens ${scenario.needsNoAppFor} on this device, and the scenario needs a device where nothing does; it is not run, so that the app is not opened with a message to send`)
+              ? this.skip(
+                  scenario,
+                  `${handler} opens ${scenario.needsNoAppFor} on this device, and the scenario needs a device where nothing does; it is not run, so that the app is not opened with a message to send`,
+                )
               : await this.runOne(adb, scenario);
         outcomes.push(outcome);
         this.options.progress?.(outcome);
@@ -112,7 +120,10 @@ export class PhoneRun {
       const seen = await runScenarioOnDevice(adb, scenario, this.changes);
       if (this.options.artifacts !== undefined) {
         mkdirSync(this.options.artifacts, { recursive: true });
-        writeFileSync(path.join(this.options.artifacts, `${scenario.id}.logcat.txt`), seen.logcat.map((line) => `${line}\n`).join(''));
+        writeFileSync(
+          path.join(this.options.artifacts, `${scenario.id}.logcat.txt`),
+          seen.logcat.map((line) => `${line}\n`).join(''),
+        );
         writeFileSync(path.join(this.options.artifacts, `${scenario.id}.screen.xml`), seen.lastScreen);
       }
       const verdict = judge(scenario, seen);

@@ -9,7 +9,8 @@ export function allScenarioPages(scenarios: readonly Scenario[]): Record<string,
   for (const scenario of scenarios) {
     for (const [url, spec] of Object.entries(scenario.pages ?? {})) {
       const known = pages[url];
-      if (known && !isDeepStrictEqual(known, spec)) throw new Error(`Scenario ${scenario.id} serves ${url} otherwise than another scenario does`);
+      if (known && !isDeepStrictEqual(known, spec))
+        throw new Error(`Scenario ${scenario.id} serves ${url} otherwise than another scenario does`);
       pages[url] = spec;
     }
   }

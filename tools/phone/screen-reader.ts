@@ -53,6 +53,9 @@ export class ScreenReader {
       new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), Math.max(0, capMs)))),
     ]);
     clearTimeout(timer);
-    if (capped) this.notes.push(`The screen read before ${what} took longer than the ${capMs} ms the step allows; a bar shown only until then may be missing.`);
+    if (capped)
+      this.notes.push(
+        `The screen read before ${what} took longer than the ${capMs} ms the step allows; a bar shown only until then may be missing.`,
+      );
   }
 }

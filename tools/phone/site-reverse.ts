@@ -8,9 +8,14 @@ import { PhoneError } from './phone-error';
 /** The first release whose adbd names the port it chose for `reverse tcp:0`. */
 const reportsChosenPort = 26;
 
-
-export async function reverseToSite(adb: AdbClient, sdk: number, sitePort: number, changes: DeviceChanges): Promise<number> {
-  const remove = (port: number) => changes.made(`the reverse tcp:${port}`, () => adb.check(['reverse', '--remove', `tcp:${port}`]));
+export async function reverseToSite(
+  adb: AdbClient,
+  sdk: number,
+  sitePort: number,
+  changes: DeviceChanges,
+): Promise<number> {
+  const remove = (port: number) =>
+    changes.made(`the reverse tcp:${port}`, () => adb.check(['reverse', '--remove', `tcp:${port}`]));
   if (sdk >= reportsChosenPort) {
     const said = await adb.check(['reverse', 'tcp:0', `tcp:${sitePort}`]);
     const port = chosenPort(said);
@@ -22,13 +27,16 @@ export async function reverseToSite(adb: AdbClient, sdk: number, sitePort: numbe
         const [, device, host] = line.trim().split(/\s+/);
         if (device && host === `tcp:${sitePort}`) await adb.run(['reverse', '--remove', device]);
       }
-      throw new PhoneError(`adb reverse tcp:0 named no port (it printed ${JSON.stringify(said.trim())}); the device's adbd should. Try a newer adb (Platform-Tools), or report this with the device's Android version.`);
+      throw new PhoneError(
+        `adb reverse tcp:0 named no port (it printed ${JSON.stringify(said.trim())}); the device's adbd should. Try a newer adb (Platform-Tools), or report this with the device's Android version.`,
+      );
     }
     remove(port);
     return port;
   }
   const inUse = new Set<number>();
-  for (const file of ['/proc/net/tcp', '/proc/net/tcp6']) for (const port of listeningPorts((await adb.shell(`cat ${file}`)).stdout)) inUse.add(port);
+  for (const file of ['/proc/net/tcp', '/proc/net/tcp6'])
+    for (const port of listeningPorts((await adb.shell(`cat ${file}`)).stdout)) inUse.add(port);
   let lastError = '';
   for (let attempt = 0; attempt < 5; attempt++) {
     const port = pickDevicePort(inUse);

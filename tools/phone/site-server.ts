@@ -41,7 +41,8 @@ export function pageHtml(spec: PageSpec): string {
 export function siteHosts(pages: Readonly<Record<string, PageSpec>>): string[] {
   const hosts = new Set<string>();
   for (const url of Object.keys(pages)) if (/^https:/.test(url)) hosts.add(new URL(url).hostname);
-  for (const spec of Object.values(pages)) for (const frame of spec.frames ?? []) if (/^https:/.test(frame)) hosts.add(new URL(frame).hostname);
+  for (const spec of Object.values(pages))
+    for (const frame of spec.frames ?? []) if (/^https:/.test(frame)) hosts.add(new URL(frame).hostname);
   return [...hosts].sort();
 }
 
@@ -52,7 +53,8 @@ export async function startSiteServer(pages: Readonly<Record<string, PageSpec>>)
   const spkiHash = createHash('sha256').update(spki).digest('base64');
   const requests: string[] = [];
   const resources = new Map<string, number>();
-  for (const spec of Object.values(pages)) for (const resource of spec.resources ?? []) if (resource.status) resources.set(resource.url, resource.status);
+  for (const spec of Object.values(pages))
+    for (const resource of spec.resources ?? []) if (resource.status) resources.set(resource.url, resource.status);
 
   const server: Server = createServer(pems, (request, response) => {
     const url = `https://${request.headers.host ?? ''}${request.url ?? '/'}`.replace(/:\d+\//, '/');
@@ -61,17 +63,28 @@ export async function startSiteServer(pages: Readonly<Record<string, PageSpec>>)
     const spec = pages[url];
     const resourceStatus = resources.get(url);
     if (!spec) {
-      response.writeHead(resourceStatus ?? 404, { 'Content-Type': 'text/plain' }).end(resourceStatus ? '' : 'Not found');
+      response
+        .writeHead(resourceStatus ?? 404, { 'Content-Type': 'text/plain' })
+        .end(resourceStatus ? '' : 'Not found');
       return;
     }
     if (spec.redirectTo) return void response.writeHead(302, { Location: spec.redirectTo }).end();
     if (spec.status === 204) return void response.writeHead(204).end();
     if (spec.download) {
-      response.writeHead(200, { 'Content-Type': spec.download.mimeType, 'Content-Disposition': spec.download.contentDisposition, 'Content-Length': spec.download.contentLength });
+      response.writeHead(200, {
+        'Content-Type': spec.download.mimeType,
+        'Content-Disposition': spec.download.contentDisposition,
+        'Content-Length': spec.download.contentLength,
+      });
       return void response.end(Buffer.alloc(spec.download.contentLength));
     }
-    if (spec.authRealm) return void response.writeHead(401, { 'WWW-Authenticate': `Basic realm="${spec.authRealm}"`, 'Content-Type': 'text/html' }).end('<!doctype html><title>401</title>');
-    response.writeHead(spec.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(pageHtml(spec));
+    if (spec.authRealm)
+      return void response
+        .writeHead(401, { 'WWW-Authenticate': `Basic realm="${spec.authRealm}"`, 'Content-Type': 'text/html' })
+        .end('<!doctype html><title>401</title>');
+    response
+      .writeHead(spec.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+      .end(pageHtml(spec));
   });
   const sockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {

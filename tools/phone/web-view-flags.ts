@@ -46,7 +46,10 @@ export function readFlagsFileText(text: string): string[] {
 
 /** The flags that send the site's hosts to the device's port that leads here, and accept the site's certificate. */
 export function siteFlags(hosts: readonly string[], devicePort: number, spkiHash: string): string[] {
-  return [`--host-resolver-rules=${hosts.map((host) => `MAP ${host} 127.0.0.1:${devicePort}`).join(',')}`, `--ignore-certificate-errors-spki-list=${spkiHash}`];
+  return [
+    `--host-resolver-rules=${hosts.map((host) => `MAP ${host} 127.0.0.1:${devicePort}`).join(',')}`,
+    `--ignore-certificate-errors-spki-list=${spkiHash}`,
+  ];
 }
 
 /** What the file held before the run: its text, or null where there was none. */

@@ -28,7 +28,11 @@ export function accessibleDisplayMs(displayMs: number, sdk: number, advisor: () 
 }
 
 /** The message-bar host with each bar's display time as the user asked for it, read afresh for every bar. */
-export function accessibleBars(host: MessageBarHost, sdk: number, advisor: () => TimeoutAdvisor | null): MessageBarHost {
+export function accessibleBars(
+  host: MessageBarHost,
+  sdk: number,
+  advisor: () => TimeoutAdvisor | null,
+): MessageBarHost {
   return { show: (text, displayMs) => host.show(text, accessibleDisplayMs(displayMs, sdk, advisor)) };
 }
 

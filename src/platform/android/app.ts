@@ -71,17 +71,17 @@ const integrations = registerPlatformIntegrations(
 
 // One queue for the whole app, so a bar asked for while another is on screen waits for it.
 const snackbars = new SnackbarPresenter(snackbarFactory(() => host?.pageView() ?? null));
-const messageBars = new MessageBarQueue(
-  snackbars,
-  globalThis,
-  (error) => reportPlatformError('A message bar could not be shown', error),
+const messageBars = new MessageBarQueue(snackbars, globalThis, (error) =>
+  reportPlatformError('A message bar could not be shown', error),
 );
 
 host = new AndroidAppHost({
   integrations,
   log: createLogcatLog(),
   clock: new AndroidWallClock(),
-  messageBars: accessibleBars(messageBars, android.os.Build.VERSION.SDK_INT, () => accessibilityManagerOf(appContext())),
+  messageBars: accessibleBars(messageBars, android.os.Build.VERSION.SDK_INT, () =>
+    accessibilityManagerOf(appContext()),
+  ),
   barPage: snackbars,
   fullScreen,
 });

@@ -1,7 +1,13 @@
 import { LineSplittingLog, type DebugLog } from '../debug-log';
 import { logcatEntries } from './logcat-entries';
 
-export { logcatContinuationTag, logcatEntries, logcatEntryMaxBytes, logcatTag, type LogcatEntry } from './logcat-entries';
+export {
+  logcatContinuationTag,
+  logcatEntries,
+  logcatEntryMaxBytes,
+  logcatTag,
+  type LogcatEntry,
+} from './logcat-entries';
 
 /** The part of android.util.Log that the log writes through. */
 export interface LogcatSink {

@@ -11,7 +11,8 @@ export { platformOutputTag };
 export function platformDebugOutput(line: string): void {
   try {
     for (const text of line.split('\n')) {
-      for (const entry of logcatEntries(text, platformOutputTag, platformOutputContinuationTag)) android.util.Log.w(entry.tag, entry.text);
+      for (const entry of logcatEntries(text, platformOutputTag, platformOutputContinuationTag))
+        android.util.Log.w(entry.tag, entry.text);
     }
   } catch {
     // The platform's output is the last resort: there is nowhere left to report its own failure.

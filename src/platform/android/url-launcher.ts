@@ -64,13 +64,18 @@ export function externalViewStarter(context: android.content.Context): ExternalV
 }
 
 /** Registers the launcher over the app's context; fails when that context cannot be reached. */
-export function urlLauncherIntegration(appContext: () => android.content.Context | null | undefined): PlatformIntegration<UrlLauncher> {
+export function urlLauncherIntegration(
+  appContext: () => android.content.Context | null | undefined,
+): PlatformIntegration<UrlLauncher> {
   return {
     name: 'the URL launcher (Android intents)',
     register() {
       const context = appContext();
       if (!context) throw new PlatformError('NO_APP_CONTEXT', 'The application context is not available', null, null);
-      return new AndroidUrlLauncher(externalViewStarter(context), isJavaException(android.content.ActivityNotFoundException));
+      return new AndroidUrlLauncher(
+        externalViewStarter(context),
+        isJavaException(android.content.ActivityNotFoundException),
+      );
     },
   };
 }

@@ -19,7 +19,10 @@ export function chromiumArgs(options: { headless: boolean; extraFlags: readonly 
   // Chromium takes only the last --disable-features: one given as an extra flag is joined to the host's list,
   // so that it cannot switch the host's features back on.
   const extraDisabled = options.extraFlags.filter((flag) => flag.startsWith(disableFeaturesFlag));
-  const features = [...disabledFeatures, ...extraDisabled.flatMap((flag) => flag.slice(disableFeaturesFlag.length).split(','))];
+  const features = [
+    ...disabledFeatures,
+    ...extraDisabled.flatMap((flag) => flag.slice(disableFeaturesFlag.length).split(',')),
+  ];
   return [
     // Chromium opens an app window only for a web address; --app=about:blank gives an ordinary tabbed window
     // on the New Tab page. The window starts on an empty data: document, which the web view opens on.

@@ -56,10 +56,13 @@ export function spawnChromium(options: ChromiumLaunch): SpawnedChromium {
   // Read all along (a full pipe would stop Chromium), kept only for the last error line.
   const errors = new LastErrorLine(child.pid);
   const stderrEnded = new Promise<void>((resolve) => {
-    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => errors.take(chunk)).on('end', () => {
-      errors.end();
-      resolve();
-    });
+    child
+      .stderr!.setEncoding('utf8')
+      .on('data', (chunk: string) => errors.take(chunk))
+      .on('end', () => {
+        errors.end();
+        resolve();
+      });
     child.stderr!.on('error', () => resolve());
   });
   const exited = new Promise<void>((resolve) => {

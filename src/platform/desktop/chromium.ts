@@ -32,7 +32,10 @@ const closeTimeoutMs = 5_000;
  * client is loaded while Chromium boots, so that the app's cold start is the longer of the two rather than
  * their sum.
  */
-export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedChromium = spawnChromium(options)): Promise<LaunchedChromium> {
+export async function launchChromium(
+  options: ChromiumLaunch,
+  spawned: SpawnedChromium = spawnChromium(options),
+): Promise<LaunchedChromium> {
   const { child, failedToStart, exited, kill } = spawned;
   let browser: Browser;
   try {
@@ -40,10 +43,8 @@ export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedCh
       // The client's connect-only build: the package's main entry also loads its browser downloader and
       // launchers, which the host does not use and which would load with it.
       // Its types are the package's own, declared a second time beside the build.
-      const puppeteer = (await import('puppeteer-core/lib/esm/puppeteer/puppeteer-core-browser.js')).default as unknown as Pick<
-        PuppeteerNode,
-        'connect'
-      >;
+      const puppeteer = (await import('puppeteer-core/lib/esm/puppeteer/puppeteer-core-browser.js'))
+        .default as unknown as Pick<PuppeteerNode, 'connect'>;
       return puppeteer.connect({
         transport: new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable),
         defaultViewport: null,
@@ -52,7 +53,10 @@ export async function launchChromium(options: ChromiumLaunch, spawned: SpawnedCh
     // A pipe that closes at start means that Chromium has gone: its exit, a moment later, says why. One that
     // closed the pipe and stays gets the client's own error after a while.
     const connectedOrWhy = connecting.catch((error: unknown) =>
-      Promise.race([failedToStart, new Promise<never>((_, reject) => setTimeout(() => reject(error), pipeClosedCapMs))]),
+      Promise.race([
+        failedToStart,
+        new Promise<never>((_, reject) => setTimeout(() => reject(error), pipeClosedCapMs)),
+      ]),
     );
     browser = await Promise.race([connectedOrWhy, failedToStart]);
   } catch (error) {

@@ -31,7 +31,10 @@ function openerText(opener: Opener): string {
 }
 
 const launcherDefaults = (['linux', 'darwin', 'win32'] as const)
-  .map((platform) => `${openerText(platformOpener(platform))} on ${{ linux: 'Linux', darwin: 'macOS', win32: 'Windows' }[platform]}`)
+  .map(
+    (platform) =>
+      `${openerText(platformOpener(platform))} on ${{ linux: 'Linux', darwin: 'macOS', win32: 'Windows' }[platform]}`,
+  )
   .join(', ');
 
 /** One option of the help: its name, then its text wrapped in a column of its own. */
@@ -50,7 +53,9 @@ function optionLine(name: string, text: string): string {
 }
 
 /** The help of an entry: `desktop` itself, or an entry such as the demo with a paragraph of its own. */
-export function usageFor(entry: { readonly name: string; readonly about?: string; readonly startUrlDefault?: string } = { name: 'desktop' }): string {
+export function usageFor(
+  entry: { readonly name: string; readonly about?: string; readonly startUrlDefault?: string } = { name: 'desktop' },
+): string {
   return [
     `usage: ${entry.name} [--start-url URL] [--headless] [--chromium PATH] [--chromium-flag FLAG]... [--launcher CMD]`,
     ...(entry.about ? ['', entry.about] : []),
@@ -60,8 +65,14 @@ export function usageFor(entry: { readonly name: string; readonly about?: string
       `open URL instead of ${entry.startUrlDefault ?? 'the built-in start page'} (an absolute http or https URL, taken in its serialised form: https://Example.com is https://example.com/)`,
     ),
     optionLine('--headless', 'run Chromium without a window'),
-    optionLine('--chromium PATH', `the Chromium executable (default: the first of ${chromiumNames.join(', ')} found on PATH)`),
-    optionLine('--chromium-flag FLAG', 'one more Chromium flag; repeatable. A flag starts with "-", so give it as --chromium-flag=--some-flag=value'),
+    optionLine(
+      '--chromium PATH',
+      `the Chromium executable (default: the first of ${chromiumNames.join(', ')} found on PATH)`,
+    ),
+    optionLine(
+      '--chromium-flag FLAG',
+      'one more Chromium flag; repeatable. A flag starts with "-", so give it as --chromium-flag=--some-flag=value',
+    ),
     optionLine(
       '--launcher CMD',
       `program that opens whatsapp:// links, run without a shell with the URL as its one argument (default: ${launcherDefaults})`,
@@ -70,7 +81,7 @@ export function usageFor(entry: { readonly name: string; readonly about?: string
     '',
     'stdout: the debug log, one line per log line. stderr: host notices and "message bar: TEXT".',
     'stdin: a line "back" presses the back button; in the window, Escape does.',
-    'File inputs: in the window, Chromium\'s own file chooser opens and the files are picked there.',
+    "File inputs: in the window, Chromium's own file chooser opens and the files are picked there.",
     'With --headless the input waits: a line "files PATH..." gives it those files ("files" alone: none).',
   ].join('\n');
 }

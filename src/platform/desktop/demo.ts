@@ -6,7 +6,14 @@
  */
 import { parseCommandLine, usageFor } from './cli-args';
 import { demoCommandLine } from './demo/command-line';
-import { demoHost, demoStartUrl, requestLogPath, requestLogTokenHeader, standInHosts, startDemoServer } from './demo/server';
+import {
+  demoHost,
+  demoStartUrl,
+  requestLogPath,
+  requestLogTokenHeader,
+  standInHosts,
+  startDemoServer,
+} from './demo/server';
 import { runDesktop } from './run-desktop';
 
 const entry = {
@@ -32,7 +39,9 @@ void (async () => {
   const requestLog = parsed.options.testControl
     ? `; request log: GET https://${demoHost}${requestLogPath} with header ${requestLogTokenHeader}: ${server.requestLogToken}`
     : '';
-  process.stderr.write(`demo: serving ${[demoHost, ...Object.keys(standInHosts)].join(', ')} on 127.0.0.1:${server.port}${requestLog}\n`);
+  process.stderr.write(
+    `demo: serving ${[demoHost, ...Object.keys(standInHosts)].join(', ')} on 127.0.0.1:${server.port}${requestLog}\n`,
+  );
   await runDesktop(demoCommandLine(argv), {
     chromiumFlags: server.chromiumFlags,
     onShutdown: () => server.close(),

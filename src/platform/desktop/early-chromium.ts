@@ -11,7 +11,10 @@ import { parseCommandLine, type DesktopOptions } from './cli-args';
  */
 
 /** The launch for a run's options: undefined when no Chromium is named and none is found on PATH. */
-export function chromiumLaunchFor(options: DesktopOptions, entryFlags: readonly string[] = []): ChromiumLaunch | undefined {
+export function chromiumLaunchFor(
+  options: DesktopOptions,
+  entryFlags: readonly string[] = [],
+): ChromiumLaunch | undefined {
   const executablePath = options.chromium ?? findChromium();
   if (!executablePath) return undefined;
   return {
@@ -32,7 +35,8 @@ interface EarlyChromium {
 const slot = Symbol.for('tamsel.earlyChromium');
 const holder = globalThis as { [slot]?: EarlyChromium };
 
-const sameLaunch = (launch: ChromiumLaunch) => JSON.stringify([launch.executablePath, launch.headless, launch.extraFlags ?? []]);
+const sameLaunch = (launch: ChromiumLaunch) =>
+  JSON.stringify([launch.executablePath, launch.headless, launch.extraFlags ?? []]);
 
 /** Starts Chromium for the command line `argv` of the desktop host, if the line asks for a run. */
 export function startChromiumEarly(argv: readonly string[]): void {

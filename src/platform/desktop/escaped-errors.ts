@@ -14,7 +14,11 @@ function isClosedSession(error: unknown): boolean {
  * that its closing session left unanswered is the closing's own doing and goes unreported; any other error
  * is still reported.
  */
-export function reportEscapedErrors(notice: (line: string) => void, target: NodeJS.Process = process, ending: () => boolean = () => false): void {
+export function reportEscapedErrors(
+  notice: (line: string) => void,
+  target: NodeJS.Process = process,
+  ending: () => boolean = () => false,
+): void {
   const report = (error: unknown) => {
     if (ending() && isClosedSession(error)) return;
     notice(`Unhandled error: ${errorText(error)}`);

@@ -21,7 +21,11 @@ export type ResolvedFiles = { readonly files: string[] } | { readonly error: str
  * Each path taken as written, relative to the working directory when it is not absolute: no `~`, no globs,
  * no variables. Every one must name an existing regular file; the first that does not is the error.
  */
-export function resolveChosenFiles(paths: readonly string[], cwd: string, stat: (path: string) => { isFile(): boolean } | undefined = statOf): ResolvedFiles {
+export function resolveChosenFiles(
+  paths: readonly string[],
+  cwd: string,
+  stat: (path: string) => { isFile(): boolean } | undefined = statOf,
+): ResolvedFiles {
   const files: string[] = [];
   for (const path of paths) {
     // resolve() would take an empty path for the working directory itself.

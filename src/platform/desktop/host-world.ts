@@ -1,6 +1,12 @@
 import type { CDPSession } from 'puppeteer-core';
 import { cdp, installIsolatedWorld, isBetweenPages, onCdp, type IsolatedWorld } from './desktop-web-view-port';
-import { hostApiName, hostBindingName, hostWorldName, type HostSignal, type HostWorldApi } from './host-world-page/shared';
+import {
+  hostApiName,
+  hostBindingName,
+  hostWorldName,
+  type HostSignal,
+  type HostWorldApi,
+} from './host-world-page/shared';
 import { hostWorldScript } from './host-world-page/text';
 
 /*
@@ -11,7 +17,14 @@ import { hostWorldScript } from './host-world-page/text';
  * host-world-page/) catches the back key, keeps Chromium's own history keys and mouse buttons from going back
  * around the app, reports full screen, and draws the message bar.
  */
-export { backKey, barSlideMs, hostApiName, hostBindingName, hostWorldName, type HostSignal } from './host-world-page/shared';
+export {
+  backKey,
+  barSlideMs,
+  hostApiName,
+  hostBindingName,
+  hostWorldName,
+  type HostSignal,
+} from './host-world-page/shared';
 export { hostWorldScript } from './host-world-page/text';
 
 /** Reads one binding payload; anything that is not a known signal is dropped. */
@@ -36,7 +49,11 @@ export function parseHostSignal(payload: string): HostSignal | undefined {
   }
 }
 
-const hostIsolatedWorld: IsolatedWorld = { worldName: hostWorldName, bindingName: hostBindingName, script: hostWorldScript };
+const hostIsolatedWorld: IsolatedWorld = {
+  worldName: hostWorldName,
+  bindingName: hostBindingName,
+  script: hostWorldScript,
+};
 
 /**
  * What the host hears from its world: `onSignal` the world's signals; `onRestored` a main-frame document
@@ -67,11 +84,7 @@ export class HostWorld {
    * Installs the world in every document from now on, and in the current one (of the main frame given, or
    * found); answers once it is in place for new documents.
    */
-  static async install(
-    session: CDPSession,
-    handlers: HostWorldHandlers,
-    mainFrameId?: string,
-  ): Promise<HostWorld> {
+  static async install(session: CDPSession, handlers: HostWorldHandlers, mainFrameId?: string): Promise<HostWorld> {
     const world = new HostWorld(session, mainFrameId ?? (await cdp(session, 'Page.getFrameTree')).frameTree.frame.id);
     onCdp(session, 'Runtime.bindingCalled', (event) => {
       if (event.name !== hostBindingName) return;
@@ -166,9 +179,10 @@ export class HostWorld {
     const called =
       this.current === undefined
         ? this.evaluate(expression)
-        : cdp(this.session, 'Runtime.evaluate', { contextId: this.current, expression, returnByValue: true }).catch(() =>
-            // a context that has gone after all: the current document's world, found anew
-            this.evaluate(expression),
+        : cdp(this.session, 'Runtime.evaluate', { contextId: this.current, expression, returnByValue: true }).catch(
+            () =>
+              // a context that has gone after all: the current document's world, found anew
+              this.evaluate(expression),
           );
     called.catch(() => undefined);
   }

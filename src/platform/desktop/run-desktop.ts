@@ -144,7 +144,10 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   });
   stopBackButton = () => backButton.stop();
   const presenter = new DesktopMessageBarPresenter(
-    { showBar: (text, animate) => world?.call('showBar', text, animate), hideBar: (animate) => world?.call('hideBar', animate) },
+    {
+      showBar: (text, animate) => world?.call('showBar', text, animate),
+      hideBar: (animate) => world?.call('hideBar', animate),
+    },
     notice,
   );
   const worldHandlers: HostWorldHandlers = {
@@ -198,7 +201,11 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   }
   if (!options.headless && process.platform === 'linux' && process.env.DISPLAY && chromium.pid !== undefined) {
     // Not waited for: the start page need not wait for the X server's answers.
-    void watchChromiumWindows(process.env.DISPLAY, chromium.pid, () => void shutdown(exitStatus.done, 'The app window was closed')).then((stop) => {
+    void watchChromiumWindows(
+      process.env.DISPLAY,
+      chromium.pid,
+      () => void shutdown(exitStatus.done, 'The app window was closed'),
+    ).then((stop) => {
       if (ending) stop();
       else stopWatchingWindows = stop;
     });
@@ -206,13 +213,15 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
   if (!options.headless) {
     const hostWorld = world;
     // Before the start page, so that it is laid out once, in the window it is shown in.
-    await fitAppWindow(view.pageSession, (expression) => hostWorld.evaluate(expression), notice).catch((error: unknown) =>
-      notice(`desktop: the app window could not be fitted to the screen: ${errorText(error)}`),
+    await fitAppWindow(view.pageSession, (expression) => hostWorld.evaluate(expression), notice).catch(
+      (error: unknown) => notice(`desktop: the app window could not be fitted to the screen: ${errorText(error)}`),
     );
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- shutdown() may have set it while the window was fitted
     if (shuttingDown) return shuttingDown;
   }
-  const messageBars = new MessageBarQueue(presenter, globalThis, (error) => notice(`Message bar failed: ${errorText(error)}`));
+  const messageBars = new MessageBarQueue(presenter, globalThis, (error) =>
+    notice(`Message bar failed: ${errorText(error)}`),
+  );
   const webView = view;
 
   host = new DesktopAppHost({
@@ -248,7 +257,12 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
       return;
     }
     choosers.choose(resolved.files).then(
-      () => notice(resolved.files.length === 0 ? 'File chooser: no file was given' : `File chooser: gave the page ${resolved.files.join(', ')}`),
+      () =>
+        notice(
+          resolved.files.length === 0
+            ? 'File chooser: no file was given'
+            : `File chooser: gave the page ${resolved.files.join(', ')}`,
+        ),
       (error: unknown) => notice(`files: ${error instanceof Error ? error.message : String(error)}`),
     );
   };
@@ -259,7 +273,10 @@ export async function runDesktop(argv: readonly string[], hooks: DesktopRunHooks
     const files = filesLine(line);
     if (line === 'back') void backButton.press();
     else if (files !== null) giveFiles(files);
-    else if (!testControl?.handle(line)) notice(`Unknown command on stdin: ${line} (a line "back" presses the back button; "files PATH..." answers a file input)`);
+    else if (!testControl?.handle(line))
+      notice(
+        `Unknown command on stdin: ${line} (a line "back" presses the back button; "files PATH..." answers a file input)`,
+      );
   });
   process.stdin.on('error', () => undefined);
 }

@@ -7,7 +7,11 @@ import type { NavigationHandlers, WebViewController, WebViewPlatform } from '../
  * address again, which the site sends on again, so back never reaches the exit prompt. Each is said once.
  * The web view is passed through as it is; only the screen's handlers are listened in on.
  */
-export function withStartPageNotices(platform: WebViewPlatform, startUrl: string, notice: (line: string) => void): WebViewPlatform {
+export function withStartPageNotices(
+  platform: WebViewPlatform,
+  startUrl: string,
+  notice: (line: string) => void,
+): WebViewPlatform {
   let unreachable = false;
   let started = false;
   const listenIn = (handlers: NavigationHandlers): NavigationHandlers => ({
@@ -17,7 +21,9 @@ export function withStartPageNotices(platform: WebViewPlatform, startUrl: string
       if (!started && !unreachable && error.isForMainFrame === true) {
         unreachable = true;
         const where = error.url !== null && error.url !== startUrl ? ` (at ${error.url})` : '';
-        notice(`The start page ${startUrl} could not be reached${where}: ${error.description || `error ${error.errorCode}`}`);
+        notice(
+          `The start page ${startUrl} could not be reached${where}: ${error.description || `error ${error.errorCode}`}`,
+        );
       }
       handlers.onWebResourceError(error);
     },

@@ -42,7 +42,8 @@ export class TestControl {
     const argument = match[2] ?? '';
     this.run(verb, argument).then(
       (value) => this.reply(`test-control: ok ${verb} ${JSON.stringify(value ?? null)}`),
-      (error: unknown) => this.reply(`test-control: error ${verb} ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) =>
+        this.reply(`test-control: error ${verb} ${error instanceof Error ? error.message : String(error)}`),
     );
     return true;
   }
@@ -68,7 +69,12 @@ export class TestControl {
         const size = /^(\d+)x(\d+)(?:@(\d+(?:\.\d+)?))?$/.exec(argument);
         if (!size) throw new Error(`not a size: ${argument} (WIDTHxHEIGHT or WIDTHxHEIGHT@SCALE)`);
         const [width, height, scale] = [Number(size[1]), Number(size[2]), Number(size[3] ?? 1)];
-        await cdp(this.session, 'Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false });
+        await cdp(this.session, 'Emulation.setDeviceMetricsOverride', {
+          width,
+          height,
+          deviceScaleFactor: scale,
+          mobile: false,
+        });
         return { width, height, scale };
       }
       case 'screenshot': {
@@ -93,7 +99,14 @@ export class TestControl {
     })()`)) as { x: number; y: number } | null;
     if (!point) throw new Error(`nothing matches ${selector}`);
     for (const type of ['mousePressed', 'mouseReleased'] as const) {
-      await cdp(this.session, 'Input.dispatchMouseEvent', { type, x: point.x, y: point.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 });
+      await cdp(this.session, 'Input.dispatchMouseEvent', {
+        type,
+        x: point.x,
+        y: point.y,
+        button: 'left',
+        buttons: type === 'mousePressed' ? 1 : 0,
+        clickCount: 1,
+      });
     }
     return selector;
   }

@@ -35,7 +35,11 @@ const asksThroughXdgSettings = (platform: NodeJS.Platform) => platform !== 'darw
  * environment with it first on the PATH. On platforms where Chromium does not ask through xdg-settings, the
  * environment is returned as it is.
  */
-export function environmentWithAnswer(dir: string, environment: NodeJS.ProcessEnv = process.env, platform = process.platform): NodeJS.ProcessEnv {
+export function environmentWithAnswer(
+  dir: string,
+  environment: NodeJS.ProcessEnv = process.env,
+  platform = process.platform,
+): NodeJS.ProcessEnv {
   if (!asksThroughXdgSettings(platform)) return environment;
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'xdg-settings');

@@ -36,11 +36,21 @@ export interface WindowFit {
  * of the phone's proportions that fits with the window's frame, in a window moved in from the edges it ran
  * over. Undefined when the window fits as it is.
  */
-export function fitWindow(seen: WindowAndScreen, phone: { readonly width: number; readonly height: number } = windowSize): WindowFit | undefined {
+export function fitWindow(
+  seen: WindowAndScreen,
+  phone: { readonly width: number; readonly height: number } = windowSize,
+): WindowFit | undefined {
   const frameWidth = Math.max(0, seen.outerWidth - seen.innerWidth);
   const frameHeight = Math.max(0, seen.outerHeight - seen.innerHeight);
-  const scale = Math.min(1, (seen.availWidth - frameWidth) / phone.width, (seen.availHeight - frameHeight) / phone.height);
-  const page = scale < 1 ? { width: Math.floor(phone.width * scale), height: Math.floor(phone.height * scale) } : { width: seen.innerWidth, height: seen.innerHeight };
+  const scale = Math.min(
+    1,
+    (seen.availWidth - frameWidth) / phone.width,
+    (seen.availHeight - frameHeight) / phone.height,
+  );
+  const page =
+    scale < 1
+      ? { width: Math.floor(phone.width * scale), height: Math.floor(phone.height * scale) }
+      : { width: seen.innerWidth, height: seen.innerHeight };
   const width = page.width + frameWidth;
   const height = page.height + frameHeight;
   const within = (start: number, size: number, areaStart: number, areaSize: number) =>

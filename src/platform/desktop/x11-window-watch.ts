@@ -10,16 +10,25 @@ const call = <T>(request: (callback: (error: Error | null | undefined, value: T)
   new Promise((resolve, reject) => request((error, value) => (error ? reject(error) : resolve(value))));
 
 /** The shown windows below `window` whose _NET_WM_PID is `pid`. */
-async function shownWindowsOf(client: XClient, window: number, pidAtom: number, pid: number, depth: number): Promise<number[]> {
+async function shownWindowsOf(
+  client: XClient,
+  window: number,
+  pidAtom: number,
+  pid: number,
+  depth: number,
+): Promise<number[]> {
   const { children } = await call<{ readonly children: readonly number[] }>((done) => client.QueryTree(window, done));
   const found = await Promise.all(
     children.map(async (child) => {
       // A window can go while it is looked at: it is then none of ours.
       const [property, attributes] = await Promise.all([
-        call<{ readonly type: number; readonly data: Buffer }>((done) => client.GetProperty(0, child, pidAtom, client.atoms.CARDINAL, 0, 1, done)).catch(() => undefined),
+        call<{ readonly type: number; readonly data: Buffer }>((done) =>
+          client.GetProperty(0, child, pidAtom, client.atoms.CARDINAL, 0, 1, done),
+        ).catch(() => undefined),
         call<{ readonly mapState: number }>((done) => client.GetWindowAttributes(child, done)).catch(() => undefined),
       ]);
-      const ours = property?.data.length === 4 && property.data.readUInt32LE(0) === pid && attributes?.mapState === viewable;
+      const ours =
+        property?.data.length === 4 && property.data.readUInt32LE(0) === pid && attributes?.mapState === viewable;
       const below = depth > 1 ? await shownWindowsOf(client, child, pidAtom, pid, depth - 1).catch(() => []) : [];
       return ours ? [child, ...below] : below;
     }),
@@ -52,11 +61,13 @@ export async function watchChromiumWindows(display: string, pid: number, onClose
       return () => undefined;
     }
     connection.on('event', (event) => {
-      if (event.name !== 'DestroyNotify' || event.wid === undefined || !windows.delete(event.wid) || windows.size > 0) return;
+      if (event.name !== 'DestroyNotify' || event.wid === undefined || !windows.delete(event.wid) || windows.size > 0)
+        return;
       connection.terminate();
       onClosed();
     });
-    for (const window of windows) connection.ChangeWindowAttributes(window, { eventMask: x11.eventMask.StructureNotify });
+    for (const window of windows)
+      connection.ChangeWindowAttributes(window, { eventMask: x11.eventMask.StructureNotify });
     return () => connection.terminate();
   } catch {
     client?.terminate();

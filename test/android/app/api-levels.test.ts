@@ -13,7 +13,10 @@ describe.each([21, 23, 28, 30])('on API %i', (sdk) => {
       logLines.allowing(page('a')),
       ...pageLoadLines(page('a'), history(home, page('a'))),
     ]);
-    expect(await linesOf(device, () => device.webView.page.tapLink('https://www.youtube.com/watch?v=abc'))).toEqual([logLines.blocking('https://www.youtube.com/watch?v=abc'), ...takenOverProgress]);
+    expect(await linesOf(device, () => device.webView.page.tapLink('https://www.youtube.com/watch?v=abc'))).toEqual([
+      logLines.blocking('https://www.youtube.com/watch?v=abc'),
+      ...takenOverProgress,
+    ]);
   });
 
   it('walks back through the web view, prompts, and exits on the second press', async () => {
@@ -37,12 +40,14 @@ describe.each([21, 23, 28, 30])('on API %i', (sdk) => {
     const device = await startApp({ sdk });
     const lost = 'https://no-such-host.example/';
     const lines = await linesOf(device, () => device.webView.page.tapLink(lost));
-    expect(lines.filter((line) => line.startsWith('Web resource error: '))).toEqual(['Web resource error: net::ERR_NAME_NOT_RESOLVED']);
+    expect(lines.filter((line) => line.startsWith('Web resource error: '))).toEqual([
+      'Web resource error: net::ERR_NAME_NOT_RESOLVED',
+    ]);
   });
 });
 
 describe('predictive back (Android 16 with targetSdk 36, or opted in)', () => {
-  it('back reaches the app through the dispatcher alone, as core\'s OnBackPressedCallback: the walk, the prompt and the exit', async () => {
+  it("back reaches the app through the dispatcher alone, as core's OnBackPressedCallback: the walk, the prompt and the exit", async () => {
     const device = await startApp({ sdk: 36 });
     device.system.backRoute = 'invoked';
     device.webView.page.tapLink(page('a'));
@@ -63,9 +68,17 @@ describe('predictive back (Android 16 with targetSdk 36, or opted in)', () => {
 describe('what older versions do not report', () => {
   it('below API 23 neither failed sub-resources nor HTTP errors are reported (rules legacy-error-form and http-error-api-23)', async () => {
     const device = await startApp({ sdk: 22 });
-    device.site.serve(page('busy'), { status: 404, resources: [{ url: 'https://cdn.example/a.png', failure: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } }] });
+    device.site.serve(page('busy'), {
+      status: 404,
+      resources: [
+        { url: 'https://cdn.example/a.png', failure: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } },
+      ],
+    });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('busy')));
-    expect(lines).toEqual([logLines.allowing(page('busy')), ...pageLoadLines(page('busy'), history(home, page('busy')))]);
+    expect(lines).toEqual([
+      logLines.allowing(page('busy')),
+      ...pageLoadLines(page('busy'), history(home, page('busy'))),
+    ]);
   });
 
   it('below API 24 a frame sent to whatsapp:// comes as the URL alone and is handed over (row frame-scheme-old-phones; rules legacy-url-form and frame-scheme-ruled)', async () => {
@@ -87,10 +100,18 @@ describe('where a download is saved', () => {
   ])('on API $sdk a download goes to the $where Downloads folder', async ({ sdk, where }) => {
     const device = await startApp({ sdk });
     const file = 'https://example.com/files/report.pdf';
-    device.site.serve(file, { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="report.pdf"', contentLength: 10 } });
+    device.site.serve(file, {
+      download: {
+        mimeType: 'application/pdf',
+        contentDisposition: 'attachment; filename="report.pdf"',
+        contentLength: 10,
+      },
+    });
     device.webView.page.tapLink(file);
     await device.settle();
-    expect(device.downloads.map((download) => download.destination)).toEqual([{ where, directory: 'Download', name: 'report.pdf' }]);
+    expect(device.downloads.map((download) => download.destination)).toEqual([
+      { where, directory: 'Download', name: 'report.pdf' },
+    ]);
   });
 });
 
@@ -102,22 +123,35 @@ describe.each([21, 23, 26, 34])('the exit window on API %i', (sdk) => {
   it.each([
     { after: 2000, outcome: logLines.exiting },
     { after: 2001, outcome: logLines.prompting },
-  ])('a second press $after ms after the prompt: "$outcome", on the clock this version has', async ({ after, outcome }) => {
-    const device = await startApp({ sdk });
-    const from = device.log.length;
-    await device.pressBack();
-    await device.advance(after);
-    await device.pressBack();
-    expect(device.log.slice(from)).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), outcome]);
-    expect(device.platformLog).toEqual([]);
-    expect([...new Set(device.lacked)]).toEqual(sdk < 26 ? ['java.time.Instant (API 26)'] : []);
-  });
+  ])(
+    'a second press $after ms after the prompt: "$outcome", on the clock this version has',
+    async ({ after, outcome }) => {
+      const device = await startApp({ sdk });
+      const from = device.log.length;
+      await device.pressBack();
+      await device.advance(after);
+      await device.pressBack();
+      expect(device.log.slice(from)).toEqual([
+        logLines.canGoBack(false),
+        logLines.prompting,
+        logLines.canGoBack(false),
+        outcome,
+      ]);
+      expect(device.platformLog).toEqual([]);
+      expect([...new Set(device.lacked)]).toEqual(sdk < 26 ? ['java.time.Instant (API 26)'] : []);
+    },
+  );
 });
 
 describe('what core reaches on old phones that they lack', () => {
-  it.each([21, 28, 29])('on API %i, core\'s accessibility pass calls View.getAccessibilityDelegate (API 29) behind a typeof test, which holds on every level', async (sdk) => {
-    const device = await startApp({ sdk });
-    // The runtime would throw NoSuchMethodError there below 29; the model notes it (see model/availability.ts).
-    expect([...new Set(device.lackedUnraised)]).toEqual(sdk < 29 ? ['android.view.View.getAccessibilityDelegate (API 29)'] : []);
-  });
+  it.each([21, 28, 29])(
+    "on API %i, core's accessibility pass calls View.getAccessibilityDelegate (API 29) behind a typeof test, which holds on every level",
+    async (sdk) => {
+      const device = await startApp({ sdk });
+      // The runtime would throw NoSuchMethodError there below 29; the model notes it (see model/availability.ts).
+      expect([...new Set(device.lackedUnraised)]).toEqual(
+        sdk < 29 ? ['android.view.View.getAccessibilityDelegate (API 29)'] : [],
+      );
+    },
+  );
 });

@@ -61,7 +61,12 @@ describe('the back button on the phone', () => {
     await device.pressBack();
     await device.advance(after);
     await device.pressBack();
-    expect(device.log.slice(from)).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), outcome]);
+    expect(device.log.slice(from)).toEqual([
+      logLines.canGoBack(false),
+      logLines.prompting,
+      logLines.canGoBack(false),
+      outcome,
+    ]);
     expect(device.activity?.isFinishing() ?? true).toBe(outcome === logLines.exiting);
   });
 
@@ -70,19 +75,27 @@ describe('the back button on the phone', () => {
     { sdk: 34, back: -3_600_000 },
     { sdk: 34, back: -1 },
     { sdk: 23, back: -3_600_000 },
-  ])('API $sdk, the wall clock set back $back ms between the presses: a negative difference lies within the window, the app ends', async ({ sdk, back }) => {
-    const device = await startApp({ sdk });
-    const from = device.log.length;
-    await device.pressBack();
-    await device.advance(500);
-    device.stepWallClock(back);
-    await device.pressBack();
-    expect(device.log.slice(from)).toEqual([logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), logLines.exiting]);
-    expect(device.system.task.removed).toBe(true);
-    expect(device.platformLog).toEqual([]);
-  });
+  ])(
+    'API $sdk, the wall clock set back $back ms between the presses: a negative difference lies within the window, the app ends',
+    async ({ sdk, back }) => {
+      const device = await startApp({ sdk });
+      const from = device.log.length;
+      await device.pressBack();
+      await device.advance(500);
+      device.stepWallClock(back);
+      await device.pressBack();
+      expect(device.log.slice(from)).toEqual([
+        logLines.canGoBack(false),
+        logLines.prompting,
+        logLines.canGoBack(false),
+        logLines.exiting,
+      ]);
+      expect(device.system.task.removed).toBe(true);
+      expect(device.platformLog).toEqual([]);
+    },
+  );
 
-  it('a second prompt\'s bar waits for the first to go, then shows for its own four seconds', async () => {
+  it("a second prompt's bar waits for the first to go, then shows for its own four seconds", async () => {
     const device = await startApp();
     await press(device);
     await device.advance(3000);
@@ -95,7 +108,7 @@ describe('the back button on the phone', () => {
     expect(second!.dismissedAt! - second!.shownAt!).toBeGreaterThanOrEqual(4000);
   });
 
-  it('with no web view history left (its renderer was gone), back steps through the app\'s own history', async () => {
+  it("with no web view history left (its renderer was gone), back steps through the app's own history", async () => {
     const device = await startApp();
     device.webView.page.tapLink(page('a'));
     await device.settle();

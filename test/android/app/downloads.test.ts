@@ -6,7 +6,11 @@
 import { describe, expect, it } from 'vitest';
 import { home, linesOf, logLines, startApp } from './phone';
 
-const pdf = { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="report.pdf"', contentLength: 1234 };
+const pdf = {
+  mimeType: 'application/pdf',
+  contentDisposition: 'attachment; filename="report.pdf"',
+  contentLength: 1234,
+};
 
 describe('a download handed to DownloadManager', () => {
   it.each([
@@ -19,7 +23,7 @@ describe('a download handed to DownloadManager', () => {
       referrer: home,
     },
     {
-      name: 'another site: its own cookies only, the page\'s origin as referrer',
+      name: "another site: its own cookies only, the page's origin as referrer",
       from: `${home}account?tab=files#top`,
       file: 'https://files.example.net/report.pdf',
       cookie: ['files.example.net', 'token=xyz'],
@@ -80,7 +84,9 @@ describe('a download handed to DownloadManager', () => {
   ])('API $sdk: a filename* (RFC 6266) download is saved as $name', async ({ sdk, name }) => {
     const device = await startApp({ sdk });
     const file = 'https://example.com/files/report.pdf';
-    device.site.serve(file, { download: { ...pdf, contentDisposition: "attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.pdf" } });
+    device.site.serve(file, {
+      download: { ...pdf, contentDisposition: "attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.pdf" },
+    });
     await linesOf(device, () => device.webView.page.tapLink(file));
     expect(device.downloads.map((download) => [download.title, download.destination?.name])).toEqual([[name, name]]);
   });
@@ -88,13 +94,20 @@ describe('a download handed to DownloadManager', () => {
   it.each([
     { url: 'blob:https://example.com/0f6e3c2a-4a43-4c7e-9d0b-3a1d2b9c8e71', scheme: 'blob:' },
     { url: 'data:text/plain;base64,aGVsbG8=', scheme: 'data:' },
-  ])('a file the page made itself ($scheme) is ruled, then not saved: DownloadManager takes only http(s)', async ({ url, scheme }) => {
-    const device = await startApp();
-    const lines = await linesOf(device, () => device.webView.page.downloadLink(url, { mimeType: 'text/plain', contentDisposition: '', contentLength: 5 }));
-    expect(lines).toEqual([logLines.allowing(url)]);
-    expect(device.downloads).toEqual([]);
-    expect(device.platformLog).toEqual([`A download from a ${scheme} URL is not saved: the system's downloads take only http and https`]);
-    expect(device.looper.crashes).toEqual([]);
-    expect(device.webView.history.map((entry) => entry.url)).toEqual([home]);
-  });
+  ])(
+    'a file the page made itself ($scheme) is ruled, then not saved: DownloadManager takes only http(s)',
+    async ({ url, scheme }) => {
+      const device = await startApp();
+      const lines = await linesOf(device, () =>
+        device.webView.page.downloadLink(url, { mimeType: 'text/plain', contentDisposition: '', contentLength: 5 }),
+      );
+      expect(lines).toEqual([logLines.allowing(url)]);
+      expect(device.downloads).toEqual([]);
+      expect(device.platformLog).toEqual([
+        `A download from a ${scheme} URL is not saved: the system's downloads take only http and https`,
+      ]);
+      expect(device.looper.crashes).toEqual([]);
+      expect(device.webView.history.map((entry) => entry.url)).toEqual([home]);
+    },
+  );
 });

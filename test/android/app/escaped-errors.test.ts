@@ -9,7 +9,7 @@ import { IllegalStateExceptionFace, realm } from '../model/views';
 import { logLines, startApp } from './phone';
 
 describe('errors that escape a handler on the phone', () => {
-  it('the back handler\'s task fails (the web view threw on canGoBack): one platform line, no log line, the next press works', async () => {
+  it("the back handler's task fails (the web view threw on canGoBack): one platform line, no log line, the next press works", async () => {
     const device = await startApp();
     const view = device.webView;
     const canGoBack = view.canGoBack.bind(view);
@@ -18,8 +18,12 @@ describe('errors that escape a handler on the phone', () => {
     await device.pressBack();
     await device.idle();
     expect(device.log.slice(from)).toEqual([]);
-    expect(device.platformLog).toEqual([expect.stringMatching(/^Unhandled rejection: Error: java\.lang\.\w+: The view is being torn down$/)]);
-    expect(device.runtimeErrors.reported.map(({ kind, prevented }) => ({ kind, prevented }))).toEqual([{ kind: 'unhandledrejection', prevented: true }]);
+    expect(device.platformLog).toEqual([
+      expect.stringMatching(/^Unhandled rejection: Error: java\.lang\.\w+: The view is being torn down$/),
+    ]);
+    expect(device.runtimeErrors.reported.map(({ kind, prevented }) => ({ kind, prevented }))).toEqual([
+      { kind: 'unhandledrejection', prevented: true },
+    ]);
     // Cancelled: the runtime writes no report of its own.
     expect(device.logcat.texts('TNS.Native')).toEqual([]);
     expect(device.looper.crashes).toEqual([]);
@@ -36,7 +40,9 @@ describe('errors that escape a handler on the phone', () => {
     });
     await device.idle();
     expect(device.platformLog).toEqual(['Uncaught error: Error: boom']);
-    expect(device.runtimeErrors.reported.map(({ kind, prevented }) => ({ kind, prevented }))).toEqual([{ kind: 'error', prevented: true }]);
+    expect(device.runtimeErrors.reported.map(({ kind, prevented }) => ({ kind, prevented }))).toEqual([
+      { kind: 'error', prevented: true },
+    ]);
     expect(device.logcat.texts('TNS.Native')).toEqual([]);
     expect(device.looper.crashes).toEqual([]);
   });

@@ -56,7 +56,10 @@ describe('a file input opens the system document picker', () => {
 
   it("with the app's content access off, the page still reads the documents it was given whole, as files; only its request of their content: URL is refused", async () => {
     const device = await startApp();
-    device.picker.documents.push({ uri: pdf, mimeType: 'application/pdf', contents: '%PDF-1.7 report' }, { uri: note, mimeType: 'text/plain', contents: 'a note' });
+    device.picker.documents.push(
+      { uri: pdf, mimeType: 'application/pdf', contents: '%PDF-1.7 report' },
+      { uri: note, mimeType: 'text/plain', contents: 'a note' },
+    );
     expect(device.webView.settings.values.AllowContentAccess).toBe(false);
     const input = device.webView.page.chooseFile({ multiple: true });
     await device.idle();
@@ -76,7 +79,9 @@ describe('a file input opens the system document picker', () => {
     expect(device.bars).toEqual([]);
     expect([device.crashes, device.platformLog]).toEqual([[], []]);
     // The same request with content access on reaches the ContentResolver: the refusal is the setting's.
-    (device.webView.getSettings() as unknown as { setAllowContentAccess(allow: boolean): void }).setAllowContentAccess(true);
+    (device.webView.getSettings() as unknown as { setAllowContentAccess(allow: boolean): void }).setAllowContentAccess(
+      true,
+    );
     expect(device.webView.page.requestContent(note)).toEqual({ uri: note, contents: 'a note' });
     // The grant covers what was picked, nothing else of the provider.
     expect(() => device.picker.openForRead(photo)).toThrow(/no read grant/);
@@ -187,35 +192,38 @@ describe('the picker while the activity comes and goes', () => {
       },
       meanwhile: async () => undefined,
     },
-  ])('$how: the document reaches the page through the new activity, once; the run goes on in it', async ({ before, meanwhile }) => {
-    const device = await phoneWithDocuments();
-    before?.(device);
-    const first = device.activity!;
-    const view = device.webView;
-    const input = view.page.chooseFile();
-    await device.idle();
-    await meanwhile(device);
+  ])(
+    '$how: the document reaches the page through the new activity, once; the run goes on in it',
+    async ({ before, meanwhile }) => {
+      const device = await phoneWithDocuments();
+      before?.(device);
+      const first = device.activity!;
+      const view = device.webView;
+      const input = view.page.chooseFile();
+      await device.idle();
+      await meanwhile(device);
 
-    device.picker.choose(photo);
-    await device.idle();
-    expect([first.isDestroyed(), first.isFinishing()]).toEqual([true, false]);
-    const next = device.activity!;
-    expect(next).not.toBe(first);
-    expect(next.state).toBe('resumed');
-    expect(input.files).toEqual([photo]);
-    expect(input.values).toHaveLength(1);
-    expect(device.webView).toBe(view);
+      device.picker.choose(photo);
+      await device.idle();
+      expect([first.isDestroyed(), first.isFinishing()]).toEqual([true, false]);
+      const next = device.activity!;
+      expect(next).not.toBe(first);
+      expect(next.state).toBe('resumed');
+      expect(input.files).toEqual([photo]);
+      expect(input.values).toHaveLength(1);
+      expect(device.webView).toBe(view);
 
-    // The same run: a link and back work as before, in the new activity.
-    view.page.tapLink(page('a'));
-    await device.settle();
-    const from = device.log.length;
-    await device.pressBack();
-    await device.settle();
-    expect(device.log.slice(from, from + 2)).toEqual([logLines.canGoBack(true), logLines.viewBack]);
-    expect(device.crashes).toEqual([]);
-    expect(device.platformLog).toEqual([]);
-  });
+      // The same run: a link and back work as before, in the new activity.
+      view.page.tapLink(page('a'));
+      await device.settle();
+      const from = device.log.length;
+      await device.pressBack();
+      await device.settle();
+      expect(device.log.slice(from, from + 2)).toEqual([logLines.canGoBack(true), logLines.viewBack]);
+      expect(device.crashes).toEqual([]);
+      expect(device.platformLog).toEqual([]);
+    },
+  );
 
   it('the activity finishing as the picker answers (not destroyed yet when the answer comes): the answer reaches no activity, the page gets no files', async () => {
     const device = await phoneWithDocuments();
@@ -272,7 +280,9 @@ describe('the picker while the activity comes and goes', () => {
     expect(input.values).toEqual([null]);
     expect(device.activity!.state).toBe('resumed');
     expect(device.platformLog).toHaveLength(1);
-    expect(device.platformLog[0]).toMatch(/^The document picker could not be opened: .*No Activity found to handle Intent/);
+    expect(device.platformLog[0]).toMatch(
+      /^The document picker could not be opened: .*No Activity found to handle Intent/,
+    );
     expect(device.crashes).toEqual([]);
 
     // The failed start left no chooser open: once there is a picker, the next input opens it and gets its document.

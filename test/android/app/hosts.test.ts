@@ -54,7 +54,15 @@ const scenarios: readonly Scenario[] = [
   {
     name: 'start, then back twice: the prompt and the exit',
     desktopTest: 'test/e2e/app/start-and-exit.test.ts',
-    desktop: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), logLines.canGoBack(false), logLines.prompting, logLines.canGoBack(false), logLines.exiting],
+    desktop: [
+      logLines.pageStarted(home),
+      logLines.currentHistory([home]),
+      logLines.pageFinished(home),
+      logLines.canGoBack(false),
+      logLines.prompting,
+      logLines.canGoBack(false),
+      logLines.exiting,
+    ],
     run: async (device) => {
       await press(device);
       await press(device);
@@ -69,7 +77,12 @@ const scenarios: readonly Scenario[] = [
       logLines.pageFinished(home),
       ...['a', 'b', 'c'].flatMap((name, index) => {
         const visited = [home, ...['a', 'b', 'c'].slice(0, index + 1).map(page)];
-        return [logLines.allowing(page(name)), logLines.pageStarted(page(name)), logLines.currentHistory(history(...visited)), logLines.pageFinished(page(name))];
+        return [
+          logLines.allowing(page(name)),
+          logLines.pageStarted(page(name)),
+          logLines.currentHistory(history(...visited)),
+          logLines.pageFinished(page(name)),
+        ];
       }),
       ...(
         [
@@ -96,7 +109,13 @@ const scenarios: readonly Scenario[] = [
   {
     name: 'a whatsapp:// link with nothing to open it',
     desktopTest: 'test/e2e/app/whatsapp.test.ts',
-    desktop: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), logLines.launching(whatsapp), logLines.launched(false)],
+    desktop: [
+      logLines.pageStarted(home),
+      logLines.currentHistory([home]),
+      logLines.pageFinished(home),
+      logLines.launching(whatsapp),
+      logLines.launched(false),
+    ],
     run: (device) => tap(device, whatsapp),
     differs: {
       row: 'launcher-no-app',
@@ -112,7 +131,12 @@ const scenarios: readonly Scenario[] = [
   {
     name: 'a link into YouTube',
     desktopTest: 'test/e2e/hostile/hostile-page.test.ts',
-    desktop: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), logLines.blocking('https://www.youtube.com/watch?v=abc')],
+    desktop: [
+      logLines.pageStarted(home),
+      logLines.currentHistory([home]),
+      logLines.pageFinished(home),
+      logLines.blocking('https://www.youtube.com/watch?v=abc'),
+    ],
     run: (device) => tap(device, 'https://www.youtube.com/watch?v=abc'),
   },
   {
@@ -122,13 +146,24 @@ const scenarios: readonly Scenario[] = [
     run: (device) => tap(device, `${home}#part`),
     differs: {
       row: 'finish-without-start',
-      phone: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), `Page finished loading: ${home}#part`],
+      phone: [
+        logLines.pageStarted(home),
+        logLines.currentHistory([home]),
+        logLines.pageFinished(home),
+        `Page finished loading: ${home}#part`,
+      ],
     },
   },
   {
     name: 'an allowed link whose server redirects into YouTube',
     desktopTest: 'test/e2e/hostile/hostile-page.test.ts',
-    desktop: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), logLines.allowing(page('to-youtube')), logLines.blocking('https://www.youtube.com/watch?v=abc')],
+    desktop: [
+      logLines.pageStarted(home),
+      logLines.currentHistory([home]),
+      logLines.pageFinished(home),
+      logLines.allowing(page('to-youtube')),
+      logLines.blocking('https://www.youtube.com/watch?v=abc'),
+    ],
     run: async (device) => {
       device.site.serve(page('to-youtube'), { redirectTo: 'https://www.youtube.com/watch?v=abc' });
       await tap(device, page('to-youtube'));
@@ -176,7 +211,13 @@ const scenarios: readonly Scenario[] = [
   {
     name: 'an allowed tel: link (rule error-scheme)',
     desktopTest: 'test/e2e/web-view/external-schemes.test.ts',
-    desktop: [logLines.pageStarted(home), logLines.currentHistory([home]), logLines.pageFinished(home), logLines.allowing('tel:+15551234567'), 'Web resource error: net::ERR_UNKNOWN_URL_SCHEME'],
+    desktop: [
+      logLines.pageStarted(home),
+      logLines.currentHistory([home]),
+      logLines.pageFinished(home),
+      logLines.allowing('tel:+15551234567'),
+      'Web resource error: net::ERR_UNKNOWN_URL_SCHEME',
+    ],
     run: (device) => tap(device, 'tel:+15551234567'),
     differs: {
       row: 'allowed-other-scheme',
@@ -194,11 +235,13 @@ const scenarios: readonly Scenario[] = [
   },
 ];
 
-describe('the desktop\'s scenarios on the phone', () => {
+describe("the desktop's scenarios on the phone", () => {
   const ids = differenceIds();
 
   it('the table of differences has the rows these scenarios name', () => {
-    for (const scenario of scenarios) if (scenario.differs) expect(ids, `row ${scenario.differs.row} of docs/phone-and-desktop.md`).toContain(scenario.differs.row);
+    for (const scenario of scenarios)
+      if (scenario.differs)
+        expect(ids, `row ${scenario.differs.row} of docs/phone-and-desktop.md`).toContain(scenario.differs.row);
     expect(ids).toContain('load-progress');
     // So do the phone's scenarios elsewhere: "(row hsts-preload)", "row cleartext)".
     const dir = new URL('.', import.meta.url).pathname;

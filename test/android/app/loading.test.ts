@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 describe('loads that end early', () => {
-  it('a tap on another link while the app\'s load has not committed: that load is reported finished, the new one loads (rule cancelled-finished)', async () => {
+  it("a tap on another link while the app's load has not committed: that load is reported finished, the new one loads (rule cancelled-finished)", async () => {
     const device = await startApp();
     const lines = await linesOf(device, async () => {
       device.webView.page.tapLink(page('a'));
@@ -66,7 +66,11 @@ describe('loads that end early', () => {
 
   it.each([
     { name: 'stopped before its response: reported finished, no error (rule cancelled-finished)', at: 0, error: false },
-    { name: 'stopped while its page is still loading: reported finished once (rule stopped-committed-finished)', at: 10, error: false },
+    {
+      name: 'stopped while its page is still loading: reported finished once (rule stopped-committed-finished)',
+      at: 10,
+      error: false,
+    },
   ])('a load $name', async ({ at }) => {
     const device = await startApp();
     const from = device.log.length;
@@ -80,7 +84,7 @@ describe('loads that end early', () => {
     expect(lines.at(-1)).toBe(at === 0 ? logLines.progress(100) : logLines.pageFinished(page('c')));
   });
 
-  it('a script\'s navigation while the app\'s load is under way is dropped before it is ruled (rule ignored-without-gesture)', async () => {
+  it("a script's navigation while the app's load is under way is dropped before it is ruled (rule ignored-without-gesture)", async () => {
     const device = await startApp();
     const lines = await linesOf(device, async () => {
       device.webView.page.tapLink(page('a'));
@@ -121,7 +125,12 @@ describe('load progress from a slow server, as the engine reports it', () => {
       slowB: false,
       // The 10% comes while the app still decides on B. B loads within 100 ms of it: its estimate is held back,
       // and 100% drops it.
-      after: [logLines.progress(10), logLines.allowing(page('b')), finished('a'), ...pageLoadLines(page('b'), history(home, page('b'))).slice(1)],
+      after: [
+        logLines.progress(10),
+        logLines.allowing(page('b')),
+        finished('a'),
+        ...pageLoadLines(page('b'), history(home, page('b'))).slice(1),
+      ],
       atOnce: true,
     },
     {
@@ -129,7 +138,16 @@ describe('load progress from a slow server, as the engine reports it', () => {
       tapAfterMs: 50,
       slowB: true,
       atOnce: false,
-      after: [logLines.allowing(page('b')), finished('a'), logLines.progress(10), logLines.pageStarted(page('b')), logLines.currentHistory(history(home, page('b'))), logLines.progress(50), logLines.progress(100), finished('b')],
+      after: [
+        logLines.allowing(page('b')),
+        finished('a'),
+        logLines.progress(10),
+        logLines.pageStarted(page('b')),
+        logLines.currentHistory(history(home, page('b'))),
+        logLines.progress(50),
+        logLines.progress(100),
+        finished('b'),
+      ],
     },
   ])('a tap on another link during a slow load, $name', async ({ tapAfterMs, slowB, after, atOnce }) => {
     const device = await startApp();

@@ -47,9 +47,15 @@ describe('page events as the phone reports them', () => {
   });
 
   it.each([
-    { name: 'a main document answered with 404 and a page of its own: its HTTP error, then the page (rule http-error-before-start)', emptyBody: false },
+    {
+      name: 'a main document answered with 404 and a page of its own: its HTTP error, then the page (rule http-error-before-start)',
+      emptyBody: false,
+    },
     // The engine shows its own error page, and reports it started and finished as it would the server's.
-    { name: 'a main document answered with 404 and no body: its HTTP error, then the engine\'s error page (rule http-error-empty-body)', emptyBody: true },
+    {
+      name: "a main document answered with 404 and no body: its HTTP error, then the engine's error page (rule http-error-empty-body)",
+      emptyBody: true,
+    },
   ])('$name', async ({ emptyBody }) => {
     const device = await startApp();
     device.site.serve(page('gone'), { status: 404, emptyBody });
@@ -67,9 +73,21 @@ describe('page events as the phone reports them', () => {
   });
 
   it.each([
-    { name: 'a description with a line feed gives two lines, the second without a prefix', failure: { code: -6, description: 'first\nsecond' }, lines: ['Web resource error: first', 'second'] },
-    { name: 'an empty description gives the prefix alone', failure: { code: -8, description: '' }, lines: ['Web resource error: '] },
-    { name: 'a code that is not one of the web view\'s gives no line', failure: { code: -42, description: 'odd' }, lines: [] },
+    {
+      name: 'a description with a line feed gives two lines, the second without a prefix',
+      failure: { code: -6, description: 'first\nsecond' },
+      lines: ['Web resource error: first', 'second'],
+    },
+    {
+      name: 'an empty description gives the prefix alone',
+      failure: { code: -8, description: '' },
+      lines: ['Web resource error: '],
+    },
+    {
+      name: "a code that is not one of the web view's gives no line",
+      failure: { code: -42, description: 'odd' },
+      lines: [],
+    },
     { name: 'code 0 gives no line', failure: { code: 0, description: 'odd' }, lines: [] },
   ])('$name', async ({ failure, lines }) => {
     const device = await startApp();
@@ -93,10 +111,12 @@ describe('page events as the phone reports them', () => {
     expect(device.log).toContain(historyLine);
   });
 
-  it('a line of emoji (six bytes each in logcat\'s count) goes out in entries that logcat keeps whole', async () => {
+  it("a line of emoji (six bytes each in logcat's count) goes out in entries that logcat keeps whole", async () => {
     const device = await startApp();
     const description = '😀'.repeat(1500);
-    device.site.serve(page('emoji'), { resources: [{ url: 'https://example.com/x.png', failure: { code: -2, description } }] });
+    device.site.serve(page('emoji'), {
+      resources: [{ url: 'https://example.com/x.png', failure: { code: -2, description } }],
+    });
     await linesOf(device, () => device.webView.page.tapLink(page('emoji')));
     expect(device.logcat.cutEntries).toEqual([]);
     expect(device.logcat.entries.filter((entry) => entry.tag === 'Tamsel+').length).toBeGreaterThanOrEqual(2);
@@ -107,17 +127,40 @@ describe('page events as the phone reports them', () => {
     const device = await startApp();
     device.webView.reload();
     await device.settle();
-    expect(device.log.filter((line) => line.startsWith('Current history: '))).toEqual([logLines.currentHistory(history(home)), logLines.currentHistory(history(home))]);
+    expect(device.log.filter((line) => line.startsWith('Current history: '))).toEqual([
+      logLines.currentHistory(history(home)),
+      logLines.currentHistory(history(home)),
+    ]);
   });
 });
 
 describe('doUpdateVisitedHistory, which the app leaves alone (rule visited-history)', () => {
   const lost = 'https://no-such-host.example/';
   it.each([
-    { name: 'a link to another page', act: (view: WebViewModel) => view.page.tapLink(page('a')), calls: [[page('a'), false]], pageStarts: 1 },
-    { name: 'a reload: isReload true', act: (view: WebViewModel) => view.reload(), calls: [[home, true]], pageStarts: 1 },
-    { name: 'a fragment of the page', act: (view: WebViewModel) => view.page.tapLink(`${home}#part`), calls: [[`${home}#part`, false]], pageStarts: 0 },
-    { name: 'a page that fails: its error page commits', act: (view: WebViewModel) => view.page.tapLink(lost), calls: [[lost, false]], pageStarts: 1 },
+    {
+      name: 'a link to another page',
+      act: (view: WebViewModel) => view.page.tapLink(page('a')),
+      calls: [[page('a'), false]],
+      pageStarts: 1,
+    },
+    {
+      name: 'a reload: isReload true',
+      act: (view: WebViewModel) => view.reload(),
+      calls: [[home, true]],
+      pageStarts: 1,
+    },
+    {
+      name: 'a fragment of the page',
+      act: (view: WebViewModel) => view.page.tapLink(`${home}#part`),
+      calls: [[`${home}#part`, false]],
+      pageStarts: 0,
+    },
+    {
+      name: 'a page that fails: its error page commits',
+      act: (view: WebViewModel) => view.page.tapLink(lost),
+      calls: [[lost, false]],
+      pageStarts: 1,
+    },
   ])('$name', async ({ act, calls, pageStarts }) => {
     const device = await startApp();
     const view = device.webView;

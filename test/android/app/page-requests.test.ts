@@ -5,7 +5,10 @@ import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from 
 describe("the page's requests, answered without asking the user", () => {
   it('camera and microphone are denied at once', async () => {
     const device = await startApp();
-    const request = device.webView.page.requestPermission(['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']);
+    const request = device.webView.page.requestPermission([
+      'android.webkit.resource.VIDEO_CAPTURE',
+      'android.webkit.resource.AUDIO_CAPTURE',
+    ]);
     expect(request.answers).toEqual([{ kind: 'deny', args: [] }]);
   });
 
@@ -17,7 +20,7 @@ describe("the page's requests, answered without asking the user", () => {
     }
   });
 
-  it('an HTTP login is cancelled: no credentials go out, the server\'s 401 page is shown', async () => {
+  it("an HTTP login is cancelled: no credentials go out, the server's 401 page is shown", async () => {
     const device = await startApp();
     device.site.serve(page('private'), { authRealm: 'Members' });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('private')));
@@ -30,9 +33,10 @@ describe("the page's requests, answered without asking the user", () => {
     { dialog: 'alert', answer: [{ kind: 'confirm', args: [] }] },
     { dialog: 'confirm', answer: [{ kind: 'cancel', args: [] }] },
     { dialog: 'prompt', answer: [{ kind: 'confirm', args: [''] }] },
-  ] as const)('a script\'s $dialog is answered without a dialog', async ({ dialog, answer }) => {
+  ] as const)("a script's $dialog is answered without a dialog", async ({ dialog, answer }) => {
     const device = await startApp();
-    const result = dialog === 'prompt' ? device.webView.page.prompt('Name?', 'guest') : device.webView.page[dialog]('Sure?');
+    const result =
+      dialog === 'prompt' ? device.webView.page.prompt('Name?', 'guest') : device.webView.page[dialog]('Sure?');
     expect(result?.answers).toEqual(answer);
     expect(device.webView.platformDialogs).toEqual([]);
   });
@@ -57,7 +61,11 @@ describe("the page's requests, answered without asking the user", () => {
     expect(device.crashes).toEqual([]);
     expect(dead.destroyed).toBe(true);
     expect(device.webView).not.toBe(dead);
-    expect(device.webView.settings.values).toMatchObject({ JavaScriptEnabled: true, DomStorageEnabled: true, DisplayZoomControls: false });
+    expect(device.webView.settings.values).toMatchObject({
+      JavaScriptEnabled: true,
+      DomStorageEnabled: true,
+      DisplayZoomControls: false,
+    });
     expect(dead.misuse).toEqual([]);
   });
 });
@@ -104,7 +112,7 @@ describe('full screen', () => {
     expect(await linesOf(device, () => device.pressBack())).toEqual([logLines.canGoBack(false), logLines.prompting]);
   });
 
-  it('back in full screen closes it, tells the content, and goes no further; the next back is the screen\'s (rule full-screen-hidden)', async () => {
+  it("back in full screen closes it, tells the content, and goes no further; the next back is the screen's (rule full-screen-hidden)", async () => {
     const device = await startApp();
     const window = device.activity!.getWindow();
     const callback = device.webView.page.enterFullScreen();

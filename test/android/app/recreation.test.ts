@@ -34,48 +34,51 @@ function press(device: Device): Promise<string[]> {
 }
 
 describe('the app across a recreated activity', () => {
-  it.each(recreations)('$how: the same web view, history and state in the new activity; back walks the history, the prompt shows its bar, the exit ends the new activity', async ({ recreate }) => {
-    const device = await startApp();
-    await browse(device, 'a', 'b');
-    const old = device.activity!;
-    const view = device.webView;
+  it.each(recreations)(
+    '$how: the same web view, history and state in the new activity; back walks the history, the prompt shows its bar, the exit ends the new activity',
+    async ({ recreate }) => {
+      const device = await startApp();
+      await browse(device, 'a', 'b');
+      const old = device.activity!;
+      const view = device.webView;
 
-    // Nothing is loaded again and nothing is narrated: the page is where it was.
-    expect(await linesOf(device, () => recreate(device))).toEqual([]);
-    const next = device.activity!;
-    expect(next).not.toBe(old);
-    expect([old.isDestroyed(), old.isFinishing()]).toEqual([true, false]);
-    expect(device.webViews).toEqual([view]);
-    expect(device.webView).toBe(view);
-    expect(view.history.map((entry) => entry.url)).toEqual([home, page('a'), page('b')]);
-    // The view's context is the new activity now, so what it opens in a window (a <select>'s list) has one.
-    expect(activityOf(view.getContext())).toBe(next);
-    expect(view.page.openSelect()).toBe(true);
-    expect([next.getTitle(), next.taskDescription?.getLabel()]).toEqual(['Tamsel', 'Tamsel']);
+      // Nothing is loaded again and nothing is narrated: the page is where it was.
+      expect(await linesOf(device, () => recreate(device))).toEqual([]);
+      const next = device.activity!;
+      expect(next).not.toBe(old);
+      expect([old.isDestroyed(), old.isFinishing()]).toEqual([true, false]);
+      expect(device.webViews).toEqual([view]);
+      expect(device.webView).toBe(view);
+      expect(view.history.map((entry) => entry.url)).toEqual([home, page('a'), page('b')]);
+      // The view's context is the new activity now, so what it opens in a window (a <select>'s list) has one.
+      expect(activityOf(view.getContext())).toBe(next);
+      expect(view.page.openSelect()).toBe(true);
+      expect([next.getTitle(), next.taskDescription?.getLabel()]).toEqual(['Tamsel', 'Tamsel']);
 
-    for (const [shown, remaining] of [
-      [page('a'), [home, page('a')]],
-      [home, [home]],
-    ] as const) {
-      expect(await press(device)).toEqual([
-        logLines.canGoBack(true),
-        logLines.viewBack,
-        logLines.updatedHistory(history(...remaining)),
-        ...pageLoadLines(shown, history(...remaining)),
-      ]);
-      expect(device.system.task.inBack).toBe(false);
-    }
-    expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.prompting]);
-    await device.advance(300);
-    expect(device.bars.map((bar) => [bar.text, bar.shownAt !== null])).toEqual([['Press back again to exit', true]]);
+      for (const [shown, remaining] of [
+        [page('a'), [home, page('a')]],
+        [home, [home]],
+      ] as const) {
+        expect(await press(device)).toEqual([
+          logLines.canGoBack(true),
+          logLines.viewBack,
+          logLines.updatedHistory(history(...remaining)),
+          ...pageLoadLines(shown, history(...remaining)),
+        ]);
+        expect(device.system.task.inBack).toBe(false);
+      }
+      expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.prompting]);
+      await device.advance(300);
+      expect(device.bars.map((bar) => [bar.text, bar.shownAt !== null])).toEqual([['Press back again to exit', true]]);
 
-    expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.exiting]);
-    expect([next.isFinishing(), next.isDestroyed(), device.system.task.removed]).toEqual([true, true, true]);
-    // The run is over: its web view is destroyed.
-    expect(view.destroyed).toBe(true);
-    expect(device.crashes).toEqual([]);
-    expect(device.platformLog).toEqual([]);
-  });
+      expect(await press(device)).toEqual([logLines.canGoBack(false), logLines.exiting]);
+      expect([next.isFinishing(), next.isDestroyed(), device.system.task.removed]).toEqual([true, true, true]);
+      // The run is over: its web view is destroyed.
+      expect(view.destroyed).toBe(true);
+      expect(device.crashes).toEqual([]);
+      expect(device.platformLog).toEqual([]);
+    },
+  );
 
   it('a new window after a recreation is made on the new activity, ruled and loaded in the one view as before', async () => {
     const device = await startApp();

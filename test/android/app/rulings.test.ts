@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { history, home, linesOf, logLines, page, pageLoadLines, standardSite, startApp, takenOverProgress } from './phone';
+import {
+  history,
+  home,
+  linesOf,
+  logLines,
+  page,
+  pageLoadLines,
+  standardSite,
+  startApp,
+  takenOverProgress,
+} from './phone';
 
 const whatsappLink = 'whatsapp://send?text=hello';
 
@@ -22,7 +32,10 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
     {
       name: 'a WhatsApp web link is loaded in the view',
       url: 'https://wa.me/15551234567',
-      lines: [logLines.allowingWhatsAppWeb('https://wa.me/15551234567'), ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567'))],
+      lines: [
+        logLines.allowingWhatsAppWeb('https://wa.me/15551234567'),
+        ...pageLoadLines('https://wa.me/15551234567', history(home, 'https://wa.me/15551234567')),
+      ],
       loaded: true,
     },
     {
@@ -30,7 +43,10 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
       url: 'https://api.whatsapp.com/send?phone=15551234567',
       lines: [
         logLines.allowingWhatsAppWeb('https://api.whatsapp.com/send?phone=15551234567'),
-        ...pageLoadLines('https://api.whatsapp.com/send?phone=15551234567', history(home, 'https://api.whatsapp.com/send?phone=15551234567')),
+        ...pageLoadLines(
+          'https://api.whatsapp.com/send?phone=15551234567',
+          history(home, 'https://api.whatsapp.com/send?phone=15551234567'),
+        ),
       ],
       loaded: true,
     },
@@ -60,7 +76,15 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
       ...takenOverProgress,
     ]);
     // An ACTION_VIEW intent for the URL, from the application's context, in a task of its own.
-    expect(device.started).toEqual([{ action: 'android.intent.action.VIEW', url: whatsappLink, flags: 0x10000000, by: 'application', handledBy: null }]);
+    expect(device.started).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        url: whatsappLink,
+        flags: 0x10000000,
+        by: 'application',
+        handledBy: null,
+      },
+    ]);
     expect(device.bars.map((bar) => bar.text)).toEqual(['Error launching WhatsApp:']);
     expect(device.bars[0]?.shownAt).not.toBeNull();
     expect(device.webView.getUrl()).toBe(home);
@@ -76,15 +100,21 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
   });
 
   it.each([
-    { how: 'location.href', act: (view: import('../model/webkit/web-view').WebViewModel) => view.page.assign(page('b')) },
-    { how: 'location.replace', act: (view: import('../model/webkit/web-view').WebViewModel) => view.page.assign(page('b'), 'replace') },
+    {
+      how: 'location.href',
+      act: (view: import('../model/webkit/web-view').WebViewModel) => view.page.assign(page('b')),
+    },
+    {
+      how: 'location.replace',
+      act: (view: import('../model/webkit/web-view').WebViewModel) => view.page.assign(page('b'), 'replace'),
+    },
   ])('a navigation by $how is ruled like a link (rule script-ruled)', async ({ act }) => {
     const device = await startApp();
     const lines = await linesOf(device, () => expect(act(device.webView)).toBe(true));
     expect(lines).toEqual([logLines.allowing(page('b')), ...pageLoadLines(page('b'), history(home, page('b')))]);
   });
 
-  it('a server redirect after an allowed load is ruled again, and its target loaded in the app\'s own load (rules redirect-ruled, load-in-ruling, cancelled-finished)', async () => {
+  it("a server redirect after an allowed load is ruled again, and its target loaded in the app's own load (rules redirect-ruled, load-in-ruling, cancelled-finished)", async () => {
     const device = await startApp();
     device.site.serve(page('old'), { redirectTo: page('b') });
     const lines = await linesOf(device, () => device.webView.page.tapLink(page('old')));
@@ -138,7 +168,9 @@ describe('every navigation the page attempts is ruled (rules link-ruled, ruled-b
 
   it('a fragment of the same page is neither ruled nor started; the finishes the web view reports for it are narrated (row finish-without-start; rules fragment-not-ruled and fragment-finished)', async () => {
     const device = await startApp();
-    expect(await linesOf(device, () => device.webView.page.tapLink(`${home}#part`))).toEqual([`Page finished loading: ${home}#part`]);
+    expect(await linesOf(device, () => device.webView.page.tapLink(`${home}#part`))).toEqual([
+      `Page finished loading: ${home}#part`,
+    ]);
     expect(device.webView.history.map((entry) => entry.url)).toEqual([home, `${home}#part`]);
     // Back steps across the fragment in the web view, which finishes the page again.
     expect(await linesOf(device, () => device.pressBack())).toEqual([
@@ -242,7 +274,11 @@ describe('addresses the engine changes or refuses before the app sees them', () 
       sdk: 34,
       refused: true,
     },
-    { name: 'below API 23 there is no cleartext policy: the page loads (rule cleartext-refused)', sdk: 21, refused: false },
+    {
+      name: 'below API 23 there is no cleartext policy: the page loads (rule cleartext-refused)',
+      sdk: 21,
+      refused: false,
+    },
   ])('$name (row cleartext)', async ({ sdk, refused }) => {
     const plain = 'http://example.com/plain.html';
     const device = await startApp({ sdk, site: standardSite({ [plain]: { title: 'Plain' } }) });
@@ -267,13 +303,24 @@ describe('addresses the engine changes or refuses before the app sees them', () 
     {
       name: 'a POST answered 307 into YouTube keeps its method, is never offered to the app, and loads YouTube (rule post-redirect-kept)',
       status: 307 as const,
-      lines: [logLines.progress(10), ...pageLoadLines('https://www.youtube.com/watch?v=abc', history(home, 'https://www.youtube.com/watch?v=abc')).slice(1)],
+      lines: [
+        logLines.progress(10),
+        ...pageLoadLines(
+          'https://www.youtube.com/watch?v=abc',
+          history(home, 'https://www.youtube.com/watch?v=abc'),
+        ).slice(1),
+      ],
       method: 'POST',
     },
     {
       name: 'a POST answered 303 into YouTube becomes a GET, which is ruled and blocked (rule post-redirect-ruled)',
       status: 303 as const,
-      lines: [logLines.progress(10), logLines.blocking('https://www.youtube.com/watch?v=abc'), logLines.pageFinished('https://www.youtube.com/watch?v=abc'), logLines.progress(100)],
+      lines: [
+        logLines.progress(10),
+        logLines.blocking('https://www.youtube.com/watch?v=abc'),
+        logLines.pageFinished('https://www.youtube.com/watch?v=abc'),
+        logLines.progress(100),
+      ],
       method: null,
     },
   ])('$name (row post-redirect)', async ({ status, lines, method }) => {
@@ -287,7 +334,11 @@ describe('addresses the engine changes or refuses before the app sees them', () 
 
 describe('downloads and new windows', () => {
   const file = 'https://example.com/files/report.pdf';
-  const download = { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="report.pdf"', contentLength: 1234 };
+  const download = {
+    mimeType: 'application/pdf',
+    contentDisposition: 'attachment; filename="report.pdf"',
+    contentLength: 1234,
+  };
 
   it('a download link is ruled once, as its navigation, and handed to the download manager (rule download-listener)', async () => {
     const device = await startApp();
@@ -328,7 +379,7 @@ describe('downloads and new windows', () => {
     expect(device.downloads).toEqual([]);
   });
 
-  it('a download the page starts by itself (a frame\'s, say) is ruled as a navigation', async () => {
+  it("a download the page starts by itself (a frame's, say) is ruled as a navigation", async () => {
     const device = await startApp();
     device.site.serve(file, { download });
     device.webView.page.submitPost(file);
@@ -338,20 +389,30 @@ describe('downloads and new windows', () => {
   });
 
   it.each([
-    { how: 'a target=_blank link', open: (view: import('../model/webkit/web-view').WebViewModel, url: string) => view.page.tapLink(url, { target: '_blank' }) },
-    { how: 'window.open', open: (view: import('../model/webkit/web-view').WebViewModel, url: string) => view.page.openWindow(url) },
-  ])('$how: the window\'s URL is ruled and loaded in the one view; the throwaway view is destroyed (rule popup-window)', async ({ open }) => {
-    const device = await startApp();
-    const main = device.webView;
-    const lines = await linesOf(device, () => open(main, page('c')));
-    expect(lines).toEqual([logLines.allowing(page('c')), ...pageLoadLines(page('c'), history(home, page('c')))]);
-    expect(device.webViews).toHaveLength(2);
-    const popup = device.webViews[1]!;
-    expect(popup.destroyed).toBe(true);
-    expect(popup.isAttachedToWindow()).toBe(false);
-    expect(popup.loads).toEqual([]);
-    expect(device.webView).toBe(main);
-  });
+    {
+      how: 'a target=_blank link',
+      open: (view: import('../model/webkit/web-view').WebViewModel, url: string) =>
+        view.page.tapLink(url, { target: '_blank' }),
+    },
+    {
+      how: 'window.open',
+      open: (view: import('../model/webkit/web-view').WebViewModel, url: string) => view.page.openWindow(url),
+    },
+  ])(
+    "$how: the window's URL is ruled and loaded in the one view; the throwaway view is destroyed (rule popup-window)",
+    async ({ open }) => {
+      const device = await startApp();
+      const main = device.webView;
+      const lines = await linesOf(device, () => open(main, page('c')));
+      expect(lines).toEqual([logLines.allowing(page('c')), ...pageLoadLines(page('c'), history(home, page('c')))]);
+      expect(device.webViews).toHaveLength(2);
+      const popup = device.webViews[1]!;
+      expect(popup.destroyed).toBe(true);
+      expect(popup.isAttachedToWindow()).toBe(false);
+      expect(popup.loads).toEqual([]);
+      expect(device.webView).toBe(main);
+    },
+  );
 
   it('a window opened on about:blank offers no URL: nothing is ruled, and its throwaway view is destroyed after 30 s (rule popup-blank)', async () => {
     const device = await startApp();

@@ -39,5 +39,10 @@ export async function runOnModel(scenario: Scenario): Promise<ModelRun> {
     await act(device, step);
     await device.settle(settleMs ?? defaultSettleMs);
   }
-  return { lines: device.log, bars: device.bars.map((bar) => bar.text), requested: device.site.requests.map((request) => request.url), device };
+  return {
+    lines: device.log,
+    bars: device.bars.map((bar) => bar.text),
+    requested: device.site.requests.map((request) => request.url),
+    device,
+  };
 }

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
-describe('while the activity\'s state is saved', () => {
+describe("while the activity's state is saved", () => {
   it('the manager says so from the stop to the next start, and refuses commit() but not commitAllowingStateLoss()', async () => {
     const device = await startApp();
     const activity = device.activity!;
@@ -15,7 +15,9 @@ describe('while the activity\'s state is saved', () => {
     await device.pressHome();
     expect(manager.isStateSaved()).toBe(true);
     expect(() => manager.beginTransaction().commit()).toThrow('Can not perform this action after onSaveInstanceState');
-    expect(() => manager.beginTransaction().commitNow()).toThrow('Can not perform this action after onSaveInstanceState');
+    expect(() => manager.beginTransaction().commitNow()).toThrow(
+      'Can not perform this action after onSaveInstanceState',
+    );
     expect(() => manager.beginTransaction().commitAllowingStateLoss()).not.toThrow();
     await device.launch();
     expect(manager.isStateSaved()).toBe(false);
@@ -25,11 +27,15 @@ describe('while the activity\'s state is saved', () => {
     const device = await startApp();
     const view = device.webView;
     await device.pressHome();
-    const lines = await linesOf(device, async () => {
-      view.page.tapLink(page('a'));
-      await device.settle();
-      view.page.assign('whatsapp://send?text=hello');
-    }, 1000);
+    const lines = await linesOf(
+      device,
+      async () => {
+        view.page.tapLink(page('a'));
+        await device.settle();
+        view.page.assign('whatsapp://send?text=hello');
+      },
+      1000,
+    );
     expect(lines).toEqual([
       logLines.allowing(page('a')),
       ...pageLoadLines(page('a'), history(home, page('a'))),

@@ -32,13 +32,23 @@ describe('judging what a phone did', () => {
   it.each([
     { name: 'the lines and bars as expected', lines: start!.lines, bars: start!.bars, held: true },
     {
-      name: 'the engine\'s own progress estimates in between',
+      name: "the engine's own progress estimates in between",
       lines: [...start!.lines.slice(0, 3), 'Loading progress: 70%', ...start!.lines.slice(3)],
       bars: start!.bars,
       held: true,
     },
-    { name: 'the bar seen twice by two screen reads', lines: start!.lines, bars: [...start!.bars, ...start!.bars], held: true },
-    { name: 'progress 10% before the page started', lines: [start!.lines[2]!, start!.lines[0]!, start!.lines[1]!, ...start!.lines.slice(3)], bars: start!.bars, held: false },
+    {
+      name: 'the bar seen twice by two screen reads',
+      lines: start!.lines,
+      bars: [...start!.bars, ...start!.bars],
+      held: true,
+    },
+    {
+      name: 'progress 10% before the page started',
+      lines: [start!.lines[2]!, start!.lines[0]!, start!.lines[1]!, ...start!.lines.slice(3)],
+      bars: start!.bars,
+      held: false,
+    },
     { name: 'a line missing', lines: start!.lines.slice(0, -1), bars: start!.bars, held: false },
     { name: 'a line more', lines: [...start!.lines, 'Exiting app'], bars: start!.bars, held: false },
     { name: 'no bar', lines: start!.lines, bars: [], held: false },

@@ -7,16 +7,23 @@ import { describe, expect, it } from 'vitest';
 import { history, home, linesOf, logLines, page, pageLoadLines, startApp } from './phone';
 
 describe('a single-page site on the phone', () => {
-  it('entries the page pushes are walked back in the web view, and each press drops an entry of the app\'s history (rule history-api)', async () => {
+  it("entries the page pushes are walked back in the web view, and each press drops an entry of the app's history (rule history-api)", async () => {
     const device = await startApp();
     const view = device.webView;
     view.page.tapLink(page('a'));
     await device.settle();
-    expect(await linesOf(device, () => {
-      expect(view.page.pushState('/app/inbox')).toBe(true);
-      expect(view.page.pushState('/app/message')).toBe(true);
-    })).toEqual([]);
-    expect(view.history.map((entry) => entry.url)).toEqual([home, page('a'), new URL('/app/inbox', home).href, new URL('/app/message', home).href]);
+    expect(
+      await linesOf(device, () => {
+        expect(view.page.pushState('/app/inbox')).toBe(true);
+        expect(view.page.pushState('/app/message')).toBe(true);
+      }),
+    ).toEqual([]);
+    expect(view.history.map((entry) => entry.url)).toEqual([
+      home,
+      page('a'),
+      new URL('/app/inbox', home).href,
+      new URL('/app/message', home).href,
+    ]);
     expect(view.canGoBack()).toBe(true);
 
     const back = () => linesOf(device, () => device.pressBack());
@@ -25,7 +32,12 @@ describe('a single-page site on the phone', () => {
     expect(await back()).toEqual([logLines.canGoBack(true), logLines.viewBack, 'Updated history: []']);
     expect(view.getUrl()).toBe(page('a'));
     // Across documents the start page loads, and its start puts it back.
-    expect(await back()).toEqual([logLines.canGoBack(true), logLines.viewBack, 'Updated history: []', ...pageLoadLines(home, history(home))]);
+    expect(await back()).toEqual([
+      logLines.canGoBack(true),
+      logLines.viewBack,
+      'Updated history: []',
+      ...pageLoadLines(home, history(home)),
+    ]);
     expect(await back()).toEqual([logLines.canGoBack(false), logLines.prompting]);
   });
 
@@ -35,7 +47,9 @@ describe('a single-page site on the phone', () => {
     expect(await linesOf(device, () => view.page.replaceState('/start'))).toEqual([]);
     expect(view.history.map((entry) => entry.url)).toEqual([`${home}start`]);
     expect(view.canGoBack()).toBe(false);
-    expect(await linesOf(device, () => view.page.pushState('#top'))).toEqual([`Page finished loading: ${home}start#top`]);
+    expect(await linesOf(device, () => view.page.pushState('#top'))).toEqual([
+      `Page finished loading: ${home}start#top`,
+    ]);
     // Another origin is refused, as the page's script would be.
     expect(view.page.pushState('https://elsewhere.example/')).toBe(false);
     expect(view.history).toHaveLength(2);

@@ -74,7 +74,9 @@ describe('the app starting on a phone', () => {
     expect(device.webViews).toEqual([]);
     expect(device.platformLog).toEqual([
       'Failed to register the web view (android.webkit.WebView): PlatformError(NO_WEB_VIEW, The device has no web view provider, null, null)',
-      expect.stringMatching(/^The home screen could not be initialised; showing an empty page: PlatformError\(INTEGRATION_MISSING, /),
+      expect.stringMatching(
+        /^The home screen could not be initialised; showing an empty page: PlatformError\(INTEGRATION_MISSING, /,
+      ),
     ]);
     expect(device.log).toEqual([]);
     await device.pressBack();

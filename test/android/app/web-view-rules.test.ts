@@ -26,7 +26,10 @@ function testFiles(dir: string): string[] {
 function scenarioNames(source: string): string[] {
   const literal = String.raw`'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|\x60(?:[^\x60\\]|\\.)*\x60`;
   const names: string[] = [];
-  for (const match of source.matchAll(new RegExp(String.raw`\b(?:it|test|describe)(?:\.each\([\s\S]*?\]\))?\(\s*(${literal})`, 'g'))) names.push(match[1]!);
+  for (const match of source.matchAll(
+    new RegExp(String.raw`\b(?:it|test|describe)(?:\.each\([\s\S]*?\]\))?\(\s*(${literal})`, 'g'),
+  ))
+    names.push(match[1]!);
   for (const match of source.matchAll(new RegExp(String.raw`\bname: (${literal})`, 'g'))) names.push(match[1]!);
   return names;
 }
@@ -47,11 +50,17 @@ const webViewFiles = readdirSync(new URL('../model/webkit/', import.meta.url))
 const models: readonly { model: string; files: readonly string[]; rules: readonly Rule[] }[] = [
   { model: 'the model web view', files: webViewFiles, rules: webViewRules },
   { model: "the web view's file chooser", files: ['webkit/file-chooser.ts'], rules: fileChooserRules },
-  { model: 'the document picker and the results it sends back', files: ['document-picker.ts', 'activity-system.ts'], rules: documentPickerRules },
+  {
+    model: 'the document picker and the results it sends back',
+    files: ['document-picker.ts', 'activity-system.ts'],
+    rules: documentPickerRules,
+  },
 ];
 
 it.each(models)('$model applies every rule of its table, and names no rule the table lacks', ({ files, rules }) => {
-  const named = new Set(files.flatMap((file) => appliedIds(readFileSync(new URL(`../model/${file}`, import.meta.url), 'utf8'))));
+  const named = new Set(
+    files.flatMap((file) => appliedIds(readFileSync(new URL(`../model/${file}`, import.meta.url), 'utf8'))),
+  );
   const ids = rules.map((rule) => rule.id);
   expect(new Set(ids).size).toBe(ids.length);
   expect([...named].filter((id) => !ids.includes(id))).toEqual([]);
@@ -77,8 +86,14 @@ it('finds the rules a scenario names, in its title or its table', () => {
   const source = [
     "it('a link is ruled (rule link-ruled)', () => {});",
     "it.each([{ name: 'a 204 (rules no-content-finished and progress-reports)' }])('$name', () => {});",
-    "describe(`rules a-b, c-d`, () => {});",
+    'describe(`rules a-b, c-d`, () => {});',
     "const other = 'rule not-a-scenario';",
   ].join('\n');
-  expect(scenarioNames(source).flatMap(ruleIds)).toEqual(['link-ruled', 'a-b', 'c-d', 'no-content-finished', 'progress-reports']);
+  expect(scenarioNames(source).flatMap(ruleIds)).toEqual([
+    'link-ruled',
+    'a-b',
+    'c-d',
+    'no-content-finished',
+    'progress-reports',
+  ]);
 });

@@ -35,7 +35,12 @@ describe.each([30, 34, 35])('API %i, edge to edge', (sdk) => {
   it('core lays the window out under the system bars, and its Page keeps the web view inside them', async () => {
     const device = await startApp({ sdk });
     expect(device.activity!.getWindow().decorFitsSystemWindows).toBe(false);
-    expect(device.frameOf(device.webView)).toEqual({ left: 0, top: statusBar, right: width, bottom: height - navigationBar });
+    expect(device.frameOf(device.webView)).toEqual({
+      left: 0,
+      top: statusBar,
+      right: width,
+      bottom: height - navigationBar,
+    });
   });
 
   it('the full-screen page covers the whole screen, the bars it hides too', async () => {
@@ -79,20 +84,36 @@ describe('the window layout model', () => {
 
   it("reads the activity's soft input mode from the app's manifest", () => {
     expect(appSoftInputMode()).toBe('adjustResize');
-    expect(appSoftInputMode('<activity android:name="com.tns.NativeScriptActivity" android:windowSoftInputMode="adjustPan"/>')).toBe('adjustPan');
+    expect(
+      appSoftInputMode(
+        '<activity android:name="com.tns.NativeScriptActivity" android:windowSoftInputMode="adjustPan"/>',
+      ),
+    ).toBe('adjustPan');
   });
 
   it('a decor that fits the system windows lays the content inside the bars, above the keyboard with adjustResize', async () => {
     const device = await startApp();
     const window = device.activity!.getWindow();
     window.decorFitsSystemWindows = true;
-    expect(frameOf(window.content, { ...web, softInputMode: 'adjustResize' })).toEqual({ left: 0, top: statusBar, right: width, bottom: height - keyboard });
+    expect(frameOf(window.content, { ...web, softInputMode: 'adjustResize' })).toEqual({
+      left: 0,
+      top: statusBar,
+      right: width,
+      bottom: height - keyboard,
+    });
     // From API 35 an app that targets 35 is edge to edge whatever it asks.
-    expect(frameOf(window.content, { ...web, sdk: 35, softInputMode: 'adjustResize' })).toEqual({ left: 0, top: 0, right: width, bottom: height });
+    expect(frameOf(window.content, { ...web, sdk: 35, softInputMode: 'adjustResize' })).toEqual({
+      left: 0,
+      top: 0,
+      right: width,
+      bottom: height,
+    });
   });
 
   it('below API 30 it does not guess', async () => {
     const device = await startApp({ sdk: 29 });
-    expect(() => device.frameOf(device.webView)).toThrow('The window\'s insets are modelled from API 30; this phone is API 29');
+    expect(() => device.frameOf(device.webView)).toThrow(
+      "The window's insets are modelled from API 30; this phone is API 29",
+    );
   });
 });

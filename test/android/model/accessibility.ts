@@ -25,7 +25,8 @@ export class AccessibilitySettings {
   recommendedTimeoutMillis(originalTimeout: number, flags: number): number {
     let timeout = originalTimeout;
     if ((flags & this.FLAG_CONTENT_CONTROLS) !== 0) timeout = Math.max(timeout, this.interactiveTimeoutMs);
-    if ((flags & (this.FLAG_CONTENT_ICONS | this.FLAG_CONTENT_TEXT)) !== 0) timeout = Math.max(timeout, this.nonInteractiveTimeoutMs);
+    if ((flags & (this.FLAG_CONTENT_ICONS | this.FLAG_CONTENT_TEXT)) !== 0)
+      timeout = Math.max(timeout, this.nonInteractiveTimeoutMs);
     return timeout;
   }
 }
@@ -37,7 +38,13 @@ export function accessibilityFaces(settings: AccessibilitySettings, sdk: number)
   class AccessibilityManagerModel {
     // The arguments as the app passes them, which the runtime turns into Java ints.
     getRecommendedTimeoutMillis(originalTimeout: unknown, flags: unknown): number {
-      if (sdk < 29) throwJava(realm.Error, new NoSuchMethodErrorFace('No method getRecommendedTimeoutMillis(II)I in android.view.accessibility.AccessibilityManager'));
+      if (sdk < 29)
+        throwJava(
+          realm.Error,
+          new NoSuchMethodErrorFace(
+            'No method getRecommendedTimeoutMillis(II)I in android.view.accessibility.AccessibilityManager',
+          ),
+        );
       return settings.recommendedTimeoutMillis(Number(originalTimeout), Number(flags));
     }
     isEnabled(): boolean {
@@ -47,7 +54,10 @@ export function accessibilityFaces(settings: AccessibilitySettings, sdk: number)
       return false;
     }
   }
-  const AccessibilityManagerFace = javaClass('android.view.accessibility.AccessibilityManager', AccessibilityManagerModel);
+  const AccessibilityManagerFace = javaClass(
+    'android.view.accessibility.AccessibilityManager',
+    AccessibilityManagerModel,
+  );
   Object.assign(AccessibilityManagerFace, {
     FLAG_CONTENT_ICONS: settings.FLAG_CONTENT_ICONS,
     FLAG_CONTENT_TEXT: settings.FLAG_CONTENT_TEXT,

@@ -145,8 +145,15 @@ export class ActivitySystem {
    */
   startForResult(caller: ActivityModel, intent: IntentModel, requestCode: number): void {
     const by = this.resultActivities.find((candidate) => candidate.takes(intent));
-    this.application.services.started.push({ action: intent.action, url: intent.getDataString(), flags: intent.flags, by: 'activity', handledBy: by?.name ?? null });
-    if (!by) throwJava(realm.Error, new ActivityNotFoundExceptionFace(`No Activity found to handle ${intent.toString()}`));
+    this.application.services.started.push({
+      action: intent.action,
+      url: intent.getDataString(),
+      flags: intent.flags,
+      by: 'activity',
+      handledBy: by?.name ?? null,
+    });
+    if (!by)
+      throwJava(realm.Error, new ActivityNotFoundExceptionFace(`No Activity found to handle ${intent.toString()}`));
     this.covering = { by, requestCode };
     by.open(intent);
     caller.services.looper.post('ActivityThread.startActivityForResult', () => {
@@ -177,7 +184,7 @@ export class ActivitySystem {
         applies('recreated-under-picker');
         activity.changingConfigurations = true;
         this.destroyNow(activity);
-        this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN)), this.savedUnderCover, result);
+        this.create(activity.intent ?? new IntentFace(IntentFace.ACTION_MAIN), this.savedUnderCover, result);
         return;
       }
       if (activity) {
@@ -190,7 +197,7 @@ export class ActivitySystem {
       this.savedForReturn = null;
       const last = this.activities[this.activities.length - 1];
       applies('result-to-recreated');
-      this.create(last?.intent ?? (new IntentFace(IntentFace.ACTION_MAIN)), saved, result);
+      this.create(last?.intent ?? new IntentFace(IntentFace.ACTION_MAIN), saved, result);
     });
   }
 
@@ -260,7 +267,7 @@ export class ActivitySystem {
     activity.changingConfigurations = true;
     const saved = this.stop(activity, true);
     this.destroyNow(activity);
-    return this.create(activity.intent ?? (new IntentFace(IntentFace.ACTION_MAIN)), saved);
+    return this.create(activity.intent ?? new IntentFace(IntentFace.ACTION_MAIN), saved);
   }
 
   /**

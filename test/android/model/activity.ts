@@ -78,7 +78,8 @@ export class ActivityModel extends ContextModel {
   onCreate(saved: BundleModel | null): void {
     this.state = 'created';
     const fragments = saved?.values.get(savedFragmentsKey);
-    if (Array.isArray(fragments)) this.fragments.restoreState(fragments as SavedFragment[], (name) => this.system.classNamed(name));
+    if (Array.isArray(fragments))
+      this.fragments.restoreState(fragments as SavedFragment[], (name) => this.system.classNamed(name));
     this.fragments.follow();
     this.dispatch('onActivityCreated', saved);
   }
@@ -196,4 +197,7 @@ export class ActivityModel extends ContextModel {
 }
 export const ActivityFace = javaClass('android.app.Activity', ActivityModel);
 Object.assign(ActivityFace, { RESULT_OK: -1, RESULT_CANCELED: 0 });
-export const AppCompatActivityFace = javaClass('androidx.appcompat.app.AppCompatActivity', class AppCompatActivity extends ActivityModel {});
+export const AppCompatActivityFace = javaClass(
+  'androidx.appcompat.app.AppCompatActivity',
+  class AppCompatActivity extends ActivityModel {},
+);

@@ -38,4 +38,3 @@ export interface LifecycleCallbacks {
   onActivitySaveInstanceState?(activity: ActivityModel, state: BundleModel): void;
   onActivityDestroyed?(activity: ActivityModel): void;
 }
-

@@ -14,7 +14,14 @@ import { webViewFace } from './webkit/web-view';
 const looper = new MainLooper();
 const { InstantFace } = clockFaces(looper, Date.UTC(2026, 0, 1));
 const WebViewFace = webViewFace(
-  webViewEnvironment({ looper, sdk: 34, site: new Site(), views: [], downloadListenerInterface: javaInterface('android.webkit.DownloadListener'), crash: () => {} }),
+  webViewEnvironment({
+    looper,
+    sdk: 34,
+    site: new Site(),
+    views: [],
+    downloadListenerInterface: javaInterface('android.webkit.DownloadListener'),
+    crash: () => {},
+  }),
 );
 
 /** A package as the app reaches it: each member a class (made, extended) or a class's fields. */
@@ -34,14 +41,44 @@ function thrownAt(level: number, use: () => unknown): string | null {
 
 afterEach(() => setPhoneLevel(Number.POSITIVE_INFINITY, Error));
 
-const cases: ReadonlyArray<{ readonly name: string; readonly level: number; readonly use: () => unknown; readonly error: string }> = [
+const cases: ReadonlyArray<{
+  readonly name: string;
+  readonly level: number;
+  readonly use: () => unknown;
+  readonly error: string;
+}> = [
   // Modelled classes and members.
-  { name: 'a modelled class (java.time.Instant), through a static method', level: 26, use: () => InstantFace.now(), error: 'java.lang.ClassNotFoundException' },
-  { name: 'a modelled static method (WebView.getCurrentWebViewPackage)', level: 26, use: () => WebViewFace.getCurrentWebViewPackage(), error: 'java.lang.NoSuchMethodError' },
+  {
+    name: 'a modelled class (java.time.Instant), through a static method',
+    level: 26,
+    use: () => InstantFace.now(),
+    error: 'java.lang.ClassNotFoundException',
+  },
+  {
+    name: 'a modelled static method (WebView.getCurrentWebViewPackage)',
+    level: 26,
+    use: () => WebViewFace.getCurrentWebViewPackage(),
+    error: 'java.lang.NoSuchMethodError',
+  },
   // Classes and members the model leaves out, named through a package.
-  { name: 'a left-out class, made with new (WebViewRenderProcess)', level: 29, use: () => new (appPackage('android.webkit').WebViewRenderProcess!)(), error: 'java.lang.ClassNotFoundException' },
-  { name: 'a left-out static field (Settings.ACTION_APP_LOCALE_SETTINGS)', level: 33, use: () => appPackage('android.provider').Settings!.ACTION_APP_LOCALE_SETTINGS, error: 'java.lang.NoSuchFieldError' },
-  { name: 'a left-out class, extended (SafeBrowsingResponse)', level: 27, use: () => appPackage('android.webkit').SafeBrowsingResponse!.extend({}), error: 'java.lang.ClassNotFoundException' },
+  {
+    name: 'a left-out class, made with new (WebViewRenderProcess)',
+    level: 29,
+    use: () => new (appPackage('android.webkit').WebViewRenderProcess!)(),
+    error: 'java.lang.ClassNotFoundException',
+  },
+  {
+    name: 'a left-out static field (Settings.ACTION_APP_LOCALE_SETTINGS)',
+    level: 33,
+    use: () => appPackage('android.provider').Settings!.ACTION_APP_LOCALE_SETTINGS,
+    error: 'java.lang.NoSuchFieldError',
+  },
+  {
+    name: 'a left-out class, extended (SafeBrowsingResponse)',
+    level: 27,
+    use: () => appPackage('android.webkit').SafeBrowsingResponse!.extend({}),
+    error: 'java.lang.ClassNotFoundException',
+  },
 ];
 
 describe('the model phone by API level', () => {
@@ -52,7 +89,7 @@ describe('the model phone by API level', () => {
     expect(lackedSoFar()).toEqual([]);
   });
 
-  it('keeps the face of what the phone lacks, as the runtime\'s metadata does: a typeof test cannot tell', () => {
+  it("keeps the face of what the phone lacks, as the runtime's metadata does: a typeof test cannot tell", () => {
     setPhoneLevel(21, Error);
     expect(typeof InstantFace.now).toBe('function');
     expect(typeof WebViewFace.getCurrentWebViewPackage).toBe('function');

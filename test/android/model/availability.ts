@@ -54,13 +54,15 @@ export function lackedUnraisedSoFar(): readonly string[] {
 export function noteUnraised(javaName: string | undefined, member: string): void {
   if (javaName === undefined) return;
   const level = memberLevel(javaName, member);
-  if (level && level.level > oldestTypedLevel && level.level > phoneLevel) lackedUnraised.push(`${level.declaredBy}.${member} (API ${level.level})`);
+  if (level && level.level > oldestTypedLevel && level.level > phoneLevel)
+    lackedUnraised.push(`${level.declaredBy}.${member} (API ${level.level})`);
 }
 
 /** A Java error of the kinds the runtime raises for a class or member the phone lacks. */
 export class LinkageThrowable {
   constructor(
-    readonly javaName: 'java.lang.NoSuchMethodError' | 'java.lang.NoSuchFieldError' | 'java.lang.ClassNotFoundException',
+    readonly javaName:
+      'java.lang.NoSuchMethodError' | 'java.lang.NoSuchFieldError' | 'java.lang.ClassNotFoundException',
     readonly message: string,
   ) {}
   getMessage(): string {
@@ -91,7 +93,12 @@ export function requireClass(javaName: string): void {
   const level = laterClassLevel(javaName);
   if (level !== undefined && level > phoneLevel) {
     lacked.push(`${javaName} (API ${level})`);
-    raise(new LinkageThrowable('java.lang.ClassNotFoundException', `Didn't find class "${javaName}" (API ${level}; this phone is API ${phoneLevel})`));
+    raise(
+      new LinkageThrowable(
+        'java.lang.ClassNotFoundException',
+        `Didn't find class "${javaName}" (API ${level}; this phone is API ${phoneLevel})`,
+      ),
+    );
   }
 }
 
@@ -138,7 +145,11 @@ export function modelClassName(Model: unknown): string | undefined {
  */
 export function typedClassOf(receiver: unknown): string | undefined {
   if (receiver === null || (typeof receiver !== 'object' && typeof receiver !== 'function')) return undefined;
-  for (let ctor = (receiver as { constructor?: unknown }).constructor; typeof ctor === 'function'; ctor = Object.getPrototypeOf(ctor)) {
+  for (
+    let ctor = (receiver as { constructor?: unknown }).constructor;
+    typeof ctor === 'function';
+    ctor = Object.getPrototypeOf(ctor)
+  ) {
     const javaName = modelClassNames.get(ctor) ?? (ctor as { javaName?: unknown }).javaName;
     if (typeof javaName === 'string' && isTypedClass(javaName)) return javaName;
   }

@@ -18,7 +18,10 @@ export class OnBackPressedCallbackModel {
   }
   handleOnBackPressed(): void {}
 }
-export const OnBackPressedCallbackFace = javaClass('androidx.activity.OnBackPressedCallback', OnBackPressedCallbackModel);
+export const OnBackPressedCallbackFace = javaClass(
+  'androidx.activity.OnBackPressedCallback',
+  OnBackPressedCallbackModel,
+);
 
 export class OnBackPressedDispatcherModel {
   readonly callbacks: OnBackPressedCallbackModel[] = [];
@@ -41,4 +44,7 @@ export class OnBackPressedDispatcherModel {
     this.fallback();
   }
 }
-export const OnBackPressedDispatcherFace = javaClass('androidx.activity.OnBackPressedDispatcher', OnBackPressedDispatcherModel);
+export const OnBackPressedDispatcherFace = javaClass(
+  'androidx.activity.OnBackPressedDispatcher',
+  OnBackPressedDispatcherModel,
+);

@@ -42,7 +42,14 @@ export function bundleIsStale(root = repoRoot): boolean {
   } catch {
     // built by `npm run build:android` alone: the bundle's time is all there is
   }
-  const inputs = ['src', 'App_Resources', 'package-lock.json', 'webpack.config.cjs', 'tsconfig.android.json', 'tsconfig.base.json'];
+  const inputs = [
+    'src',
+    'App_Resources',
+    'package-lock.json',
+    'webpack.config.cjs',
+    'tsconfig.android.json',
+    'tsconfig.base.json',
+  ];
   return inputs.some((input) => newestMtime(join(root, input)) > built);
 }
 
@@ -70,41 +77,62 @@ function source(dir: string, name: string): string {
  * realm has a microtask queue of its own (`calls` is its entry from Java): the evaluation runs as one call into
  * JavaScript, and the jobs that settle it run at the realm's checkpoints.
  */
-export async function runBundle(context: vm.Context, packageJson: object, dir = bundleDir, calls?: JsEntry): Promise<void> {
-  const SourceTextModule = (vm as unknown as { SourceTextModule?: new (code: string, options: object) => vm.Module }).SourceTextModule;
-  const SyntheticModule = (vm as unknown as { SyntheticModule?: new (exports: string[], evaluate: () => void, options: object) => vm.Module })
-    .SyntheticModule;
+export async function runBundle(
+  context: vm.Context,
+  packageJson: object,
+  dir = bundleDir,
+  calls?: JsEntry,
+): Promise<void> {
+  const SourceTextModule = (vm as unknown as { SourceTextModule?: new (code: string, options: object) => vm.Module })
+    .SourceTextModule;
+  const SyntheticModule = (
+    vm as unknown as { SyntheticModule?: new (exports: string[], evaluate: () => void, options: object) => vm.Module }
+  ).SyntheticModule;
   if (!SourceTextModule || !SyntheticModule) throw new Error('Loading the bundle needs node --experimental-vm-modules');
   const modules = new Map<string, vm.Module>();
   const load = (name: string): vm.Module => {
     let module = modules.get(name);
     if (module) return module;
     if (name === '~/package.json') {
-      module = new SyntheticModule(['default'], function (this: { setExport(name: string, value: unknown): void }) {
-        this.setExport('default', packageJson);
-      }, { context, identifier: name });
+      module = new SyntheticModule(
+        ['default'],
+        function (this: { setExport(name: string, value: unknown): void }) {
+          this.setExport('default', packageJson);
+        },
+        { context, identifier: name },
+      );
     } else {
-      module = new SourceTextModule(source(dir, name), { context, identifier: `file://${join(dir, name)}`, initializeImportMeta: () => {} });
+      module = new SourceTextModule(source(dir, name), {
+        context,
+        identifier: `file://${join(dir, name)}`,
+        initializeImportMeta: () => {},
+      });
     }
     modules.set(name, module);
     return module;
   };
   const linker = (specifier: string, referencing: vm.Module): vm.Module => {
     if (specifier === '~/package.json') return load(specifier);
-    const base = referencing.identifier.startsWith('file://') ? dirname(referencing.identifier.slice('file://'.length)) : dir;
+    const base = referencing.identifier.startsWith('file://')
+      ? dirname(referencing.identifier.slice('file://'.length))
+      : dir;
     const path = resolve(base, specifier);
     return load(path.slice(dir.length + 1));
   };
   const main = load(entry);
-  await (main as unknown as { link(linker: (specifier: string, referencing: vm.Module) => vm.Module): Promise<void> }).link(linker);
+  await (
+    main as unknown as { link(linker: (specifier: string, referencing: vm.Module) => vm.Module): Promise<void> }
+  ).link(linker);
   if (!calls) {
     await main.evaluate();
     return;
   }
   let settled = false;
-  const evaluated = calls.running(() => main.evaluate()).finally(() => {
-    settled = true;
-  });
+  const evaluated = calls
+    .running(() => main.evaluate())
+    .finally(() => {
+      settled = true;
+    });
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- set by the evaluation's end while this waits
   while (!settled) {
     calls.checkpoint();

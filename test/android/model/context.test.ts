@@ -45,6 +45,14 @@ it.each([
     expect(started).toEqual([]);
   } else {
     start();
-    expect(started).toEqual([{ action: 'android.intent.action.VIEW', url: 'whatsapp://send?text=hi', flags, by: 'application', handledBy: 'WhatsApp' }]);
+    expect(started).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        url: 'whatsapp://send?text=hi',
+        flags,
+        by: 'application',
+        handledBy: 'WhatsApp',
+      },
+    ]);
   }
 });

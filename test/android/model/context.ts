@@ -36,7 +36,10 @@ export interface DeviceServices {
 const FLAG_DEBUGGABLE = 2;
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
-export const AndroidRuntimeExceptionFace = javaClass('android.util.AndroidRuntimeException', class AndroidRuntimeException extends Throwable {});
+export const AndroidRuntimeExceptionFace = javaClass(
+  'android.util.AndroidRuntimeException',
+  class AndroidRuntimeException extends Throwable {},
+);
 
 /** ContextImpl.startActivity's message, its two spaces as the source joins them. */
 export const newTaskMissing =
@@ -66,9 +69,19 @@ export class ContextModel {
     if (!isActivity && (intent.flags & FLAG_ACTIVITY_NEW_TASK) === 0 && newTaskRequired(this.services.sdk)) {
       throwJava(realm.Error, new AndroidRuntimeExceptionFace(newTaskMissing));
     }
-    const app = intent.action === IntentFace.ACTION_VIEW ? this.services.installed.find((candidate) => scheme !== null && candidate.schemes.includes(scheme)) : undefined;
-    this.services.started.push({ action: intent.action, url, flags: intent.flags, by: isActivity ? 'activity' : 'application', handledBy: app?.name ?? null });
-    if (!app) throwJava(realm.Error, new ActivityNotFoundExceptionFace(`No Activity found to handle ${intent.toString()}`));
+    const app =
+      intent.action === IntentFace.ACTION_VIEW
+        ? this.services.installed.find((candidate) => scheme !== null && candidate.schemes.includes(scheme))
+        : undefined;
+    this.services.started.push({
+      action: intent.action,
+      url,
+      flags: intent.flags,
+      by: isActivity ? 'activity' : 'application',
+      handledBy: app?.name ?? null,
+    });
+    if (!app)
+      throwJava(realm.Error, new ActivityNotFoundExceptionFace(`No Activity found to handle ${intent.toString()}`));
   }
   /** Whether this context is an activity: one that may start another without FLAG_ACTIVITY_NEW_TASK. */
   protected isActivity(): boolean {
@@ -107,6 +120,14 @@ export class ContextWrapperModel extends ContextModel {
   }
 }
 export const ContextWrapperFace = javaClass('android.content.ContextWrapper', ContextWrapperModel);
-export const MutableContextWrapperFace = javaClass('android.content.MutableContextWrapper', class MutableContextWrapper extends ContextWrapperModel {});
+export const MutableContextWrapperFace = javaClass(
+  'android.content.MutableContextWrapper',
+  class MutableContextWrapper extends ContextWrapperModel {},
+);
 export const ContextFace = javaClass('android.content.Context', ContextModel);
-Object.assign(ContextFace, { DOWNLOAD_SERVICE: 'download', INPUT_METHOD_SERVICE: 'input_method', WINDOW_SERVICE: 'window', ACCESSIBILITY_SERVICE: 'accessibility' });
+Object.assign(ContextFace, {
+  DOWNLOAD_SERVICE: 'download',
+  INPUT_METHOD_SERVICE: 'input_method',
+  WINDOW_SERVICE: 'window',
+  ACCESSIBILITY_SERVICE: 'accessibility',
+});

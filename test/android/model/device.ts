@@ -9,14 +9,31 @@ import { ActivityFace, AppCompatActivityFace, TaskDescriptionFace, type Activity
 import { ActivitySystem } from './activity-system';
 import { ApplicationFace, type ApplicationModel } from './application';
 import { OnBackPressedCallbackFace } from './back-dispatcher';
-import { ContextFace, ContextWrapperFace, MutableContextWrapperFace, type DeviceServices, type InstalledApp, type StartedIntent } from './context';
+import {
+  ContextFace,
+  ContextWrapperFace,
+  MutableContextWrapperFace,
+  type DeviceServices,
+  type InstalledApp,
+  type StartedIntent,
+} from './context';
 import { FragmentBaseFace, FragmentFace } from './fragments';
 import { ActivityNotFoundExceptionFace, IntentFace } from './intent';
 import { lackedSoFar, lackedUnraisedSoFar, setPhoneLevel } from './availability';
 import { runBundle } from './bundle';
 import { ClipDataFace, DocumentPicker, MimeTypeMapFace } from './document-picker';
 import { downloadFaces, EnvironmentFace, urlUtilFace } from './downloads';
-import { extendedClasses, javaClass, javaInterface, javaPackage, lenientCalls, lenientClass, lenientValue, withConstructor, type JavaConstructor } from './java';
+import {
+  extendedClasses,
+  javaClass,
+  javaInterface,
+  javaPackage,
+  lenientCalls,
+  lenientClass,
+  lenientValue,
+  withConstructor,
+  type JavaConstructor,
+} from './java';
 import { Logcat } from './logcat';
 import { JsEntry, setJsEntry } from './js-entry';
 import { MainLooper } from './looper';
@@ -120,17 +137,25 @@ export class Device {
       installed: this.installed,
       started: this.started,
       systemService: (name) =>
-        name === 'download' ? downloads.manager : name === 'accessibility' ? accessibility.manager : lenientValue(`the ${name} service`),
+        name === 'download'
+          ? downloads.manager
+          : name === 'accessibility'
+            ? accessibility.manager
+            : lenientValue(`the ${name} service`),
     };
     // One device at a time per worker: the classes the bundle extends are the latest device's.
     extendedClasses.clear();
     this.application = new ApplicationFace();
     this.application.services = services;
-    this.system = new ActivitySystem(this.application, () => {
-      const Activity = extendedClasses.get('com.tns.NativeScriptActivity');
-      if (!Activity) throw new Error('The bundle extended no com.tns.NativeScriptActivity');
-      return Activity;
-    }, (javaName) => extendedClasses.get(javaName));
+    this.system = new ActivitySystem(
+      this.application,
+      () => {
+        const Activity = extendedClasses.get('com.tns.NativeScriptActivity');
+        if (!Activity) throw new Error('The bundle extended no com.tns.NativeScriptActivity');
+        return Activity;
+      },
+      (javaName) => extendedClasses.get(javaName),
+    );
     this.picker = new DocumentPicker(this.system);
     this.system.resultActivities.push(this.picker);
 
@@ -148,7 +173,11 @@ export class Device {
     const WebViewFace = webViewFace(this.webViewEnvironment);
 
     const { LooperFace, HandlerFace, SystemClockFace } = looperFaces(this.looper);
-    const { InstantFace, SystemFace, step } = clockFaces(this.looper, options.bootEpochMs ?? Date.UTC(2026, 0, 1), this.sdk);
+    const { InstantFace, SystemFace, step } = clockFaces(
+      this.looper,
+      options.bootEpochMs ?? Date.UTC(2026, 0, 1),
+      this.sdk,
+    );
     this.stepWallClock = step;
     const application = this.application;
     const insetsOf = (window: WindowModel) => {
@@ -166,7 +195,14 @@ export class Device {
           Build: Object.assign(javaClass('android.os.Build', class Build {}), {
             VERSION: { SDK_INT: this.sdk, RELEASE: String(this.sdk - 20) },
             // A class of its own, so that a code the phone's level lacks reads as a missing field (availability.ts).
-            VERSION_CODES: Object.assign(javaClass('android.os.Build.VERSION_CODES', class VERSION_CODES {}), { P: 28, Q: 29, R: 30, S: 31, TIRAMISU: 33, UPSIDE_DOWN_CAKE: 34 }),
+            VERSION_CODES: Object.assign(javaClass('android.os.Build.VERSION_CODES', class VERSION_CODES {}), {
+              P: 28,
+              Q: 29,
+              R: 30,
+              S: 31,
+              TIRAMISU: 33,
+              UPSIDE_DOWN_CAKE: 34,
+            }),
             MANUFACTURER: 'Google',
             MODEL: 'Pixel',
           }),
@@ -181,7 +217,9 @@ export class Device {
         app: javaPackage('android.app', {
           Application: ApplicationFace,
           Activity: ActivityFace,
-          ActivityManager: Object.assign(javaClass('android.app.ActivityManager', class ActivityManager {}), { TaskDescription: TaskDescriptionFace }),
+          ActivityManager: Object.assign(javaClass('android.app.ActivityManager', class ActivityManager {}), {
+            TaskDescription: TaskDescriptionFace,
+          }),
           DownloadManager: downloads.DownloadManagerFace,
         }),
         content: javaPackage('android.content', {
@@ -197,10 +235,18 @@ export class Device {
         view: javaPackage('android.view', {
           View: ViewFace,
           ViewGroup: ViewGroupFace,
-          accessibility: javaPackage('android.view.accessibility', { AccessibilityManager: accessibility.AccessibilityManagerFace }),
+          accessibility: javaPackage('android.view.accessibility', {
+            AccessibilityManager: accessibility.AccessibilityManagerFace,
+          }),
         }),
         widget: javaPackage('android.widget', { FrameLayout: FrameLayoutFace }),
-        graphics: javaPackage('android.graphics', { Color: Object.assign(javaClass('android.graphics.Color', class Color {}), { BLACK: -16777216, WHITE: -1, TRANSPARENT: 0 }) }),
+        graphics: javaPackage('android.graphics', {
+          Color: Object.assign(javaClass('android.graphics.Color', class Color {}), {
+            BLACK: -16777216,
+            WHITE: -1,
+            TRANSPARENT: 0,
+          }),
+        }),
         webkit: javaPackage('android.webkit', {
           WebView: WebViewFace,
           WebSettings: WebSettingsFace,
@@ -224,9 +270,13 @@ export class Device {
         }),
       }),
       androidx: javaPackage('androidx', {
-        appcompat: javaPackage('androidx.appcompat', { app: javaPackage('androidx.appcompat.app', { AppCompatActivity: AppCompatActivityFace }) }),
+        appcompat: javaPackage('androidx.appcompat', {
+          app: javaPackage('androidx.appcompat.app', { AppCompatActivity: AppCompatActivityFace }),
+        }),
         activity: javaPackage('androidx.activity', { OnBackPressedCallback: OnBackPressedCallbackFace }),
-        fragment: javaPackage('androidx.fragment', { app: javaPackage('androidx.fragment.app', { Fragment: FragmentFace }) }),
+        fragment: javaPackage('androidx.fragment', {
+          app: javaPackage('androidx.fragment.app', { Fragment: FragmentFace }),
+        }),
         core: javaPackage('androidx.core', {
           view: javaPackage('androidx.core.view', {
             WindowCompat: Object.assign(javaClass('androidx.core.view.WindowCompat', class WindowCompat {}), {
@@ -234,7 +284,9 @@ export class Device {
               setDecorFitsSystemWindows: () => {},
             }),
             WindowInsetsControllerCompat: { BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2, BEHAVIOR_DEFAULT: 1 },
-            WindowInsetsCompat: { Type: { systemBars: () => systemBarsTypes, statusBars: () => 1, navigationBars: () => 2 } },
+            WindowInsetsCompat: {
+              Type: { systemBars: () => systemBarsTypes, statusBars: () => 1, navigationBars: () => 2 },
+            },
           }),
         }),
       }),
@@ -294,7 +346,13 @@ export class Device {
     );
     setJsEntry(this.entry);
     installRuntimeGlobals(realmGlobal, this);
-    this.runtimeErrors = runtimeErrors(realmGlobal, (code) => vm.runInContext(code, this.context), this.logcat, this.looper, this.entry);
+    this.runtimeErrors = runtimeErrors(
+      realmGlobal,
+      (code) => vm.runInContext(code, this.context),
+      this.logcat,
+      this.looper,
+      this.entry,
+    );
     this.looper.contain = (error) => {
       if (!this.runtimeErrors.ownsError(error)) return false;
       this.runtimeErrors.contain(error);
@@ -302,7 +360,10 @@ export class Device {
     };
     // The runtime's WeakRef also answers get(), which NativeScript core calls.
     // Java arrays: Array.create(elementType, length).
-    vm.runInContext("Array.create = (type, length) => Object.defineProperty(new Array(length).fill(null), 'javaElementType', { value: type });", this.context);
+    vm.runInContext(
+      "Array.create = (type, length) => Object.defineProperty(new Array(length).fill(null), 'javaElementType', { value: type });",
+      this.context,
+    );
     vm.runInContext('globalThis.WeakRef = class extends WeakRef { get() { return this.deref(); } };', this.context);
     // The runtime's queueMicrotask enqueues on the isolate's queue (Isolate::EnqueueMicrotask): here the realm's.
     // A job of the realm's own Promise runs at the same checkpoints; nothing of the app calls it today.
@@ -403,7 +464,12 @@ export class Device {
 
   /** Where a view of the app lies on the screen (window-layout.ts). */
   frameOf(view: ViewModel): Rect {
-    return frameOf(view, { sdk: this.sdk, screen: this.screen, keyboardShown: this.keyboardShown, softInputMode: appSoftInputMode() });
+    return frameOf(view, {
+      sdk: this.sdk,
+      screen: this.screen,
+      keyboardShown: this.keyboardShown,
+      softInputMode: appSoftInputMode(),
+    });
   }
 
   insetsOf(window: WindowModel): InsetsControllerModel {
@@ -448,7 +514,8 @@ function installRuntimeGlobals(global: Record<string, unknown>, device: Device):
   global.URLSearchParams = URLSearchParams;
   global.__native = (self: unknown) => self;
   global.__extends = function runtimeExtends(child: JavaConstructor, parent: JavaConstructor) {
-    for (const key of Object.keys(parent)) (child as Record<string, unknown>)[key] = (parent as Record<string, unknown>)[key];
+    for (const key of Object.keys(parent))
+      (child as Record<string, unknown>)[key] = (parent as Record<string, unknown>)[key];
     Object.setPrototypeOf(child, parent);
     child.prototype = withConstructor(Object.create(parent.prototype) as object, child);
   };

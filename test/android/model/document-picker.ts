@@ -14,17 +14,19 @@ export const documentPickerRules: readonly Rule[] = [
   {
     id: 'picker-takes-open-document',
     rule: 'the system picker takes ACTION_OPEN_DOCUMENT with CATEGORY_OPENABLE and a type; with no picker installed the start raises ActivityNotFoundException',
-    source: 'Intent.ACTION_OPEN_DOCUMENT reference ("callers must include CATEGORY_OPENABLE", "must indicate the acceptable document MIME types through setType"); Instrumentation.checkStartActivityResult',
+    source:
+      'Intent.ACTION_OPEN_DOCUMENT reference ("callers must include CATEGORY_OPENABLE", "must indicate the acceptable document MIME types through setType"); Instrumentation.checkStartActivityResult',
   },
   {
     id: 'picker-mime-types',
-    rule: 'the documents offered are those of the intent\'s type, or of EXTRA_MIME_TYPES beside the type */*',
+    rule: "the documents offered are those of the intent's type, or of EXTRA_MIME_TYPES beside the type */*",
     source: 'Intent.ACTION_OPEN_DOCUMENT and Intent.EXTRA_MIME_TYPES reference',
   },
   {
     id: 'picker-multiple',
-    rule: 'with EXTRA_ALLOW_MULTIPLE several documents can be picked and come back as the result\'s ClipData; one picked document comes back as the result\'s data',
-    source: 'Intent.EXTRA_ALLOW_MULTIPLE reference ("the result... in getClipData()"); Intent.ACTION_OPEN_DOCUMENT ("the document URI... in getData()")',
+    rule: "with EXTRA_ALLOW_MULTIPLE several documents can be picked and come back as the result's ClipData; one picked document comes back as the result's data",
+    source:
+      'Intent.EXTRA_ALLOW_MULTIPLE reference ("the result... in getClipData()"); Intent.ACTION_OPEN_DOCUMENT ("the document URI... in getData()")',
   },
   {
     id: 'picker-result-ok',
@@ -34,27 +36,32 @@ export const documentPickerRules: readonly Rule[] = [
   {
     id: 'picker-cancel',
     rule: 'cancelling the picker, or back in it, gives RESULT_CANCELED without data',
-    source: 'Activity.setResult / Activity.RESULT_CANCELED reference: an activity that finishes without a result, or whose back finishes it, gives RESULT_CANCELED',
+    source:
+      'Activity.setResult / Activity.RESULT_CANCELED reference: an activity that finishes without a result, or whose back finishes it, gives RESULT_CANCELED',
   },
   {
     id: 'picker-grants-read',
     rule: 'the app may read the documents the picker answered with (their bytes, through the ContentResolver), and no others of the provider',
-    source: 'Intent.ACTION_OPEN_DOCUMENT reference ("All selected documents are returned to the calling application with persistable read and write permission grants")',
+    source:
+      'Intent.ACTION_OPEN_DOCUMENT reference ("All selected documents are returned to the calling application with persistable read and write permission grants")',
   },
   {
     id: 'result-before-resume',
     rule: 'the result reaches the calling activity as it comes back, before its onResume',
-    source: 'Activity.onActivityResult reference ("immediately before onResume() when your activity is re-starting"); ActivityThread.performResumeActivity delivers pendingResults first',
+    source:
+      'Activity.onActivityResult reference ("immediately before onResume() when your activity is re-starting"); ActivityThread.performResumeActivity delivers pendingResults first',
   },
   {
     id: 'result-to-recreated',
     rule: 'a calling activity destroyed unfinished while the picker shows ("Don\'t keep activities") gets the result in the instance made in its place, after its onStart',
-    source: 'ActivityThread.handleRelaunchActivity / LaunchActivityItem carry the record\'s pending results to the new instance; Activity.onActivityResult reference',
+    source:
+      "ActivityThread.handleRelaunchActivity / LaunchActivityItem carry the record's pending results to the new instance; Activity.onActivityResult reference",
   },
   {
     id: 'recreated-under-picker',
     rule: 'a configuration change while the picker shows leaves the stopped activity as it is; when the picker finishes, the activity is made anew and the new instance gets the result after its onStart',
-    source: 'ActivityRecord.ensureActivityConfiguration ("Skipping config check stopped or stopping"); ActivityThread.handleRelaunchActivity keeps the pending results for the new instance',
+    source:
+      'ActivityRecord.ensureActivityConfiguration ("Skipping config check stopped or stopping"); ActivityThread.handleRelaunchActivity keeps the pending results for the new instance',
   },
   {
     id: 'result-to-finished',
@@ -145,23 +152,37 @@ export class DocumentPicker implements ResultActivity {
 
   takes(intent: IntentModel): boolean {
     applies('picker-takes-open-document');
-    return this.installed && intent.action === IntentFace.ACTION_OPEN_DOCUMENT && intent.hasCategory(IntentFace.CATEGORY_OPENABLE) && intent.getType() !== null;
+    return (
+      this.installed &&
+      intent.action === IntentFace.ACTION_OPEN_DOCUMENT &&
+      intent.hasCategory(IntentFace.CATEGORY_OPENABLE) &&
+      intent.getType() !== null
+    );
   }
 
   open(intent: IntentModel): void {
     const mimeTypes = intent.extras.get(IntentFace.EXTRA_MIME_TYPES);
     // A Java String[] (Array.create(java.lang.String, n)); the picker reads nothing else under this key.
-    const elementType = (mimeTypes as { javaElementType?: { javaName?: string } } | undefined)?.javaElementType?.javaName;
-    if (mimeTypes !== undefined && !(Array.isArray(mimeTypes) && elementType === 'java.lang.String' && mimeTypes.every((type) => typeof type === 'string'))) {
+    const elementType = (mimeTypes as { javaElementType?: { javaName?: string } } | undefined)?.javaElementType
+      ?.javaName;
+    if (
+      mimeTypes !== undefined &&
+      !(
+        Array.isArray(mimeTypes) &&
+        elementType === 'java.lang.String' &&
+        mimeTypes.every((type) => typeof type === 'string')
+      )
+    ) {
       throw new TypeError('EXTRA_MIME_TYPES is a String[]');
     }
     const multiple = intent.extras.get(IntentFace.EXTRA_ALLOW_MULTIPLE);
-    if (multiple !== undefined && typeof multiple !== 'boolean') throw new TypeError('EXTRA_ALLOW_MULTIPLE is a boolean');
+    if (multiple !== undefined && typeof multiple !== 'boolean')
+      throw new TypeError('EXTRA_ALLOW_MULTIPLE is a boolean');
     this.showing = {
       action: intent.action,
       categories: [...intent.categories],
       type: intent.getType(),
-      mimeTypes: mimeTypes === undefined ? null : [...(mimeTypes)],
+      mimeTypes: mimeTypes === undefined ? null : [...mimeTypes],
       multiple: multiple === true,
     };
     this.openings.push(this.showing);

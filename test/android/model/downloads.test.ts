@@ -7,7 +7,11 @@ type Request = { addRequestHeader(name: string | null, value: string | null): un
 
 it.each<{ name: string; add: [string | null, string | null][]; headers?: [string, string][]; error?: string }>([
   { name: 'a null name throws', add: [[null, 'x']], error: 'java.lang.NullPointerException: header cannot be null' },
-  { name: "a ':' in the name throws", add: [['Cookie:', 'x']], error: "java.lang.IllegalArgumentException: header may not contain ':'" },
+  {
+    name: "a ':' in the name throws",
+    add: [['Cookie:', 'x']],
+    error: "java.lang.IllegalArgumentException: header may not contain ':'",
+  },
   { name: 'a null value is sent empty', add: [['X-Note', null]], headers: [['X-Note', '']] },
   {
     name: 'a repeated name is kept twice, in order',

@@ -4,7 +4,6 @@ import { javaClass, throwJava } from './java';
 import { IllegalArgumentExceptionFace, NullPointerExceptionFace, realm } from './views';
 import type { UriModel } from './webkit/requests';
 
-
 export interface EnqueuedDownload {
   readonly url: string;
   readonly mimeType: string | null;
@@ -42,7 +41,8 @@ class RequestModel {
    */
   addRequestHeader(name: string | null | undefined, value: string | null | undefined): this {
     // Java's null arrives as null or undefined, depending on the bridge's path.
-    if (name === null || name === undefined) throwJava(realm.Error, new NullPointerExceptionFace('header cannot be null'));
+    if (name === null || name === undefined)
+      throwJava(realm.Error, new NullPointerExceptionFace('header cannot be null'));
     if (name.includes(':')) throwJava(realm.Error, new IllegalArgumentExceptionFace("header may not contain ':'"));
     this.headers.push([name, value ?? '']);
     return this;
@@ -72,7 +72,14 @@ export function downloadFaces() {
   class DownloadManagerModel {
     enqueue(request: RequestModel): number {
       if (!(request instanceof RequestModel)) throw new TypeError('enqueue takes a DownloadManager.Request');
-      enqueued.push({ url: request.url, mimeType: request.mimeType, headers: request.headers.map(([name, value]) => [name, value] as const), title: request.title, notification: request.notification, destination: request.destination });
+      enqueued.push({
+        url: request.url,
+        mimeType: request.mimeType,
+        headers: request.headers.map(([name, value]) => [name, value] as const),
+        title: request.title,
+        notification: request.notification,
+        destination: request.destination,
+      });
       return enqueued.length;
     }
   }
@@ -111,7 +118,8 @@ const mimeTypes: readonly (readonly [string, string])[] = [
   ['application/zip', 'zip'],
 ];
 const extensionOf = (mimeType: string) => mimeTypes.find(([type]) => type === mimeType.toLowerCase())?.[1] ?? null;
-const typeOfExtension = (extension: string) => mimeTypes.find(([, known]) => known === extension.toLowerCase())?.[0] ?? null;
+const typeOfExtension = (extension: string) =>
+  mimeTypes.find(([, known]) => known === extension.toLowerCase())?.[0] ?? null;
 
 function uriDecode(text: string): string {
   try {
@@ -150,7 +158,8 @@ export function guessFileNameRfc2616(url: string, contentDisposition: string | n
   if (dot < 0) {
     const known = mimeType !== null ? extensionOf(mimeType) : null;
     if (known !== null) extension = `.${known}`;
-    else if (mimeType !== null && mimeType.toLowerCase().startsWith('text/')) extension = mimeType.toLowerCase() === 'text/html' ? '.html' : '.txt';
+    else if (mimeType !== null && mimeType.toLowerCase().startsWith('text/'))
+      extension = mimeType.toLowerCase() === 'text/html' ? '.html' : '.txt';
     else extension = '.bin';
     return filename + extension;
   }
@@ -176,7 +185,12 @@ function filenameOfDisposition(contentDisposition: string): string | null {
   let extended: string | null = null;
   for (const match of trimmed.slice(semicolon + 1).matchAll(parameters)) {
     const name = match[1]!.toLowerCase();
-    const value = match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : match[3] !== undefined ? match[3].replace(/\\(.)/g, '$1') : match[4]!;
+    const value =
+      match[2] !== undefined
+        ? match[2].replace(/\\(.)/g, '$1')
+        : match[3] !== undefined
+          ? match[3].replace(/\\(.)/g, '$1')
+          : match[4]!;
     if (name === 'filename*') {
       const parts = value.split("'");
       if (parts.length >= 3 && /^utf-8$/i.test(parts[0]!)) {
@@ -195,7 +209,10 @@ function filenameOfDisposition(contentDisposition: string): string | null {
 
 /** URLUtil.guessFileNameRfc6266: Android 15+ for apps that target 35 or more. */
 export function guessFileNameRfc6266(url: string, contentDisposition: string | null, mimeType: string | null): string {
-  const suggested = (contentDisposition !== null ? filenameOfDisposition(contentDisposition) : null) ?? lastPathSegment(url) ?? 'downloadfile';
+  const suggested =
+    (contentDisposition !== null ? filenameOfDisposition(contentDisposition) : null) ??
+    lastPathSegment(url) ??
+    'downloadfile';
   const filename = suggested.replace(/\//g, '_');
   let fromMime = '.bin';
   if (mimeType !== null) {
@@ -207,7 +224,8 @@ export function guessFileNameRfc6266(url: string, contentDisposition: string | n
   if (!filename.includes('.')) return filename + fromMime;
   if (mimeType !== null) {
     const typeFromExtension = typeOfExtension(filename.slice(filename.lastIndexOf('.') + 1));
-    if (typeFromExtension !== null && typeFromExtension.toLowerCase() !== mimeType.toLowerCase()) return filename + fromMime;
+    if (typeFromExtension !== null && typeFromExtension.toLowerCase() !== mimeType.toLowerCase())
+      return filename + fromMime;
   }
   return filename;
 }

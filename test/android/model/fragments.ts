@@ -68,7 +68,10 @@ export class FragmentModel {
   }
 }
 export const FragmentFace = javaClass('androidx.fragment.app.Fragment', FragmentModel);
-export const FragmentBaseFace = javaClass('org.nativescript.widgets.FragmentBase', class FragmentBase extends FragmentModel {});
+export const FragmentBaseFace = javaClass(
+  'org.nativescript.widgets.FragmentBase',
+  class FragmentBase extends FragmentModel {},
+);
 
 export interface SavedFragment {
   readonly className: string;
@@ -79,7 +82,9 @@ export interface SavedFragment {
 
 export const savedFragmentsKey = 'android:support:fragments';
 
-type Operation = { kind: 'replace' | 'add'; containerId: number; fragment: FragmentModel; tag: string | null } | { kind: 'remove'; fragment: FragmentModel };
+type Operation =
+  | { kind: 'replace' | 'add'; containerId: number; fragment: FragmentModel; tag: string | null }
+  | { kind: 'remove'; fragment: FragmentModel };
 
 export class FragmentTransactionModel {
   readonly operations: Operation[] = [];
@@ -168,7 +173,8 @@ export class FragmentManagerModel {
   private checkStateLoss(allowStateLoss: boolean): void {
     if (allowStateLoss) return;
     if (this.destroyed) throwJava(realm.Error, new IllegalStateExceptionFace('FragmentManager has been destroyed'));
-    if (this.isStateSaved()) throwJava(realm.Error, new IllegalStateExceptionFace('Can not perform this action after onSaveInstanceState'));
+    if (this.isStateSaved())
+      throwJava(realm.Error, new IllegalStateExceptionFace('Can not perform this action after onSaveInstanceState'));
   }
   execSingle(transaction: FragmentTransactionModel, allowStateLoss: boolean): void {
     if (allowStateLoss && this.destroyed) return;
@@ -180,7 +186,12 @@ export class FragmentManagerModel {
     // A destroyed manager drops what is committed allowing state loss.
     if (this.destroyed) return;
     this.pending.push(transaction);
-    this.activity.services.looper.post('FragmentManager.execPendingActions', () => this.executePendingTransactions(), 0, this);
+    this.activity.services.looper.post(
+      'FragmentManager.execPendingActions',
+      () => this.executePendingTransactions(),
+      0,
+      this,
+    );
   }
   run(transaction: FragmentTransactionModel): void {
     for (const operation of transaction.operations) {
@@ -193,7 +204,8 @@ export class FragmentManagerModel {
           if (existing !== operation.fragment) this.removeFragment(existing);
         }
       }
-      if (!this.fragments.includes(operation.fragment)) this.addFragment(operation.fragment, operation.containerId, operation.tag);
+      if (!this.fragments.includes(operation.fragment))
+        this.addFragment(operation.fragment, operation.containerId, operation.tag);
     }
   }
   private addFragment(fragment: FragmentModel, containerId: number, tag: string | null): void {

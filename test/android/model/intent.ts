@@ -4,7 +4,10 @@
 import { javaClass, Throwable } from './java';
 
 export class ActivityNotFoundException extends Throwable {}
-export const ActivityNotFoundExceptionFace = javaClass('android.content.ActivityNotFoundException', ActivityNotFoundException);
+export const ActivityNotFoundExceptionFace = javaClass(
+  'android.content.ActivityNotFoundException',
+  ActivityNotFoundException,
+);
 
 export class IntentModel {
   action: string | null = null;

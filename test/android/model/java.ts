@@ -6,7 +6,15 @@
  * A Java exception reaches JavaScript as an Error of the page's realm whose `nativeException` is the Throwable.
  */
 
-import { gatedMethod, modelClassName, noteUnraised, registerModelClass, requireClass, requireMember, typedClassOf } from './availability';
+import {
+  gatedMethod,
+  modelClassName,
+  noteUnraised,
+  registerModelClass,
+  requireClass,
+  requireMember,
+  typedClassOf,
+} from './availability';
 import { enterAppMethods, enterImplementation } from './js-entry';
 
 /** Any function at all: called only through Reflect.apply and Reflect.construct. */
@@ -53,7 +61,8 @@ function lenientPrototype(owner: string): object {
     {},
     {
       get(target, property, receiver) {
-        if (typeof property === 'symbol' || property in target) return Reflect.get(target, property, receiver) as unknown;
+        if (typeof property === 'symbol' || property in target)
+          return Reflect.get(target, property, receiver) as unknown;
         if (property === 'toString') return () => `[${owner}]`;
         if (!javaMethodName.test(property)) return undefined;
         return standIn(owner, property);
@@ -72,7 +81,11 @@ const strictRoot = Object.create(null) as object;
  * Makes the JavaScript face of a model class. `Model` is an ordinary class; its constructor sets up the Java
  * object's state. A subclass written in JavaScript calls the face on `this`: the state is then put on `this`.
  */
-export function javaClass<T extends abstract new (...args: never[]) => unknown>(javaName: string, Model: T, strict = false): T & JavaConstructor {
+export function javaClass<T extends abstract new (...args: never[]) => unknown>(
+  javaName: string,
+  Model: T,
+  strict = false,
+): T & JavaConstructor {
   const Face = function JavaFace(this: object | undefined, ...args: unknown[]) {
     requireClass(javaName);
     // Undefined when called without `new`, whatever the compiler assumes of a function that makes objects.
@@ -100,7 +113,17 @@ export function javaClass<T extends abstract new (...args: never[]) => unknown>(
 }
 
 /** Names on a class face that are JavaScript's or the runtime's, not Java members. */
-const faceOwnNames = new Set(['prototype', 'length', 'name', 'javaName', 'extend', 'class', 'caller', 'arguments', '__interfaces']);
+const faceOwnNames = new Set([
+  'prototype',
+  'length',
+  'name',
+  'javaName',
+  'extend',
+  'class',
+  'caller',
+  'arguments',
+  '__interfaces',
+]);
 
 /** The model's methods (instance and static) that the phone has only from a later level check it first (availability.ts). */
 function gateMembers(javaName: string, Model: abstract new (...args: never[]) => unknown): void {
@@ -125,7 +148,8 @@ function withLenientStatics<F extends JavaConstructor>(Face: F, javaName: string
         // A static the device put on the face: a method is checked when called, a field when read.
         const value = Reflect.get(target, property, receiver);
         if (typeof value === 'function') {
-          if (!gatedStatics.has(property)) gatedStatics.set(property, gatedMethod(javaName, property, value as AnyFunction));
+          if (!gatedStatics.has(property))
+            gatedStatics.set(property, gatedMethod(javaName, property, value as AnyFunction));
           return gatedStatics.get(property);
         }
         if (!/^[A-Z][a-z]/.test(property)) requireMember(javaName, property, 'field');
@@ -145,7 +169,11 @@ function withLenientStatics<F extends JavaConstructor>(Face: F, javaName: string
 
 /** `SomeClass.class`: the java.lang.Class, which core asks for its name. */
 function javaClassObject(javaName: string): object {
-  return { getName: () => javaName, getSimpleName: () => javaName.split('.').pop(), toString: () => `class ${javaName}` };
+  return {
+    getName: () => javaName,
+    getSimpleName: () => javaName.split('.').pop(),
+    toString: () => `class ${javaName}`,
+  };
 }
 
 function rootPrototype(prototype: object, strict: boolean): void {
@@ -216,7 +244,11 @@ export function javaInterface(javaName: string): JavaConstructor {
 export function implementsInterface(value: unknown, Interface: JavaConstructor): boolean {
   if (value === null || typeof value !== 'object') return false;
   if (value instanceof Interface) return true;
-  for (let ctor = (value as { constructor?: unknown }).constructor; ctor; ctor = Object.getPrototypeOf(ctor) as unknown) {
+  for (
+    let ctor = (value as { constructor?: unknown }).constructor;
+    ctor;
+    ctor = Object.getPrototypeOf(ctor) as unknown
+  ) {
     const listed = (ctor as { __interfaces?: unknown }).__interfaces;
     if (Array.isArray(listed) && listed.includes(Interface)) return true;
   }
@@ -231,7 +263,8 @@ export class Throwable {
   }
   toString(): string {
     // A face's instances have its model class as their constructor: the name is the one the face was made with.
-    const name = (this.constructor as { javaName?: string }).javaName ?? modelClassName(this.constructor) ?? 'java.lang.Throwable';
+    const name =
+      (this.constructor as { javaName?: string }).javaName ?? modelClassName(this.constructor) ?? 'java.lang.Throwable';
     return this.message === null ? name : `${name}: ${this.message}`;
   }
 }

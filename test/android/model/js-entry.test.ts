@@ -6,7 +6,10 @@ import { JsEntry, setJsEntry } from './js-entry';
 /** A realm with a microtask queue of its own, as the device makes it, with `log` and the given Java faces. */
 function appRealm(faces: Record<string, unknown>) {
   const lines: string[] = [];
-  const context = vm.createContext({ ...faces, log: (line: string) => lines.push(line) }, { microtaskMode: 'afterEvaluate' });
+  const context = vm.createContext(
+    { ...faces, log: (line: string) => lines.push(line) },
+    { microtaskMode: 'afterEvaluate' },
+  );
   const checkpoint = new vm.Script('');
   const RealmFunction = vm.runInContext('Function', context) as FunctionConstructor;
   const ownsFunction = (value: unknown): value is (...args: never[]) => unknown => value instanceof RealmFunction;
@@ -36,7 +39,9 @@ const Caller = javaClass('org.example.Caller', CallerModel);
 
 it('the promise callbacks of an interface the app implemented run before its Java call returns', () => {
   const { lines, app } = appRealm({ Runnable });
-  const runnable = app("new Runnable({ run() { log('run'); Promise.resolve().then(() => log('promise callback')); } })");
+  const runnable = app(
+    "new Runnable({ run() { log('run'); Promise.resolve().then(() => log('promise callback')); } })",
+  );
   runnable.run();
   lines.push('back in Java');
   runnable.run();
@@ -65,12 +70,20 @@ it('a call Java makes while JavaScript is on the stack leaves the checkpoint to 
   } })`);
   outer.run();
   lines.push('back in Java');
-  expect(lines).toEqual(['inner run', 'java goes on after the inner call', 'outer run ends', 'inner promise callback', 'back in Java']);
+  expect(lines).toEqual([
+    'inner run',
+    'java goes on after the inner call',
+    'outer run ends',
+    'inner promise callback',
+    'back in Java',
+  ]);
 });
 
 it('an error thrown out of the call does not skip the checkpoint', () => {
   const { lines, app } = appRealm({ Runnable });
-  const runnable = app("new Runnable({ run() { Promise.resolve().then(() => log('promise callback')); throw new Error('thrown'); } })");
+  const runnable = app(
+    "new Runnable({ run() { Promise.resolve().then(() => log('promise callback')); throw new Error('thrown'); } })",
+  );
   expect(() => runnable.run()).toThrow('thrown');
   lines.push('caught in Java');
   expect(lines).toEqual(['promise callback', 'caught in Java']);

@@ -100,7 +100,9 @@ function enterOwnMethods(holder: object, entry: JsEntry): void {
 function isAppLevel(level: object, entry: JsEntry): boolean {
   if (entered.has(level)) return true;
   if (modelLevels.has(level)) return false;
-  const app = Reflect.ownKeys(level).some((name) => entry.ownsFunction(Object.getOwnPropertyDescriptor(level, name)!.value));
+  const app = Reflect.ownKeys(level).some((name) =>
+    entry.ownsFunction(Object.getOwnPropertyDescriptor(level, name)!.value),
+  );
   if (!app) modelLevels.add(level);
   return app;
 }
@@ -113,7 +115,11 @@ function isAppLevel(level: object, entry: JsEntry): boolean {
 export function enterAppMethods(self: object): void {
   const entry = current;
   if (entry === null) return;
-  for (let level = Object.getPrototypeOf(self) as object | null; level !== null && isAppLevel(level, entry); level = Object.getPrototypeOf(level) as object | null) {
+  for (
+    let level = Object.getPrototypeOf(self) as object | null;
+    level !== null && isAppLevel(level, entry);
+    level = Object.getPrototypeOf(level) as object | null
+  ) {
     enterOwnMethods(level, entry);
   }
 }

@@ -18,7 +18,14 @@
 import type { AccessibilitySettings } from './accessibility';
 import { javaClass, throwJava } from './java';
 import type { MainLooper } from './looper';
-import { contentId, FrameLayoutModel, IllegalArgumentExceptionFace, realm, ViewGroupModel, type ViewModel } from './views';
+import {
+  contentId,
+  FrameLayoutModel,
+  IllegalArgumentExceptionFace,
+  realm,
+  ViewGroupModel,
+  type ViewModel,
+} from './views';
 
 export const animationMs = 250;
 export const LENGTH_INDEFINITE = -2;
@@ -36,7 +43,11 @@ export class SnackbarCallbackModel {
   onShown(_bar: unknown): void {}
   onDismissed(_bar: unknown, _event: number): void {}
 }
-export const SnackbarCallbackFace = javaClass('com.google.android.material.snackbar.Snackbar.Callback', SnackbarCallbackModel, true);
+export const SnackbarCallbackFace = javaClass(
+  'com.google.android.material.snackbar.Snackbar.Callback',
+  SnackbarCallbackModel,
+  true,
+);
 
 export interface BarRecord {
   readonly text: string;
@@ -49,7 +60,10 @@ export interface BarRecord {
 }
 
 export class SnackbarLayoutModel extends ViewGroupModel {}
-const SnackbarLayoutFace = javaClass('com.google.android.material.snackbar.Snackbar.SnackbarLayout', SnackbarLayoutModel);
+const SnackbarLayoutFace = javaClass(
+  'com.google.android.material.snackbar.Snackbar.SnackbarLayout',
+  SnackbarLayoutModel,
+);
 
 export function snackbarFaces(looper: MainLooper, sdk: number, accessibility: AccessibilitySettings) {
   const bars: BarRecord[] = [];
@@ -110,18 +124,28 @@ export function snackbarFaces(looper: MainLooper, sdk: number, accessibility: Ac
     }
     private scheduleTimeout(record: ManagerRecord): void {
       if (record.duration === LENGTH_INDEFINITE) return;
-      const ms = record.duration > 0 ? record.duration : record.duration === LENGTH_SHORT ? shortDurationMs : longDurationMs;
+      const ms =
+        record.duration > 0 ? record.duration : record.duration === LENGTH_SHORT ? shortDurationMs : longDurationMs;
       looper.remove(record);
-      looper.post('SnackbarManager timeout', () => {
-        if (this.current === record || this.next === record) this.cancel(record, DISMISS_EVENT_TIMEOUT);
-      }, ms, record);
+      looper.post(
+        'SnackbarManager timeout',
+        () => {
+          if (this.current === record || this.next === record) this.cancel(record, DISMISS_EVENT_TIMEOUT);
+        },
+        ms,
+        record,
+      );
     }
   })();
 
   function suitableParent(view: ViewModel): ViewGroupModel | null {
     let fallback: ViewGroupModel | null = null;
     for (let at: ViewModel | null = view; at; at = at.getParent()) {
-      if (at instanceof ViewGroupModel && (at.constructor as { javaName?: string }).javaName === 'androidx.coordinatorlayout.widget.CoordinatorLayout') return at;
+      if (
+        at instanceof ViewGroupModel &&
+        (at.constructor as { javaName?: string }).javaName === 'androidx.coordinatorlayout.widget.CoordinatorLayout'
+      )
+        return at;
       if (at instanceof FrameLayoutModel) {
         if (at.getId() === contentId) return at;
         fallback = at;
@@ -146,13 +170,20 @@ export function snackbarFaces(looper: MainLooper, sdk: number, accessibility: Ac
       this.userDuration = duration;
       this.view = new SnackbarLayoutFace(null);
       this.view.detachListeners.push(() => {
-        if (manager.isCurrentOrNext(this)) looper.post('Snackbar detached', () => this.viewHidden(DISMISS_EVENT_MANUAL));
+        if (manager.isCurrentOrNext(this))
+          looper.post('Snackbar detached', () => this.viewHidden(DISMISS_EVENT_MANUAL));
       });
       this.record = { text, duration, madeAt: looper.now, shownAt: null, dismissedAt: null, dismissEvent: null };
     }
     static make(view: ViewModel | null, text: unknown, duration: number): SnackbarModel {
       const parent = view ? suitableParent(view) : null;
-      if (!parent) throwJava(realm.Error, new IllegalArgumentExceptionFace('No suitable parent found from the given view. Please provide a valid view.'));
+      if (!parent)
+        throwJava(
+          realm.Error,
+          new IllegalArgumentExceptionFace(
+            'No suitable parent found from the given view. Please provide a valid view.',
+          ),
+        );
       const bar = new SnackbarFace(parent, String(text), duration);
       bars.push(bar.record);
       return bar;
@@ -173,7 +204,10 @@ export function snackbarFaces(looper: MainLooper, sdk: number, accessibility: Ac
     getDuration(): number {
       if (this.userDuration === LENGTH_INDEFINITE) return LENGTH_INDEFINITE;
       if (sdk >= 29) {
-        const flags = (this.hasAction ? accessibility.FLAG_CONTENT_CONTROLS : 0) | accessibility.FLAG_CONTENT_ICONS | accessibility.FLAG_CONTENT_TEXT;
+        const flags =
+          (this.hasAction ? accessibility.FLAG_CONTENT_CONTROLS : 0) |
+          accessibility.FLAG_CONTENT_ICONS |
+          accessibility.FLAG_CONTENT_TEXT;
         return accessibility.recommendedTimeoutMillis(this.userDuration, flags);
       }
       return this.userDuration;
@@ -196,13 +230,17 @@ export function snackbarFaces(looper: MainLooper, sdk: number, accessibility: Ac
       if (this.view.getParent() === null) this.parent.addView(this.view);
       this.state = 'coming';
       if (!this.parent.isAttachedToWindow()) return;
-      looper.post('Snackbar in', () => {
-        if (this.state !== 'coming' || !this.view.isAttachedToWindow()) return;
-        this.state = 'shown';
-        this.record.shownAt = looper.now;
-        manager.onShown(this);
-        for (const callback of this.callbacks) callback.onShown(this);
-      }, animationMs);
+      looper.post(
+        'Snackbar in',
+        () => {
+          if (this.state !== 'coming' || !this.view.isAttachedToWindow()) return;
+          this.state = 'shown';
+          this.record.shownAt = looper.now;
+          manager.onShown(this);
+          for (const callback of this.callbacks) callback.onShown(this);
+        },
+        animationMs,
+      );
     }
 
     /** The manager's callback.dismiss(event): out in an animation when shown, at once otherwise. */

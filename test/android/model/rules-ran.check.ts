@@ -22,7 +22,11 @@ function drivingFiles(dir: string): string[] {
 
 it('every rule of the model phone ran in the tests', (context) => {
   const androidTests = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
-  const result = rulesNeverRan(readRecords(inject('rulesRanDir')), drivingFiles(androidTests), [...webViewRules, ...fileChooserRules, ...documentPickerRules].map((rule) => rule.id));
+  const result = rulesNeverRan(
+    readRecords(inject('rulesRanDir')),
+    drivingFiles(androidTests),
+    [...webViewRules, ...fileChooserRules, ...documentPickerRules].map((rule) => rule.id),
+  );
   if ('unknown' in result) {
     context.skip(result.unknown);
     return;

@@ -9,5 +9,8 @@ afterAll(() => {
   const file = expect.getState().testPath;
   if (file === undefined) return;
   const record: RulesRecord = { file, rules: rulesRecorded() };
-  writeFileSync(join(inject('rulesRanDir'), `${createHash('sha256').update(file).digest('hex').slice(0, 16)}.json`), JSON.stringify(record));
+  writeFileSync(
+    join(inject('rulesRanDir'), `${createHash('sha256').update(file).digest('hex').slice(0, 16)}.json`),
+    JSON.stringify(record),
+  );
 });

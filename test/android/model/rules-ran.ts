@@ -16,7 +16,10 @@ export function recordRule(id: string): void {
  * How a model applies a rule of its table: `applies(id)` where the rule takes effect records it; an id the table
  * lacks is the model's own fault and throws at once.
  */
-export function ruleApplier(table: readonly { readonly id: string }[], record: (id: string) => void = recordRule): (id: string) => void {
+export function ruleApplier(
+  table: readonly { readonly id: string }[],
+  record: (id: string) => void = recordRule,
+): (id: string) => void {
   const ids = new Set(table.map((rule) => rule.id));
   return (id) => {
     if (!ids.has(id)) throw new Error(`No rule ${id} in this model's table`);
@@ -52,7 +55,10 @@ export function rulesNeverRan(
 ): { readonly neverRan: readonly string[] } | { readonly unknown: string } {
   const recordedFiles = new Set(records.map((record) => record.file));
   const missing = drivingFiles.filter((file) => !recordedFiles.has(file));
-  if (missing.length > 0) return { unknown: `${missing.length} of the ${drivingFiles.length} model phone test files did not run (${missing[0]} …)` };
+  if (missing.length > 0)
+    return {
+      unknown: `${missing.length} of the ${drivingFiles.length} model phone test files did not run (${missing[0]} …)`,
+    };
   const ran = new Set(records.flatMap((record) => record.rules));
   return { neverRan: ids.filter((id) => !ran.has(id)) };
 }

@@ -140,7 +140,11 @@ export class RuntimeErrors {
   /** Rejections reported by V8 whose drain task has not run yet. */
   private readonly pending = new Set<Promise<unknown>>();
   /** Errors the runtime contained or reported, in order: what a test may look for. */
-  readonly reported: { readonly kind: 'error' | 'unhandledrejection'; readonly value: unknown; readonly prevented: boolean }[] = [];
+  readonly reported: {
+    readonly kind: 'error' | 'unhandledrejection';
+    readonly value: unknown;
+    readonly prevented: boolean;
+  }[] = [];
 
   constructor(
     private readonly global: Record<string, unknown>,
@@ -206,7 +210,8 @@ export class RuntimeErrors {
     if (prefix) this.logcat.write('D', runtimeTag, prefix);
     for (const line of this.dispatch.detail(error).split('\n')) this.logcat.write('D', runtimeTag, line);
     const stack = typeof error === 'object' && error !== null ? (error as { stack?: unknown }).stack : undefined;
-    if (typeof stack === 'string') for (const line of stack.split('\n').slice(1)) this.logcat.write('D', runtimeTag, line);
+    if (typeof stack === 'string')
+      for (const line of stack.split('\n').slice(1)) this.logcat.write('D', runtimeTag, line);
   }
 }
 

@@ -104,7 +104,9 @@ export class ViewGroupModel extends ViewModel {
     if (child.parent !== null) {
       throwJava(
         realm.Error,
-        new IllegalStateExceptionFace('The specified child already has a parent. You must call removeView() on the child\'s parent first.'),
+        new IllegalStateExceptionFace(
+          "The specified child already has a parent. You must call removeView() on the child's parent first.",
+        ),
       );
     }
     const index = typeof rest[0] === 'number' && rest.length !== 2 ? rest[0] : -1;
@@ -212,7 +214,10 @@ export const ViewGroupFace = javaClass('android.view.ViewGroup', ViewGroupModel)
 export const FrameLayoutFace = javaClass('android.widget.FrameLayout', FrameLayoutModel);
 export const WindowFace = javaClass('android.view.Window', WindowModel);
 export const LayoutParamsFace = javaClass('android.view.ViewGroup.LayoutParams', LayoutParamsModel);
-export const FrameLayoutParamsFace = javaClass('android.widget.FrameLayout.LayoutParams', class FrameLayoutParams extends LayoutParamsModel {});
+export const FrameLayoutParamsFace = javaClass(
+  'android.widget.FrameLayout.LayoutParams',
+  class FrameLayoutParams extends LayoutParamsModel {},
+);
 
 /**
  * org.nativescript.widgets.LayoutBase: a view group whose own measuring the model leaves out, with the overflow

@@ -45,7 +45,14 @@ export interface PhoneScreen {
  * A Pixel-like phone at density 2.625: 24 dp status bar, 48 dp three-button navigation bar, a keyboard of
  * 320 dp, a bar of 48 dp. The model's own figures; what the tests hold is where views lie against them.
  */
-export const standardScreen: PhoneScreen = { width: 1080, height: 2400, statusBar: 63, navigationBar: 126, keyboard: 840, bar: 126 };
+export const standardScreen: PhoneScreen = {
+  width: 1080,
+  height: 2400,
+  statusBar: 63,
+  navigationBar: 126,
+  keyboard: 840,
+  bar: 126,
+};
 
 export interface LayoutState {
   readonly sdk: number;
@@ -87,7 +94,11 @@ export function frameOf(view: ViewModel, state: LayoutState): Rect {
     // What the parent makes of the insets for its children.
     if (parent === window.decor && child === window.content && fits) {
       const resize = state.softInputMode.includes('adjustResize');
-      rect = { ...rect, top: rect.top + insets.top, bottom: rect.bottom - Math.max(insets.bottom, resize ? insets.ime : 0) };
+      rect = {
+        ...rect,
+        top: rect.top + insets.top,
+        bottom: rect.bottom - Math.max(insets.bottom, resize ? insets.ime : 0),
+      };
       insets = noInsets;
     } else if (parent instanceof LayoutBaseModel && parent.overflowEdge === overflowEdgeNone) {
       rect = { ...rect, top: rect.top + insets.top, bottom: rect.bottom - Math.max(insets.bottom, insets.ime) };

@@ -8,7 +8,9 @@ export const androidSourceDir = resolve('src/platform/android');
 /** The .ts files of the Android layer. */
 export async function androidSources(): Promise<string[]> {
   const entries = await readdir(androidSourceDir, { withFileTypes: true, recursive: true });
-  return entries.filter((entry) => entry.isFile() && entry.name.endsWith('.ts')).map((entry) => join(entry.parentPath, entry.name));
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.ts'))
+    .map((entry) => join(entry.parentPath, entry.name));
 }
 
 /**

@@ -83,14 +83,15 @@ export async function assertAapt2(): Promise<void> {
   try {
     await run('unzip', ['-v']);
   } catch {
-    missing.push('unzip (reads the libraries\' manifests)');
+    missing.push("unzip (reads the libraries' manifests)");
   }
   try {
     await access(frameworkRes);
   } catch {
     missing.push(`${frameworkRes} (Debian: android-framework-res)`);
   }
-  if (missing.length > 0) throw new Error(`Missing: ${missing.join(', ')}. apt-get install -y aapt android-framework-res unzip`);
+  if (missing.length > 0)
+    throw new Error(`Missing: ${missing.join(', ')}. apt-get install -y aapt android-framework-res unzip`);
 }
 
 /**
@@ -123,7 +124,11 @@ export async function checkAndroidResources(
       ['app', appRes],
     ] as const;
     const compiled = await Promise.all(
-      layers.map(async ([name, dir]) => ({ name, zip: join(work, 'flat', `${name}.zip`), ...(await aapt2(['compile', '--dir', dir, '-o', join(work, 'flat', `${name}.zip`)])) })),
+      layers.map(async ([name, dir]) => ({
+        name,
+        zip: join(work, 'flat', `${name}.zip`),
+        ...(await aapt2(['compile', '--dir', dir, '-o', join(work, 'flat', `${name}.zip`)])),
+      })),
     );
     const failed = compiled.filter((layer) => !layer.ok);
     if (failed.length > 0) return { ok: false, messages: failed.map((layer) => layer.output).join('\n'), manifest };

@@ -38,12 +38,16 @@ const parsedFiles = new Map<string, ts.SourceFile>();
  * beside it: the typings are parsed once for all of them.
  */
 export function androidProgram(extraFiles: Readonly<Record<string, string>> = {}): ts.Program {
-  const config = ts.getParsedCommandLineOfConfigFile(resolve('tsconfig.android.json'), {}, {
-    ...ts.sys,
-    onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
-      throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+  const config = ts.getParsedCommandLineOfConfigFile(
+    resolve('tsconfig.android.json'),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+      },
     },
-  });
+  );
   if (!config) throw new Error('tsconfig.android.json could not be read');
   const host = ts.createCompilerHost(config.options, true);
   const extra = new Map(Object.entries(extraFiles).map(([path, text]) => [resolve(path), text]));
@@ -70,7 +74,12 @@ function isSdkInt(checker: ts.TypeChecker, expression: ts.Expression): boolean {
   if (ts.isPropertyAccessExpression(node)) return node.getText().replace(/\s+/g, '') === sdkIntText;
   if (ts.isIdentifier(node)) {
     const declaration = checker.getSymbolAtLocation(node)?.valueDeclaration;
-    if (declaration && ts.isVariableDeclaration(declaration) && declaration.initializer && ts.isVariableDeclarationList(declaration.parent)) {
+    if (
+      declaration &&
+      ts.isVariableDeclaration(declaration) &&
+      declaration.initializer &&
+      ts.isVariableDeclarationList(declaration.parent)
+    ) {
       const isConst = (declaration.parent.flags & ts.NodeFlags.Const) !== 0;
       return isConst && isSdkInt(checker, declaration.initializer);
     }
@@ -95,14 +104,17 @@ function numberOf(checker: ts.TypeChecker, expression: ts.Expression): number | 
 /** The lowest SDK_INT for which `condition` has the given truth value (0: it says nothing of the level). */
 function levelWhen(checker: ts.TypeChecker, condition: ts.Expression, truth: boolean): number {
   const node = skipParentheses(condition);
-  if (ts.isPrefixUnaryExpression(node) && node.operator === ts.SyntaxKind.ExclamationToken) return levelWhen(checker, node.operand, !truth);
+  if (ts.isPrefixUnaryExpression(node) && node.operator === ts.SyntaxKind.ExclamationToken)
+    return levelWhen(checker, node.operand, !truth);
   if (!ts.isBinaryExpression(node)) return 0;
   const operator = node.operatorToken.kind;
   if (operator === ts.SyntaxKind.AmpersandAmpersandToken || operator === ts.SyntaxKind.BarBarToken) {
     const left = levelWhen(checker, node.left, truth);
     const right = levelWhen(checker, node.right, truth);
     // Both sides hold when `a && b` is true or `a || b` is false; one of them, otherwise.
-    return (operator === ts.SyntaxKind.AmpersandAmpersandToken) === truth ? Math.max(left, right) : Math.min(left, right);
+    return (operator === ts.SyntaxKind.AmpersandAmpersandToken) === truth
+      ? Math.max(left, right)
+      : Math.min(left, right);
   }
   // Written as SDK_INT <op> n, or n <op> SDK_INT turned round.
   let op: ts.SyntaxKind = operator;
@@ -149,7 +161,9 @@ function ownerOf(checker: ts.TypeChecker, member: ts.Symbol): string | undefined
 }
 
 function declaredInTypings(symbol: ts.Symbol): boolean {
-  return (symbol.declarations ?? []).some((declaration) => resolve(declaration.getSourceFile().fileName) === platformTypings);
+  return (symbol.declarations ?? []).some(
+    (declaration) => resolve(declaration.getSourceFile().fileName) === platformTypings,
+  );
 }
 
 /** The level from which the platform calls the platform method that `method` overrides (0 if none). */
@@ -180,8 +194,10 @@ function guardedLevel(checker: ts.TypeChecker, node: ts.Node): number {
       if (child === parent.whenTrue) level = Math.max(level, levelWhen(checker, parent.condition, true));
       else if (child === parent.whenFalse) level = Math.max(level, levelWhen(checker, parent.condition, false));
     } else if (ts.isBinaryExpression(parent) && child === parent.right) {
-      if (parent.operatorToken.kind === ts.SyntaxKind.AmpersandAmpersandToken) level = Math.max(level, levelWhen(checker, parent.left, true));
-      if (parent.operatorToken.kind === ts.SyntaxKind.BarBarToken) level = Math.max(level, levelWhen(checker, parent.left, false));
+      if (parent.operatorToken.kind === ts.SyntaxKind.AmpersandAmpersandToken)
+        level = Math.max(level, levelWhen(checker, parent.left, true));
+      if (parent.operatorToken.kind === ts.SyntaxKind.BarBarToken)
+        level = Math.max(level, levelWhen(checker, parent.left, false));
     } else if (ts.isBlock(parent) || ts.isSourceFile(parent) || ts.isCaseClause(parent) || ts.isDefaultClause(parent)) {
       for (const statement of parent.statements) {
         if (statement === child) break;
@@ -199,7 +215,10 @@ function guardedLevel(checker: ts.TypeChecker, node: ts.Node): number {
 }
 
 /** The platform class or member a property access reaches, with its level; undefined for anything else. */
-function reached(checker: ts.TypeChecker, access: ts.PropertyAccessExpression): { member: string; level: number } | undefined {
+function reached(
+  checker: ts.TypeChecker,
+  access: ts.PropertyAccessExpression,
+): { member: string; level: number } | undefined {
   const symbol = checker.getSymbolAtLocation(access.name);
   if (!symbol || !declaredInTypings(symbol)) return undefined;
   if (symbol.flags & (ts.SymbolFlags.Class | ts.SymbolFlags.Interface)) {
@@ -216,7 +235,9 @@ function reached(checker: ts.TypeChecker, access: ts.PropertyAccessExpression): 
   const call = access.parent;
   if (ts.isCallExpression(call) && call.expression === access) {
     const declaration = checker.getResolvedSignature(call)?.declaration;
-    const methods = (symbol.declarations ?? []).filter((candidate) => ts.isMethodDeclaration(candidate) || ts.isMethodSignature(candidate));
+    const methods = (symbol.declarations ?? []).filter(
+      (candidate) => ts.isMethodDeclaration(candidate) || ts.isMethodSignature(candidate),
+    );
     const index = declaration ? methods.indexOf(declaration as ts.MethodDeclaration) : -1;
     if (index >= 0 && level.overloads[index] !== undefined) needed = level.overloads[index]!;
   }
@@ -241,7 +262,12 @@ export function apiLevelUses(program: ts.Program, under: readonly string[]): Api
         const use = reached(checker, node);
         if (use) {
           const { line } = file.getLineAndCharacterOfPosition(node.name.getStart(file));
-          uses.push({ file: relative(process.cwd(), path), line: line + 1, ...use, guarded: guardedLevel(checker, node) });
+          uses.push({
+            file: relative(process.cwd(), path),
+            line: line + 1,
+            ...use,
+            guarded: guardedLevel(checker, node),
+          });
         }
       }
       ts.forEachChild(node, visit);

@@ -16,7 +16,10 @@ function missingFrom(wanted: readonly string[], present: readonly string[]): str
 function rowsFor(extension: JavaExtension, rows: readonly BindingRow[]): BindingRow[] {
   if (extension.form === 'class') return rows.filter((row) => row.className === extension.name);
   // An object literal has no name: it is the row of its base that has all its methods.
-  return rows.filter((row) => row.base === extension.base && row.className === '' && missingFrom(extension.methods, row.methods).length === 0);
+  return rows.filter(
+    (row) =>
+      row.base === extension.base && row.className === '' && missingFrom(extension.methods, row.methods).length === 0,
+  );
 }
 
 /** One line per fault; none when every extension is found as declared. */
@@ -26,7 +29,9 @@ export function bindingFaults(extensions: readonly JavaExtension[], rows: readon
     const what = `${extension.name} (${extension.form}, ${extension.location})`;
     const candidates = rowsFor(extension, rows);
     if (candidates.length === 0) {
-      faults.push(`${what}: the binding parser does not see it, so the build generates no Java ${extension.base} for it`);
+      faults.push(
+        `${what}: the binding parser does not see it, so the build generates no Java ${extension.base} for it`,
+      );
       continue;
     }
     if (candidates.length > 1) {
@@ -39,11 +44,15 @@ export function bindingFaults(extensions: readonly JavaExtension[], rows: readon
     }
     const missingInterfaces = missingFrom(extension.interfaces, row.interfaces);
     if (missingInterfaces.length > 0) {
-      faults.push(`${what}: implements ${missingInterfaces.join(', ')} without it reaching the binding (list it in @Interfaces([…]))`);
+      faults.push(
+        `${what}: implements ${missingInterfaces.join(', ')} without it reaching the binding (list it in @Interfaces([…]))`,
+      );
     }
     const missingMethods = missingFrom(extension.methods, row.methods);
     if (missingMethods.length > 0) {
-      faults.push(`${what}: the binding parser does not see ${missingMethods.join(', ')}, so Java never calls it (declare it as a method)`);
+      faults.push(
+        `${what}: the binding parser does not see ${missingMethods.join(', ')}, so Java never calls it (declare it as a method)`,
+      );
     }
     if (row.javaName === '' && (row.line === '' || row.column === '')) {
       faults.push(

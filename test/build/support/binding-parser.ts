@@ -85,7 +85,10 @@ export async function runBindingParser(appDir: string, interfaceNames: readonly 
     for (const name of scripts) await copyFile(join(appDir, name), join(appCopy, name));
 
     await writeFile(join(buildTools, 'sbg-input-file.txt'), `${appCopy}\n`);
-    await writeFile(join(buildTools, 'sbg-js-parsed-files.txt'), scripts.map((name) => `${join(appCopy, name)}\n`).join(''));
+    await writeFile(
+      join(buildTools, 'sbg-js-parsed-files.txt'),
+      scripts.map((name) => `${join(appCopy, name)}\n`).join(''),
+    );
     await writeFile(join(buildTools, 'sbg-interface-names.txt'), interfaceNames.map((name) => `${name}\n`).join(''));
 
     const { stderr } = await runFile(process.execPath, ['jsparser/js_parser.js', 'enableErrorLogging'], {

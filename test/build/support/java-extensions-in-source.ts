@@ -39,11 +39,15 @@ function memberName(member: ts.ClassElement | ts.ObjectLiteralElementLike): stri
 }
 
 function isStatic(member: ts.ClassElement): boolean {
-  return ts.canHaveModifiers(member) && (ts.getModifiers(member) ?? []).some((m) => m.kind === ts.SyntaxKind.StaticKeyword);
+  return (
+    ts.canHaveModifiers(member) && (ts.getModifiers(member) ?? []).some((m) => m.kind === ts.SyntaxKind.StaticKeyword)
+  );
 }
 
 function hasOverride(member: ts.ClassElement): boolean {
-  return ts.canHaveModifiers(member) && (ts.getModifiers(member) ?? []).some((m) => m.kind === ts.SyntaxKind.OverrideKeyword);
+  return (
+    ts.canHaveModifiers(member) && (ts.getModifiers(member) ?? []).some((m) => m.kind === ts.SyntaxKind.OverrideKeyword)
+  );
 }
 
 function locationOf(node: ts.Node): string {
@@ -57,11 +61,16 @@ function decoratedInterfaces(checker: ts.TypeChecker, node: ts.ClassDeclaration)
   const names: string[] = [];
   for (const decorator of ts.getDecorators(node) ?? []) {
     const call = decorator.expression;
-    if (!ts.isCallExpression(call) || !ts.isIdentifier(call.expression) || call.expression.text !== 'Interfaces') continue;
+    if (!ts.isCallExpression(call) || !ts.isIdentifier(call.expression) || call.expression.text !== 'Interfaces')
+      continue;
     const list = call.arguments[0];
     if (!list || !ts.isArrayLiteralExpression(list)) continue;
     for (const element of list.elements) {
-      const name = javaNameOf(checker, checker.getTypeAtLocation(element).getConstructSignatures()[0]?.getReturnType() ?? checker.getTypeAtLocation(element));
+      const name = javaNameOf(
+        checker,
+        checker.getTypeAtLocation(element).getConstructSignatures()[0]?.getReturnType() ??
+          checker.getTypeAtLocation(element),
+      );
       names.push(name ?? element.getText());
     }
   }
@@ -103,17 +112,23 @@ function classExtension(checker: ts.TypeChecker, node: ts.ClassDeclaration | ts.
 }
 
 /** `new JavaType({ … })` or `JavaType.extend([name,] { … })`. */
-function objectLiteralExtension(checker: ts.TypeChecker, node: ts.NewExpression | ts.CallExpression): JavaExtension | null {
+function objectLiteralExtension(
+  checker: ts.TypeChecker,
+  node: ts.NewExpression | ts.CallExpression,
+): JavaExtension | null {
   let target: ts.Expression;
   if (ts.isNewExpression(node)) target = node.expression;
-  else if (ts.isPropertyAccessExpression(node.expression) && node.expression.name.text === 'extend') target = node.expression.expression;
+  else if (ts.isPropertyAccessExpression(node.expression) && node.expression.name.text === 'extend')
+    target = node.expression.expression;
   else return null;
   const literal = node.arguments?.at(-1);
   if (!literal || !ts.isObjectLiteralExpression(literal)) return null;
   const constructed = checker.getTypeAtLocation(target).getConstructSignatures()[0]?.getReturnType();
   const base = constructed ? javaNameOf(checker, constructed) : null;
   if (base === null) return null;
-  const methods = literal.properties.map(memberName).filter((name): name is string => name !== null && name !== 'interfaces');
+  const methods = literal.properties
+    .map(memberName)
+    .filter((name): name is string => name !== null && name !== 'interfaces');
   return { form: 'object literal', name: locationOf(node), location: locationOf(node), base, interfaces: [], methods };
 }
 
@@ -137,12 +152,16 @@ export function javaExtensionsIn(program: ts.Program, isAppFile: (fileName: stri
 
 /** A program over the Android layer, with the project's Android compiler options. */
 export function androidProgram(rootNames: readonly string[], configFile = 'tsconfig.android.json'): ts.Program {
-  const config = ts.getParsedCommandLineOfConfigFile(configFile, {}, {
-    ...ts.sys,
-    onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
-      throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+  const config = ts.getParsedCommandLineOfConfigFile(
+    configFile,
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+      },
     },
-  });
+  );
   if (!config) throw new Error(`Cannot read ${configFile}`);
   const typings = config.fileNames.filter((name) => name.endsWith('.d.ts'));
   return ts.createProgram({ rootNames: [...typings, ...rootNames], options: { ...config.options, noEmit: true } });

@@ -116,7 +116,11 @@ export function resolveValue(table: ResourceTable, value: string, sdk: number, d
 }
 
 /** A theme and its parents in the app's package as a device of API `sdk` reads them, nearest first; a framework parent ends it. */
-export function styleChain(table: ResourceTable, name: string, sdk: number): { readonly names: string[]; readonly styles: StyleValue[]; readonly frameworkParent: string | null } {
+export function styleChain(
+  table: ResourceTable,
+  name: string,
+  sdk: number,
+): { readonly names: string[]; readonly styles: StyleValue[]; readonly frameworkParent: string | null } {
   const names: string[] = [];
   const styles: StyleValue[] = [];
   let next: string | null = name;
@@ -131,7 +135,12 @@ export function styleChain(table: ResourceTable, name: string, sdk: number): { r
 }
 
 /** The value a theme gives an attribute on a device of API `sdk`: the nearest style in its chain that sets it, resolved. */
-export function themeAttribute(table: ResourceTable, theme: string, attribute: string, sdk: number): string | undefined {
+export function themeAttribute(
+  table: ResourceTable,
+  theme: string,
+  attribute: string,
+  sdk: number,
+): string | undefined {
   for (const style of styleChain(table, theme, sdk).styles) {
     const value = style.items.get(attribute);
     if (value !== undefined) return resolveValue(table, value, sdk);

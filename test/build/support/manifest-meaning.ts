@@ -41,7 +41,8 @@ const componentTags = ['activity', 'activity-alias', 'service', 'receiver', 'pro
 function children(parent: Element, tag?: string): Element[] {
   const found: Element[] = [];
   for (let child = parent.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === child.ELEMENT_NODE && (tag === undefined || (child as Element).tagName === tag)) found.push(child as Element);
+    if (child.nodeType === child.ELEMENT_NODE && (tag === undefined || (child as Element).tagName === tag))
+      found.push(child as Element);
   }
   return found;
 }
@@ -94,19 +95,25 @@ function themeProblemsAt(app: LinkedApp, name: string, decisions: AppDecisions, 
   const windowActionBar = themeAttribute(app.resources, name, 'windowActionBar', sdk);
   const windowNoTitle = themeAttribute(app.resources, name, 'windowNoTitle', sdk);
   if (windowActionBar === undefined) {
-    problems.push(`the theme ${name} is not an AppCompat theme (its chain: ${[...chain.names, chain.frameworkParent ?? ''].join(' → ')})`);
+    problems.push(
+      `the theme ${name} is not an AppCompat theme (its chain: ${[...chain.names, chain.frameworkParent ?? ''].join(' → ')})`,
+    );
   } else if (windowActionBar !== 'false' || windowNoTitle !== 'true') {
-    problems.push(`the theme ${name} has an action bar (windowActionBar ${windowActionBar}, windowNoTitle ${windowNoTitle})`);
+    problems.push(
+      `the theme ${name} has an action bar (windowActionBar ${windowActionBar}, windowNoTitle ${windowNoTitle})`,
+    );
   }
   const primary = themeAttribute(app.resources, name, 'colorPrimary', sdk);
-  if (primary?.toLowerCase() !== decisions.primaryColour) problems.push(`the theme's colorPrimary is ${primary}, not ${decisions.primaryColour}`);
+  if (primary?.toLowerCase() !== decisions.primaryColour)
+    problems.push(`the theme's colorPrimary is ${primary}, not ${decisions.primaryColour}`);
   return problems;
 }
 
 /** Each problem once, with the API levels that have it (`levels`: those from which a device reads something else). */
 function byLevels(levels: readonly number[], problemsAt: (sdk: number) => string[]): string[] {
   const found = new Map<string, number[]>();
-  for (const level of levels) for (const problem of problemsAt(level)) found.set(problem, [...(found.get(problem) ?? []), level]);
+  for (const level of levels)
+    for (const problem of problemsAt(level)) found.set(problem, [...(found.get(problem) ?? []), level]);
   return [...found].map(([problem, at]) => {
     const after = levels[levels.indexOf(at[at.length - 1]!) + 1];
     const range = after === undefined ? `${at[0]}+` : after - 1 === at[0] ? `${at[0]}` : `${at[0]}–${after - 1}`;
@@ -117,7 +124,9 @@ function byLevels(levels: readonly number[], problemsAt: (sdk: number) => string
 /** The theme as every device from the minimum SDK up reads it: each level that has resources of its own. */
 function themeProblems(app: LinkedApp, theme: string | null, decisions: AppDecisions): string[] {
   if (!theme?.startsWith('@style/')) return [`the launcher activity has no theme of the app's (${theme})`];
-  return byLevels(resourceLevels(app.resources, decisions.minSdk), (sdk) => themeProblemsAt(app, theme.slice(1), decisions, sdk));
+  return byLevels(resourceLevels(app.resources, decisions.minSdk), (sdk) =>
+    themeProblemsAt(app, theme.slice(1), decisions, sdk),
+  );
 }
 
 /** The app has one look: no resource of its own varies with night mode or contrast. */
@@ -140,18 +149,26 @@ export function manifestProblems(app: LinkedApp, decisions: AppDecisions): strin
 
   // The launcher.
   const launchers = components.filter(isLauncher);
-  if (launchers.length !== 1) problems.push(`${launchers.length} launcher activities, not one: ${launchers.map((c) => attr(c, 'name')).join(', ')}`);
+  if (launchers.length !== 1)
+    problems.push(
+      `${launchers.length} launcher activities, not one: ${launchers.map((c) => attr(c, 'name')).join(', ')}`,
+    );
   const launcher = launchers[0];
   if (launcher) {
     const name = attr(launcher, 'name');
     if (launcher.tagName !== 'activity') problems.push(`the launcher is an <${launcher.tagName}>, not an <activity>`);
-    if (name !== decisions.activityClass) problems.push(`the launcher activity is ${name}, not the runtime's ${decisions.activityClass}`);
-    if (attr(launcher, 'exported') !== 'true') problems.push(`the launcher activity is not exported (android:exported=${attr(launcher, 'exported')})`);
-    if (attr(launcher, 'enabled') === 'false' || attr(application, 'enabled') === 'false') problems.push('the launcher activity is not enabled');
-    if (attr(launcher, 'launchMode') !== 'singleTask') problems.push(`the launcher activity's launchMode is ${attr(launcher, 'launchMode')}, not singleTask`);
+    if (name !== decisions.activityClass)
+      problems.push(`the launcher activity is ${name}, not the runtime's ${decisions.activityClass}`);
+    if (attr(launcher, 'exported') !== 'true')
+      problems.push(`the launcher activity is not exported (android:exported=${attr(launcher, 'exported')})`);
+    if (attr(launcher, 'enabled') === 'false' || attr(application, 'enabled') === 'false')
+      problems.push('the launcher activity is not enabled');
+    if (attr(launcher, 'launchMode') !== 'singleTask')
+      problems.push(`the launcher activity's launchMode is ${attr(launcher, 'launchMode')}, not singleTask`);
   }
   for (const component of components) {
-    if (component !== launcher && isExported(component)) problems.push(`${component.tagName} ${attr(component, 'name')} is exported`);
+    if (component !== launcher && isExported(component))
+      problems.push(`${component.tagName} ${attr(component, 'name')} is exported`);
   }
 
   // The names the system shows, and the theme, as a device of each supported level reads them.
@@ -160,10 +177,14 @@ export function manifestProblems(app: LinkedApp, decisions: AppDecisions): strin
     ...byLevels(levels, (sdk) => {
       const found: string[] = [];
       const appLabel = label(app, attr(application, 'label'), sdk);
-      if (appLabel !== decisions.label) found.push(`the application's label is ${JSON.stringify(appLabel)}, not ${JSON.stringify(decisions.label)}`);
+      if (appLabel !== decisions.label)
+        found.push(`the application's label is ${JSON.stringify(appLabel)}, not ${JSON.stringify(decisions.label)}`);
       if (launcher) {
         const activityLabel = label(app, attr(launcher, 'label') ?? attr(application, 'label'), sdk);
-        if (activityLabel !== decisions.label) found.push(`the launcher activity's label is ${JSON.stringify(activityLabel)}, not ${JSON.stringify(decisions.label)}`);
+        if (activityLabel !== decisions.label)
+          found.push(
+            `the launcher activity's label is ${JSON.stringify(activityLabel)}, not ${JSON.stringify(decisions.label)}`,
+          );
       }
       return found;
     }),
@@ -182,7 +203,8 @@ export function manifestProblems(app: LinkedApp, decisions: AppDecisions): strin
   if (launcher) {
     const declared = (attr(launcher, 'configChanges') ?? '').split('|').filter(Boolean);
     const known = new Set(declarableConfigChanges(declared, targetSdk));
-    for (const flag of declared) if (!known.has(flag)) problems.push(`configChanges ${flag} is not known at the target SDK ${targetSdk}`);
+    for (const flag of declared)
+      if (!known.has(flag)) problems.push(`configChanges ${flag} is not known at the target SDK ${targetSdk}`);
     const missing = decisions.configChanges.filter((flag) => !declared.includes(flag));
     const extra = declared.filter((flag) => !decisions.configChanges.includes(flag));
     if (missing.length > 0) problems.push(`configChanges leaves out ${missing.join('|')}`);
@@ -195,26 +217,41 @@ export function manifestProblems(app: LinkedApp, decisions: AppDecisions): strin
   // Left out (adjustUnspecified), the system picks one of the two by the views it finds.
   if (launcher) {
     const adjust = (attr(launcher, 'windowSoftInputMode') ?? '').split('|').filter((mode) => mode.startsWith('adjust'));
-    if (adjust.join('|') !== 'adjustResize') problems.push(`the launcher activity's windowSoftInputMode adjusts by ${adjust.join('|') || 'nothing stated'}, not adjustResize`);
+    if (adjust.join('|') !== 'adjustResize')
+      problems.push(
+        `the launcher activity's windowSoftInputMode adjusts by ${adjust.join('|') || 'nothing stated'}, not adjustResize`,
+      );
   }
 
   // Locales.
   if (attr(application, 'localeConfig') === null) problems.push('the application names no localeConfig');
-  if (app.localeConfig.join(',') !== decisions.locales.join(',')) problems.push(`the locale config lists ${app.localeConfig.join(', ') || 'nothing'}, not ${decisions.locales.join(', ')}`);
+  if (app.localeConfig.join(',') !== decisions.locales.join(','))
+    problems.push(
+      `the locale config lists ${app.localeConfig.join(', ') || 'nothing'}, not ${decisions.locales.join(', ')}`,
+    );
 
   // What the app may do and asks for.
   const permissions = children(manifest, 'uses-permission').map((element) => attr(element, 'name'));
-  if (permissions.join(',') !== decisions.permissions.join(',')) problems.push(`the permissions are ${permissions.join(', ')}, not ${decisions.permissions.join(', ')}`);
-  if (attr(application, 'allowBackup') !== 'false') problems.push(`allowBackup is ${attr(application, 'allowBackup')}, not false`);
-  if (attr(application, 'usesCleartextTraffic') !== 'false') problems.push(`usesCleartextTraffic is ${attr(application, 'usesCleartextTraffic')}, not false`);
-  if (attr(application, 'networkSecurityConfig') !== null) problems.push('a network security config is named: cleartext is decided by usesCleartextTraffic alone');
+  if (permissions.join(',') !== decisions.permissions.join(','))
+    problems.push(`the permissions are ${permissions.join(', ')}, not ${decisions.permissions.join(', ')}`);
+  if (attr(application, 'allowBackup') !== 'false')
+    problems.push(`allowBackup is ${attr(application, 'allowBackup')}, not false`);
+  if (attr(application, 'usesCleartextTraffic') !== 'false')
+    problems.push(`usesCleartextTraffic is ${attr(application, 'usesCleartextTraffic')}, not false`);
+  if (attr(application, 'networkSecurityConfig') !== null)
+    problems.push('a network security config is named: cleartext is decided by usesCleartextTraffic alone');
   // WebView's reference: "In order to support inline HTML5 video in your application you need to have hardware
   // acceleration turned on" (on by default from API 14; the app states it).
-  if (attr(application, 'hardwareAccelerated') === 'false' || (launcher && attr(launcher, 'hardwareAccelerated') === 'false')) {
-    problems.push('hardware acceleration is off, which the web view\'s HTML5 video needs');
+  if (
+    attr(application, 'hardwareAccelerated') === 'false' ||
+    (launcher && attr(launcher, 'hardwareAccelerated') === 'false')
+  ) {
+    problems.push("hardware acceleration is off, which the web view's HTML5 video needs");
   }
-  if (metaData(application, 'android.webkit.WebView.EnableSafeBrowsing') !== 'true') problems.push('Safe Browsing is not declared on');
-  if (metaData(application, 'android.webkit.WebView.MetricsOptOut') !== 'true') problems.push('the web view\'s metrics are not opted out of');
+  if (metaData(application, 'android.webkit.WebView.EnableSafeBrowsing') !== 'true')
+    problems.push('Safe Browsing is not declared on');
+  if (metaData(application, 'android.webkit.WebView.MetricsOptOut') !== 'true')
+    problems.push("the web view's metrics are not opted out of");
 
   return problems;
 }

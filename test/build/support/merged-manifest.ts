@@ -53,7 +53,8 @@ function parse(xml: string, what: string): Document {
 function elements(parent: Element, name?: string): Element[] {
   const found: Element[] = [];
   for (let child = parent.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === child.ELEMENT_NODE && (name === undefined || (child as Element).tagName === name)) found.push(child as Element);
+    if (child.nodeType === child.ELEMENT_NODE && (name === undefined || (child as Element).tagName === name))
+      found.push(child as Element);
   }
   return found;
 }
@@ -91,7 +92,12 @@ function applyToolsInstructions(manifest: Element): void {
 
 /** The attributes an element's tools:replace names, as written (`android:allowBackup`). */
 function replacedAttributes(element: Element): Set<string> {
-  return new Set((element.getAttributeNS(toolsNs, 'replace') ?? '').split(',').map((name) => name.trim()).filter(Boolean));
+  return new Set(
+    (element.getAttributeNS(toolsNs, 'replace') ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean),
+  );
 }
 
 /**
@@ -102,7 +108,9 @@ function mergeAttributes(app: Element, library: Element, libraryName: string, co
   const replaced = replacedAttributes(app);
   for (const attribute of Array.from(library.attributes)) {
     if (attribute.prefix === 'xmlns' || attribute.name === 'xmlns' || attribute.namespaceURI === toolsNs) continue;
-    const ours = attribute.namespaceURI ? app.getAttributeNodeNS(attribute.namespaceURI, attribute.localName!) : app.getAttributeNode(attribute.name);
+    const ours = attribute.namespaceURI
+      ? app.getAttributeNodeNS(attribute.namespaceURI, attribute.localName!)
+      : app.getAttributeNode(attribute.name);
     if (!ours) {
       app.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
     } else if (ours.value !== attribute.value && !replaced.has(ours.name)) {
@@ -122,7 +130,8 @@ function mergeLibrary(app: Element, library: Element, libraryName: string, confl
     const key = keyOf(element);
     const match = ours.get(key);
     if (match) {
-      if (match.getAttributeNS(toolsNs, 'node') === 'remove' || match.getAttributeNS(toolsNs, 'node') === 'replace') continue;
+      if (match.getAttributeNS(toolsNs, 'node') === 'remove' || match.getAttributeNS(toolsNs, 'node') === 'replace')
+        continue;
       mergeAttributes(match, element, libraryName, conflicts);
       mergeLibrary(match, element, libraryName, conflicts);
       continue;
@@ -167,18 +176,27 @@ export interface LibraryManifest {
   readonly xml: string;
 }
 
-export function mergeManifest(appManifest: string, libraries: readonly LibraryManifest[], settings: BuildSettings): MergedManifest {
+export function mergeManifest(
+  appManifest: string,
+  libraries: readonly LibraryManifest[],
+  settings: BuildSettings,
+): MergedManifest {
   const document = parse(appManifest, "The app's manifest");
   const manifest = document.documentElement!;
-  if (manifest.tagName !== 'manifest') throw new Error(`The app's manifest's root is <${manifest.tagName}>, not <manifest>`);
+  if (manifest.tagName !== 'manifest')
+    throw new Error(`The app's manifest's root is <${manifest.tagName}>, not <manifest>`);
   const conflicts: string[] = [];
   // The build takes the minimum from the app's manifest when it names one; no library may need a higher one.
-  const appMinSdk = Number(elements(manifest, 'uses-sdk')[0]?.getAttributeNS(androidNs, 'minSdkVersion') || settings.minSdk);
+  const appMinSdk = Number(
+    elements(manifest, 'uses-sdk')[0]?.getAttributeNS(androidNs, 'minSdkVersion') || settings.minSdk,
+  );
   for (const library of libraries) {
     const root = parse(library.xml, library.name).documentElement!;
     const libraryMinSdk = Number(elements(root, 'uses-sdk')[0]?.getAttributeNS(androidNs, 'minSdkVersion') || 1);
     if (libraryMinSdk > appMinSdk) {
-      conflicts.push(`uses-sdk:minSdkVersion ${appMinSdk} cannot be smaller than version ${libraryMinSdk} declared in library [${library.name}]`);
+      conflicts.push(
+        `uses-sdk:minSdkVersion ${appMinSdk} cannot be smaller than version ${libraryMinSdk} declared in library [${library.name}]`,
+      );
     }
     mergeLibrary(manifest, root, library.name, conflicts);
   }
@@ -192,7 +210,9 @@ export function mergeManifest(appManifest: string, libraries: readonly LibraryMa
     usesSdk.setAttributeNS(androidNs, 'android:targetSdkVersion', String(settings.targetSdk));
     manifest.insertBefore(usesSdk, manifest.firstChild);
   }
-  const permissions = elements(manifest, 'uses-permission').map((element) => element.getAttributeNS(androidNs, 'name') ?? '');
+  const permissions = elements(manifest, 'uses-permission').map(
+    (element) => element.getAttributeNS(androidNs, 'name') ?? '',
+  );
   const merged = new XMLSerializer().serializeToString(document);
   const newerThanFramework = takeOutNewer(manifest, document);
   return { xml: new XMLSerializer().serializeToString(document), merged, permissions, newerThanFramework };

@@ -16,9 +16,11 @@ interface LoaderContext {
 
 const webpackDist = '@nativescript/webpack/dist';
 const stripLoader = (require(`${webpackDist}/loaders/native-class-strip-loader`) as { default: Loader }).default;
-const downlevelLoader = (require(`${webpackDist}/loaders/native-class-downlevel-loader`) as { default: Loader }).default;
-const nativeClassTransformer = (require(`${webpackDist}/transformers/NativeClass`) as { default: ts.TransformerFactory<ts.SourceFile> })
+const downlevelLoader = (require(`${webpackDist}/loaders/native-class-downlevel-loader`) as { default: Loader })
   .default;
+const nativeClassTransformer = (
+  require(`${webpackDist}/transformers/NativeClass`) as { default: ts.TransformerFactory<ts.SourceFile> }
+).default;
 
 function runLoader(loader: Loader, resourcePath: string, content: string): string {
   let output: string | undefined;

@@ -32,35 +32,103 @@ export const mavenLibraries: readonly MavenLibrary[] = [
   {
     artifact: 'androidx.appcompat:appcompat',
     packages: ['androidx.appcompat'],
-    brings: ['androidx.core:core', 'androidx.activity:activity', 'androidx.fragment:fragment', 'androidx.collection:collection', 'androidx.lifecycle:lifecycle-runtime'],
-    source: 'androidx/androidx appcompat/appcompat/build.gradle (api core, activity, fragment; implementation collection, lifecycle-runtime)',
+    brings: [
+      'androidx.core:core',
+      'androidx.activity:activity',
+      'androidx.fragment:fragment',
+      'androidx.collection:collection',
+      'androidx.lifecycle:lifecycle-runtime',
+    ],
+    source:
+      'androidx/androidx appcompat/appcompat/build.gradle (api core, activity, fragment; implementation collection, lifecycle-runtime)',
   },
   {
     artifact: 'androidx.fragment:fragment',
     packages: ['androidx.fragment'],
-    brings: ['androidx.core:core', 'androidx.collection:collection', 'androidx.viewpager:viewpager', 'androidx.activity:activity', 'androidx.lifecycle:lifecycle-viewmodel'],
-    source: 'androidx/androidx fragment/fragment/build.gradle (api core, collection, viewpager, activity, lifecycle-viewmodel)',
+    brings: [
+      'androidx.core:core',
+      'androidx.collection:collection',
+      'androidx.viewpager:viewpager',
+      'androidx.activity:activity',
+      'androidx.lifecycle:lifecycle-viewmodel',
+    ],
+    source:
+      'androidx/androidx fragment/fragment/build.gradle (api core, collection, viewpager, activity, lifecycle-viewmodel)',
   },
-  { artifact: 'androidx.core:core', packages: ['androidx.core'], brings: [], source: 'androidx/androidx core/core (namespace androidx.core)' },
-  { artifact: 'androidx.activity:activity', packages: ['androidx.activity'], brings: [], source: 'androidx/androidx activity/activity (namespace androidx.activity)' },
-  { artifact: 'androidx.collection:collection', packages: ['androidx.collection'], brings: [], source: 'androidx/androidx collection/collection (package androidx.collection)' },
-  { artifact: 'androidx.lifecycle:lifecycle-runtime', packages: ['androidx.lifecycle'], brings: [], source: 'androidx/androidx lifecycle/lifecycle-runtime (package androidx.lifecycle)' },
-  { artifact: 'androidx.lifecycle:lifecycle-viewmodel', packages: ['androidx.lifecycle'], brings: [], source: 'androidx/androidx lifecycle/lifecycle-viewmodel (package androidx.lifecycle)' },
-  { artifact: 'androidx.viewpager:viewpager', packages: ['androidx.viewpager'], brings: [], source: 'androidx/androidx viewpager/viewpager (package androidx.viewpager.widget)' },
-  { artifact: 'androidx.transition:transition', packages: ['androidx.transition'], brings: [], source: 'androidx/androidx transition/transition (package androidx.transition)' },
-  { artifact: 'androidx.viewpager2:viewpager2', packages: ['androidx.viewpager2'], brings: [], source: 'androidx/androidx viewpager2/viewpager2 (package androidx.viewpager2.widget)' },
-  { artifact: 'androidx.exifinterface:exifinterface', packages: ['androidx.exifinterface'], brings: [], source: 'androidx/androidx exifinterface/exifinterface (package androidx.exifinterface.media)' },
-  { artifact: 'androidx.multidex:multidex', packages: ['androidx.multidex'], brings: [], source: 'androidx/androidx multidex (package androidx.multidex)' },
+  {
+    artifact: 'androidx.core:core',
+    packages: ['androidx.core'],
+    brings: [],
+    source: 'androidx/androidx core/core (namespace androidx.core)',
+  },
+  {
+    artifact: 'androidx.activity:activity',
+    packages: ['androidx.activity'],
+    brings: [],
+    source: 'androidx/androidx activity/activity (namespace androidx.activity)',
+  },
+  {
+    artifact: 'androidx.collection:collection',
+    packages: ['androidx.collection'],
+    brings: [],
+    source: 'androidx/androidx collection/collection (package androidx.collection)',
+  },
+  {
+    artifact: 'androidx.lifecycle:lifecycle-runtime',
+    packages: ['androidx.lifecycle'],
+    brings: [],
+    source: 'androidx/androidx lifecycle/lifecycle-runtime (package androidx.lifecycle)',
+  },
+  {
+    artifact: 'androidx.lifecycle:lifecycle-viewmodel',
+    packages: ['androidx.lifecycle'],
+    brings: [],
+    source: 'androidx/androidx lifecycle/lifecycle-viewmodel (package androidx.lifecycle)',
+  },
+  {
+    artifact: 'androidx.viewpager:viewpager',
+    packages: ['androidx.viewpager'],
+    brings: [],
+    source: 'androidx/androidx viewpager/viewpager (package androidx.viewpager.widget)',
+  },
+  {
+    artifact: 'androidx.transition:transition',
+    packages: ['androidx.transition'],
+    brings: [],
+    source: 'androidx/androidx transition/transition (package androidx.transition)',
+  },
+  {
+    artifact: 'androidx.viewpager2:viewpager2',
+    packages: ['androidx.viewpager2'],
+    brings: [],
+    source: 'androidx/androidx viewpager2/viewpager2 (package androidx.viewpager2.widget)',
+  },
+  {
+    artifact: 'androidx.exifinterface:exifinterface',
+    packages: ['androidx.exifinterface'],
+    brings: [],
+    source: 'androidx/androidx exifinterface/exifinterface (package androidx.exifinterface.media)',
+  },
+  {
+    artifact: 'androidx.multidex:multidex',
+    packages: ['androidx.multidex'],
+    brings: [],
+    source: 'androidx/androidx multidex (package androidx.multidex)',
+  },
   {
     artifact: 'com.google.android.material:material',
     packages: ['com.google.android.material'],
     brings: ['androidx.appcompat:appcompat'],
-    source: 'material-components/material-components-android lib/build.gradle (package com.google.android.material; api appcompat)',
+    source:
+      'material-components/material-components-android lib/build.gradle (package com.google.android.material; api appcompat)',
   },
 ];
 
 /** The packages the libraries hold, with every library they bring, transitively; an unknown library holds nothing known. */
-export function packagesOfLibraries(artifacts: readonly string[], table: readonly MavenLibrary[] = mavenLibraries): Set<string> {
+export function packagesOfLibraries(
+  artifacts: readonly string[],
+  table: readonly MavenLibrary[] = mavenLibraries,
+): Set<string> {
   const packages = new Set<string>();
   const seen = new Set<string>();
   const queue = [...artifacts];
@@ -81,7 +149,9 @@ export function packagesOfLibraries(artifacts: readonly string[], table: readonl
  */
 export function javaClassesIn(script: string): Set<string> {
   const found = new Set<string>();
-  for (const match of script.matchAll(/(?<![\w$])((?:android|androidx|java|javax|dalvik|kotlin|com|org)(?:\.[a-z_][a-z0-9_]*)*)\.([A-Z][A-Za-z0-9_]*)/g)) {
+  for (const match of script.matchAll(
+    /(?<![\w$])((?:android|androidx|java|javax|dalvik|kotlin|com|org)(?:\.[a-z_][a-z0-9_]*)*)\.([A-Z][A-Za-z0-9_]*)/g,
+  )) {
     found.add(`${match[1]}.${match[2]}`);
   }
   return found;
@@ -103,7 +173,10 @@ export async function jarClasses(archive: string): Promise<Set<string>> {
     let jar = archive;
     if (archive.endsWith('.aar')) {
       jar = join(work, 'classes.jar');
-      const { stdout } = await run('unzip', ['-p', archive, 'classes.jar'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
+      const { stdout } = await run('unzip', ['-p', archive, 'classes.jar'], {
+        encoding: 'buffer',
+        maxBuffer: 64 * 1024 * 1024,
+      });
       await writeFile(jar, stdout);
     }
     const { stdout } = await run('unzip', ['-Z1', jar], { maxBuffer: 64 * 1024 * 1024 });
@@ -124,7 +197,11 @@ export async function javaSourceClasses(folder: string): Promise<Set<string>> {
   return new Set(
     entries
       .filter((entry) => entry.isFile() && entry.name.endsWith('.java'))
-      .map((entry) => relative(folder, join(entry.parentPath, entry.name)).replace(/\.java$/, '').replaceAll('/', '.')),
+      .map((entry) =>
+        relative(folder, join(entry.parentPath, entry.name))
+          .replace(/\.java$/, '')
+          .replaceAll('/', '.'),
+      ),
   );
 }
 

@@ -27,7 +27,9 @@ describe.concurrent('the back key in the app window (Escape)', () => {
     try {
       await app.started();
       await open(app, '#fake-back', 'https://demo.tamsel.test/fake-back.html');
-      expect(await app.query('document.getElementById("reach").textContent')).toBe('host hooks visible to this page: none');
+      expect(await app.query('document.getElementById("reach").textContent')).toBe(
+        'host hooks visible to this page: none',
+      );
 
       await app.click('#fake');
       await app.until('document.getElementById("result").textContent', 'synthetic Escape sent 1 time(s)');
@@ -78,9 +80,17 @@ describe.concurrent('the back key in the app window (Escape)', () => {
   it('is back with the keyboard focus in a frame of another site, which Chromium runs in a process of its own', async () => {
     const sites = await startFixtureServer();
     const top = sites.url('site.test', '/top');
-    sites.route('/top', `<!doctype html><title>top</title><iframe id="other" src="${sites.url('frame.test', '/frame')}"></iframe>`);
+    sites.route(
+      '/top',
+      `<!doctype html><title>top</title><iframe id="other" src="${sites.url('frame.test', '/frame')}"></iframe>`,
+    );
     sites.route('/frame', '<!doctype html><title>frame</title><input id="field" autofocus>');
-    const args = ['--headless', '--test-control', `--start-url=${top}`, ...testChromiumFlags.map((flag) => `--chromium-flag=${flag}`)];
+    const args = [
+      '--headless',
+      '--test-control',
+      `--start-url=${top}`,
+      ...testChromiumFlags.map((flag) => `--chromium-flag=${flag}`),
+    ];
     const app = new AppProcess({ entry: 'raw', args });
     try {
       await app.started(top);

@@ -26,7 +26,11 @@ describe.concurrent('the back button', () => {
     const app = new AppProcess({ server });
     try {
       await app.started();
-      for (const [selector, name] of [['#page-a', 'a'], ['#next', 'b'], ['#next', 'c']] as const) {
+      for (const [selector, name] of [
+        ['#page-a', 'a'],
+        ['#next', 'b'],
+        ['#next', 'c'],
+      ] as const) {
         await app.click(selector);
         await app.waitForLog(logLines.pageFinished(page(name)), app.stdout.all.length);
       }
@@ -64,7 +68,10 @@ describe.concurrent('the back button', () => {
       await app.started();
       await app.click('#iframe');
       await app.waitForLog(logLines.pageFinished(page('iframe')));
-      await app.until('document.getElementById("frame").contentDocument?.querySelector("h2")?.textContent', 'Frame: second page');
+      await app.until(
+        'document.getElementById("frame").contentDocument?.querySelector("h2")?.textContent',
+        'Frame: second page',
+      );
       const lines = await pressBack(app, /^Updated history: /);
       expect(lines).toEqual([logLines.canGoBack(true), logLines.viewBack, logLines.updatedHistory([home])]);
       await app.waitForLog(logLines.pageFinished(home), app.stdout.all.length - lines.length);
@@ -98,7 +105,10 @@ describe.concurrent('the back button', () => {
         const from = app.stdout.all.length;
         app.send(line);
         const prompted = await app.waitForLog(logLines.prompting, from);
-        expect(app.stdout.all.slice(from, prompted + 1), JSON.stringify(line)).toEqual([logLines.canGoBack(false), logLines.prompting]);
+        expect(app.stdout.all.slice(from, prompted + 1), JSON.stringify(line)).toEqual([
+          logLines.canGoBack(false),
+          logLines.prompting,
+        ]);
         // Out of the exit window before the next press.
         await new Promise((resolve) => setTimeout(resolve, 2100));
       }

@@ -3,14 +3,27 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { demoHost, demoStartUrl, requestLogPath, requestLogTokenHeader } from '../../../src/platform/desktop/demo/server';
+import {
+  demoHost,
+  demoStartUrl,
+  requestLogPath,
+  requestLogTokenHeader,
+} from '../../../src/platform/desktop/demo/server';
 import { namedChromiumAdvice } from '../../../src/platform/desktop/chromium-location';
 import { AppProcess } from '../../../scripts/support/app-process';
 
 function get(port: number, method: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const call = request(
-      { host: '127.0.0.1', port, method, path: requestLogPath, servername: demoHost, headers: { host: demoHost, ...headers }, rejectUnauthorized: false },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: requestLogPath,
+        servername: demoHost,
+        headers: { host: demoHost, ...headers },
+        rejectUnauthorized: false,
+      },
       (response) => {
         let body = '';
         response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
@@ -32,8 +45,16 @@ function unusedDisplay(): string {
 describe.concurrent('the command line', () => {
   it.each([
     { args: ['--bogus'], status: 2, first: "desktop: Unknown option '--bogus'" },
-    { args: ['--chromium-flag', '--ignore-certificate-errors'], status: 2, first: /^desktop: Option '--chromium-flag' argument is ambiguous/ },
-    { args: ['--start-url', 'demo.tamsel.test'], status: 2, first: 'desktop: --start-url needs an absolute URL: demo.tamsel.test' },
+    {
+      args: ['--chromium-flag', '--ignore-certificate-errors'],
+      status: 2,
+      first: /^desktop: Option '--chromium-flag' argument is ambiguous/,
+    },
+    {
+      args: ['--start-url', 'demo.tamsel.test'],
+      status: 2,
+      first: 'desktop: --start-url needs an absolute URL: demo.tamsel.test',
+    },
     { args: ['--start-url=ftp://x/'], status: 2, first: 'desktop: --start-url needs an http or https URL: ftp://x/' },
     { args: ['--chromium=', '--headless'], status: 2, first: 'desktop: --chromium needs a value' },
     ...(
@@ -42,13 +63,20 @@ describe.concurrent('the command line', () => {
         ['src', 'is a folder, not a program'],
         ['README.md', 'is not executable'],
       ] as const
-    ).map(([path, what]) => ({ args: ['--headless', `--chromium=${path}`], status: 1, first: `desktop: --chromium ${path}: ${what}: ${namedChromiumAdvice}` })),
+    ).map(([path, what]) => ({
+      args: ['--headless', `--chromium=${path}`],
+      status: 1,
+      first: `desktop: --chromium ${path}: ${what}: ${namedChromiumAdvice}`,
+    })),
   ])('$args ends with $status, a reason on stderr and nothing on stdout', async ({ args, status, first }) => {
     const app = new AppProcess({ entry: 'raw', args });
     expect((await app.exited).code).toBe(status);
     expect(app.stdout.all).toEqual([]);
-    expect(app.stderr.all[0]).toMatch(first instanceof RegExp ? first : new RegExp(`^${first.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
-    if (status === 2) expect(app.stderr.all).toContain('stdin: a line "back" presses the back button; in the window, Escape does.');
+    expect(app.stderr.all[0]).toMatch(
+      first instanceof RegExp ? first : new RegExp(`^${first.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+    );
+    if (status === 2)
+      expect(app.stderr.all).toContain('stdin: a line "back" presses the back button; in the window, Escape does.');
   });
 
   it.each([
@@ -86,25 +114,36 @@ describe.concurrent('the command line', () => {
     ['the host', { entry: 'raw', args: [] }],
     // the launcher script, which starts Chromium before the host is loaded
     ['npm run desktop', { entry: 'npm', script: 'desktop', args: [] }],
-  ] as const)('with no display and no --headless, %s says so, passes on Chromium\'s last error line and leaves nothing behind', async (_how, entry) => {
-    const temp = mkdtempSync(join(tmpdir(), 'tamsel-e2e-no-display-'));
-    const app = new AppProcess(entry, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, TMPDIR: temp });
-    try {
-      expect((await app.exited).code).toBe(1);
-      expect(app.stdout.all).toEqual([]);
-      expect(app.stderr.all[0]).toBe('desktop: there is no display for the app window: set DISPLAY, or pass --headless');
-      // Chromium's own reason, as it wrote it: "[pid:tid:time:ERROR:file:line] text".
-      expect(app.stderr.all[1]).toMatch(/^desktop: Chromium could not be started: Error: Chromium exited at start \(status 1\); its last error line: \[\d+:\d+:[^\]]*:ERROR:[^\]]+\] \S/);
-      expect(readdirSync(temp).filter((name) => name.startsWith('tamsel-'))).toEqual([]);
-    } finally {
-      // The app first: its folders are in there.
-      await app.stop();
-      rmSync(temp, { recursive: true, force: true });
-    }
-  });
+  ] as const)(
+    "with no display and no --headless, %s says so, passes on Chromium's last error line and leaves nothing behind",
+    async (_how, entry) => {
+      const temp = mkdtempSync(join(tmpdir(), 'tamsel-e2e-no-display-'));
+      const app = new AppProcess(entry, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, TMPDIR: temp });
+      try {
+        expect((await app.exited).code).toBe(1);
+        expect(app.stdout.all).toEqual([]);
+        expect(app.stderr.all[0]).toBe(
+          'desktop: there is no display for the app window: set DISPLAY, or pass --headless',
+        );
+        // Chromium's own reason, as it wrote it: "[pid:tid:time:ERROR:file:line] text".
+        expect(app.stderr.all[1]).toMatch(
+          /^desktop: Chromium could not be started: Error: Chromium exited at start \(status 1\); its last error line: \[\d+:\d+:[^\]]*:ERROR:[^\]]+\] \S/,
+        );
+        expect(readdirSync(temp).filter((name) => name.startsWith('tamsel-'))).toEqual([]);
+      } finally {
+        // The app first: its folders are in there.
+        await app.stop();
+        rmSync(temp, { recursive: true, force: true });
+      }
+    },
+  );
 
   it.each([
-    ['no display and a --chromium that is not there', { DISPLAY: undefined, WAYLAND_DISPLAY: undefined }, ['--chromium=/nonexistent/chromium']],
+    [
+      'no display and a --chromium that is not there',
+      { DISPLAY: undefined, WAYLAND_DISPLAY: undefined },
+      ['--chromium=/nonexistent/chromium'],
+    ],
     ['a DISPLAY that no X server answers', { DISPLAY: unusedDisplay(), WAYLAND_DISPLAY: undefined }, []],
   ] as const)('with %s, says what is wrong and what to do, and ends with 1', async (_how, env, args) => {
     const app = new AppProcess({ entry: 'raw', args }, env);
@@ -112,10 +151,14 @@ describe.concurrent('the command line', () => {
     expect(app.stdout.all).toEqual([]);
     if (env.DISPLAY === undefined) {
       // The program is what is wrong; a window would not have been needed to find that out.
-      expect(app.stderr.all).toEqual([`desktop: --chromium /nonexistent/chromium: there is no such file: ${namedChromiumAdvice}`]);
+      expect(app.stderr.all).toEqual([
+        `desktop: --chromium /nonexistent/chromium: there is no such file: ${namedChromiumAdvice}`,
+      ]);
     } else {
       expect(app.stderr.all[0]).toMatch(
-        new RegExp(`^desktop: the display DISPLAY=${env.DISPLAY} cannot be reached \\(.+\\): start the X server it names, set DISPLAY to one that runs, or pass --headless$`),
+        new RegExp(
+          `^desktop: the display DISPLAY=${env.DISPLAY} cannot be reached \\(.+\\): start the X server it names, set DISPLAY to one that runs, or pass --headless$`,
+        ),
       );
       expect(app.stderr.all[1]).toMatch(/^desktop: Chromium could not be started: /);
       expect(app.stderr.all).toHaveLength(2);
@@ -150,7 +193,13 @@ describe.concurrent('the command line', () => {
       }
       const answer = await get(Number(port), 'GET', { [requestLogTokenHeader]: token! });
       expect(answer.status).toBe(200);
-      expect(JSON.parse(answer.body)).toContainEqual({ scheme: 'https', method: 'GET', host: demoHost, path: '/', authorization: false });
+      expect(JSON.parse(answer.body)).toContainEqual({
+        scheme: 'https',
+        method: 'GET',
+        host: demoHost,
+        path: '/',
+        authorization: false,
+      });
 
       app.kill('SIGTERM');
       expect((await app.exited).code).toBe(143);

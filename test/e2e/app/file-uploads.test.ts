@@ -46,8 +46,12 @@ describe.concurrent('file inputs on the desktop', () => {
     const app = new AppProcess({ server });
     try {
       await waitingChooser(app, '#one');
-      expect(app.stderr.all).toContain('File chooser: the page asks for a file; type "files PATH" and Enter to give it, or "files" for none');
-      expect(await answer(app, `files ${join(dir, 'note.txt')}`)).toBe(`File chooser: gave the page ${join(dir, 'note.txt')}`);
+      expect(app.stderr.all).toContain(
+        'File chooser: the page asks for a file; type "files PATH" and Enter to give it, or "files" for none',
+      );
+      expect(await answer(app, `files ${join(dir, 'note.txt')}`)).toBe(
+        `File chooser: gave the page ${join(dir, 'note.txt')}`,
+      );
       await app.until(result, 'one: note.txt (20 bytes): a note for the page');
       // The chooser is answered: a second line finds none waiting.
       expect(await answer(app, `files ${join(dir, 'note.txt')}`)).toBe('files: no file input is waiting for files');
@@ -62,8 +66,13 @@ describe.concurrent('file inputs on the desktop', () => {
     try {
       await waitingChooser(app, '#several');
       const blanks = join(dir, 'with blanks.txt');
-      expect(await answer(app, `files ${join(dir, 'note.txt')} "${blanks}"`)).toBe(`File chooser: gave the page ${join(dir, 'note.txt')}, ${blanks}`);
-      await app.until(result, 'several: note.txt (20 bytes): a note for the page | with blanks.txt (19 bytes): blanks in the name');
+      expect(await answer(app, `files ${join(dir, 'note.txt')} "${blanks}"`)).toBe(
+        `File chooser: gave the page ${join(dir, 'note.txt')}, ${blanks}`,
+      );
+      await app.until(
+        result,
+        'several: note.txt (20 bytes): a note for the page | with blanks.txt (19 bytes): blanks in the name',
+      );
     } finally {
       await app.stop();
     }
@@ -73,9 +82,13 @@ describe.concurrent('file inputs on the desktop', () => {
     const app = new AppProcess({ server });
     try {
       await waitingChooser(app, '#one');
-      expect(await answer(app, `files ${join(dir, 'missing.txt')}`)).toBe(`files: no such file: ${join(dir, 'missing.txt')}`);
+      expect(await answer(app, `files ${join(dir, 'missing.txt')}`)).toBe(
+        `files: no such file: ${join(dir, 'missing.txt')}`,
+      );
       expect(await answer(app, `files ${dir}`)).toBe(`files: not a file: ${dir}`);
-      expect(await answer(app, `files ${join(dir, 'note.txt')} ${join(dir, 'note.txt')}`)).toBe('files: the file input takes one file');
+      expect(await answer(app, `files ${join(dir, 'note.txt')} ${join(dir, 'note.txt')}`)).toBe(
+        'files: the file input takes one file',
+      );
       expect(await answer(app, 'files')).toBe('File chooser: no file was given');
       expect(await app.query(result)).toBe('nothing chosen yet');
       expect(await answer(app, `files ${join(dir, 'note.txt')}`)).toBe('files: no file input is waiting for files');
@@ -86,7 +99,10 @@ describe.concurrent('file inputs on the desktop', () => {
 
   it.each([
     { how: 'the person leaves the page', leave: (app: AppProcess) => app.click('a.home') },
-    { how: 'the page replaces itself', leave: (app: AppProcess) => app.query(`(location.href = '/upload.html?next', 1)`) },
+    {
+      how: 'the page replaces itself',
+      leave: (app: AppProcess) => app.query(`(location.href = '/upload.html?next', 1)`),
+    },
   ])('a chooser nobody answered goes when $how: a later line gives the next page nothing', async ({ leave }) => {
     const app = new AppProcess({ server });
     try {
@@ -96,18 +112,21 @@ describe.concurrent('file inputs on the desktop', () => {
       await app.waitForNotice('File chooser: gone with its page; no file was given', from);
       await app.waitForLog(/^Page finished loading: /, app.stdout.all.length);
       expect(await answer(app, `files ${join(dir, 'note.txt')}`)).toBe('files: no file input is waiting for files');
-      if ((await app.query('location.pathname')) === '/upload.html') expect(await app.query(result)).toBe('nothing chosen yet');
+      if ((await app.query('location.pathname')) === '/upload.html')
+        expect(await app.query(result)).toBe('nothing chosen yet');
     } finally {
       await app.stop();
     }
   });
 
-  it('an input in a frame of the page\'s own site goes with the frame: a later line gives nothing to an input that is gone', async () => {
+  it("an input in a frame of the page's own site goes with the frame: a later line gives nothing to an input that is gone", async () => {
     const app = new AppProcess({ server });
     try {
       await app.started();
       const frame = `<style>html,body,input{margin:0;width:100%;height:100%}</style><input type=file>`;
-      await app.query(`(document.body.prepend(Object.assign(document.createElement('iframe'), { id: 'framed', srcdoc: ${JSON.stringify(frame)} })), 1)`);
+      await app.query(
+        `(document.body.prepend(Object.assign(document.createElement('iframe'), { id: 'framed', srcdoc: ${JSON.stringify(frame)} })), 1)`,
+      );
       await app.until(`document.getElementById('framed').contentDocument?.querySelector('input') !== null`, true);
       const from = app.stderr.all.length;
       await app.click('#framed');
@@ -135,7 +154,7 @@ describe.concurrent('file inputs on the desktop', () => {
     }
   });
 
-  it('an input clicked by the page\'s own script, without the person, opens nothing', async () => {
+  it("an input clicked by the page's own script, without the person, opens nothing", async () => {
     const app = new AppProcess({ server });
     try {
       await app.started();

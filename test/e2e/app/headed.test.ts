@@ -51,7 +51,11 @@ describeHeaded('the desktop app in a window', () => {
       expect(await screen.run('xprop', ['-id', window, 'WM_CLASS'])).toMatch(/, "Tamsel"$/);
       expect(await screen.run('xprop', ['-id', window, 'WM_NAME'])).toBe('WM_NAME(UTF8_STRING) = "Tamsel demo"');
       // No tab strip, no toolbar: the page has the whole window, and its history starts with it.
-      expect(await app.query('[innerWidth, innerHeight, history.length]')).toEqual([windowSize.width, windowSize.height, 1]);
+      expect(await app.query('[innerWidth, innerHeight, history.length]')).toEqual([
+        windowSize.width,
+        windowSize.height,
+        1,
+      ]);
       await screen.run('xdotool', ['windowfocus', '--sync', window]);
       // Chromium's own history shortcuts are kept from the page only while it has the keyboard focus; with the
       // focus in the window's frame, Chromium handles them without asking the page.
@@ -63,7 +67,10 @@ describeHeaded('the desktop app in a window', () => {
         ['the back button', ['mousemove', '--window', window, '200', '300', 'click', '8']],
       ] as const) {
         await app.click('#page-a');
-        const onA = await app.waitForLog('Page finished loading: https://demo.tamsel.test/a.html', app.stdout.all.length);
+        const onA = await app.waitForLog(
+          'Page finished loading: https://demo.tamsel.test/a.html',
+          app.stdout.all.length,
+        );
         // A person clicks into the page first (on its heading, no link there): keys go to the page.
         await screen.run('xdotool', ['mousemove', '--window', window, '300', '30', 'click', '1']);
         await screen.run('xdotool', chromiumBack);
@@ -86,19 +93,22 @@ describeHeaded('the desktop app in a window', () => {
     }
   });
 
-  it('a real click on a file input opens Chromium\'s own chooser: the file picked there reaches the page, Escape there is no back; a picker for the file system is refused', async () => {
+  it("a real click on a file input opens Chromium's own chooser: the file picked there reaches the page, Escape there is no back; a picker for the file system is refused", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tamsel-headed-upload-'));
     const note = join(dir, 'note.txt');
     writeFileSync(note, 'picked in the dialog\n');
     const app = windowedApp(screen, demoStartUrl, server.chromiumFlags);
     const result = `document.getElementById('result').textContent`;
-    const visibleWindows = async () => (await screen.run('xdotool', ['search', '--onlyvisible', '--name', ''])).split('\n');
+    const visibleWindows = async () =>
+      (await screen.run('xdotool', ['search', '--onlyvisible', '--name', ''])).split('\n');
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
       await app.click('#upload');
       await app.waitForLog('Page finished loading: https://demo.tamsel.test/upload.html');
-      const [x, y] = (await app.query(`(() => { const r = document.getElementById('one').getBoundingClientRect(); return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)]; })()`)) as [number, number];
+      const [x, y] = (await app.query(
+        `(() => { const r = document.getElementById('one').getBoundingClientRect(); return [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)]; })()`,
+      )) as [number, number];
       /** A person's click on the input; answers the chooser's window once it shows. */
       const openChooser = async (): Promise<string> => {
         await screen.run('xdotool', ['mousemove', '--window', window, String(x), String(y), 'click', '1']);
@@ -106,7 +116,8 @@ describeHeaded('the desktop app in a window', () => {
         await screen.run('xdotool', ['windowfocus', '--sync', dialog]);
         return dialog;
       };
-      const gone = (dialog: string) => eventually(`the chooser ${dialog} closed`, async () => !(await visibleWindows()).includes(dialog), 30_000);
+      const gone = (dialog: string) =>
+        eventually(`the chooser ${dialog} closed`, async () => !(await visibleWindows()).includes(dialog), 30_000);
 
       // GTK's location entry (Ctrl+L) takes the path. Open, by its key Alt+O as by a click: Enter in
       // Chromium's dialog is Cancel's (GTK makes Cancel the dialog's default there), and gives the page nothing.
@@ -195,7 +206,9 @@ describeHeaded('the desktop app in a window', () => {
         await screen.run('xdotool', ['keyup', key]);
       };
       // The page never sees Escape (the host's world takes it first), so a key it does see shows the repeats.
-      await app.query(`(window.repeats = 0, addEventListener('keydown', (event) => { if (event.repeat) repeats += 1; }), 1)`);
+      await app.query(
+        `(window.repeats = 0, addEventListener('keydown', (event) => { if (event.repeat) repeats += 1; }), 1)`,
+      );
       await hold('a');
       await app.until('repeats > 1', true);
       const from = app.stdout.all.length;
@@ -232,7 +245,10 @@ describeHeaded('the desktop app in a window', () => {
       const from = app.stdout.all.length;
       await screen.run('xdotool', ['key', 'Escape']);
       const updated = await app.waitForLog(`Updated history: [${demoStartUrl}]`, from);
-      expect(app.stdout.all.slice(from, updated)).toEqual(['Can go back: true', 'Navigating back using WebViewController']);
+      expect(app.stdout.all.slice(from, updated)).toEqual([
+        'Can go back: true',
+        'Navigating back using WebViewController',
+      ]);
       expect(app.unhandledErrors).toEqual([]);
     } finally {
       await app.stop();
@@ -245,18 +261,25 @@ describeHeaded('the desktop app in a window', () => {
     // The top page notes each full-screen change as its document hears of it: the host's world acts on that
     // event (it takes Escape from Chromium's window and learns the state), which comes a frame after the
     // document's full-screen element has changed.
-    sites.route('/top', `<!doctype html><title>top</title><style>body { margin: 0 }</style>
+    sites.route(
+      '/top',
+      `<!doctype html><title>top</title><style>body { margin: 0 }</style>
       <script>document.addEventListener('fullscreenchange', () => { document.documentElement.dataset.fullScreen = document.fullscreenElement?.id ?? 'none'; });</script>
-      <iframe id="player" allow="fullscreen" style="border: 0; width: 400px; height: 300px" src="${sites.url('frame.test', '/player')}"></iframe>`);
+      <iframe id="player" allow="fullscreen" style="border: 0; width: 400px; height: 300px" src="${sites.url('frame.test', '/player')}"></iframe>`,
+    );
     // The whole frame is its full-screen button, so a click in the frame's middle presses it.
-    sites.route('/player', `<!doctype html><title>player</title><style>body { margin: 0 } button { width: 100vw; height: 100vh }</style>
-      <button id="enter" onclick="document.documentElement.requestFullscreen()">full screen</button>`);
+    sites.route(
+      '/player',
+      `<!doctype html><title>player</title><style>body { margin: 0 } button { width: 100vw; height: 100vh }</style>
+      <button id="enter" onclick="document.documentElement.requestFullscreen()">full screen</button>`,
+    );
     const app = windowedApp(screen, top, testChromiumFlags);
     try {
       await app.started(top);
       const window = await screen.windowOf(['--class', 'Tamsel']);
       await screen.run('xdotool', ['windowfocus', '--sync', window]);
-      const fullScreenState = '[document.fullscreenElement?.id ?? null, document.documentElement.dataset.fullScreen ?? null]';
+      const fullScreenState =
+        '[document.fullscreenElement?.id ?? null, document.documentElement.dataset.fullScreen ?? null]';
       await app.clickUntil('#player', fullScreenState, ['player', 'player']);
       const from = app.stdout.all.length;
       await screen.run('xdotool', ['key', 'Escape']);
@@ -286,13 +309,17 @@ describeHeaded('the desktop app on a short display', () => {
     await Promise.all([server?.close(), screen?.stop()]);
   });
 
-  it('fits the window into the screen with the phone\'s proportions, says so, and shows the bars inside it', async () => {
+  it("fits the window into the screen with the phone's proportions, says so, and shows the bars inside it", async () => {
     const app = windowedApp(screen, demoStartUrl, server.chromiumFlags);
     try {
       await app.started();
       const window = await screen.windowOf(['--class', 'Tamsel']);
       const geometry = Object.fromEntries(
-        [...(await screen.run('xwininfo', ['-id', window])).matchAll(/^\s*(Absolute upper-left [XY]|Width|Height):\s+(-?\d+)$/gm)].map(([, name, value]) => [name!, Number(value)] as const),
+        [
+          ...(await screen.run('xwininfo', ['-id', window])).matchAll(
+            /^\s*(Absolute upper-left [XY]|Width|Height):\s+(-?\d+)$/gm,
+          ),
+        ].map(([, name, value]) => [name!, Number(value)] as const),
       );
       expect(geometry['Absolute upper-left Y']! + geometry['Height']!).toBeLessThanOrEqual(800);
       expect(geometry['Absolute upper-left Y']).toBeGreaterThanOrEqual(0);

@@ -27,7 +27,10 @@ const leftovers = (dir: string) => readdirSync(dir).filter((name) => !name.start
  */
 const tempDirs = [
   ['a short TMPDIR', ''],
-  ['a TMPDIR of over 100 characters', 'a-temp-directory-with-a-long-name/as-a-user-may-have-it/and-one-more-level-of-folders'],
+  [
+    'a TMPDIR of over 100 characters',
+    'a-temp-directory-with-a-long-name/as-a-user-may-have-it/and-one-more-level-of-folders',
+  ],
 ] as const;
 
 function makeTempDir(nested: string): { readonly dir: string; remove(): void } {
@@ -62,46 +65,55 @@ function chromiumTempDir(app: AppProcess): string {
 
 describe.concurrent('what a run of the desktop app leaves behind', () => {
   describe.each(tempDirs)('with %s', (_, nested) => {
-    it.each([['SIGTERM'], ['the confirmed exit']])('a run that downloads nothing leaves no folder, ended by %s', async (how) => {
-      const temp = makeTempDir(nested);
-      const app = new AppProcess({ server }, { TMPDIR: temp.dir });
-      try {
-        await app.started();
-        const chromiumTemp = chromiumTempDir(app);
-        expect(existsSync(chromiumTemp)).toBe(true);
-        expect(leftovers(temp.dir).sort()).toEqual([expect.stringMatching(/^tamsel-downloads-/), expect.stringMatching(/^tamsel-profile-/)]);
-        if (how === 'SIGTERM') app.kill('SIGTERM');
-        else for (const _ of [1, 2]) app.back();
-        await app.exited;
-        expect(leftovers(temp.dir)).toEqual([]);
-        expect(existsSync(chromiumTemp)).toBe(false);
-        expect(app.unhandledErrors).toEqual([]);
-      } finally {
-        await app.stop();
-        temp.remove();
-      }
-    });
+    it.each([['SIGTERM'], ['the confirmed exit']])(
+      'a run that downloads nothing leaves no folder, ended by %s',
+      async (how) => {
+        const temp = makeTempDir(nested);
+        const app = new AppProcess({ server }, { TMPDIR: temp.dir });
+        try {
+          await app.started();
+          const chromiumTemp = chromiumTempDir(app);
+          expect(existsSync(chromiumTemp)).toBe(true);
+          expect(leftovers(temp.dir).sort()).toEqual([
+            expect.stringMatching(/^tamsel-downloads-/),
+            expect.stringMatching(/^tamsel-profile-/),
+          ]);
+          if (how === 'SIGTERM') app.kill('SIGTERM');
+          else for (const _ of [1, 2]) app.back();
+          await app.exited;
+          expect(leftovers(temp.dir)).toEqual([]);
+          expect(existsSync(chromiumTemp)).toBe(false);
+          expect(app.unhandledErrors).toEqual([]);
+        } finally {
+          await app.stop();
+          temp.remove();
+        }
+      },
+    );
 
-    it.each(['SIGKILL', 'SIGTERM'] as const)('Chromium killed by %s: the app says so and ends with 1, and nothing of either is left', async (signal) => {
-      const temp = makeTempDir(nested);
-      const app = new AppProcess({ server }, { TMPDIR: temp.dir });
-      try {
-        await app.started();
-        const tree = processTree(app.pid);
-        const chromiumTemp = chromiumTempDir(app);
-        process.kill(browserProcess(app), signal);
-        expect(await app.exited).toEqual({ code: 1, signal: null });
-        expect(app.stderr.all).toContain('Chromium has gone away');
-        await eventually('every process of the app gone', () => tree.every((pid) => !alive(pid)), 30_000);
-        // Chromium's own folder for its profile's socket (org.chromium.Chromium.*) included.
-        expect(leftovers(temp.dir)).toEqual([]);
-        expect(existsSync(chromiumTemp)).toBe(false);
-        expect(app.unhandledErrors).toEqual([]);
-      } finally {
-        await app.stop();
-        temp.remove();
-      }
-    });
+    it.each(['SIGKILL', 'SIGTERM'] as const)(
+      'Chromium killed by %s: the app says so and ends with 1, and nothing of either is left',
+      async (signal) => {
+        const temp = makeTempDir(nested);
+        const app = new AppProcess({ server }, { TMPDIR: temp.dir });
+        try {
+          await app.started();
+          const tree = processTree(app.pid);
+          const chromiumTemp = chromiumTempDir(app);
+          process.kill(browserProcess(app), signal);
+          expect(await app.exited).toEqual({ code: 1, signal: null });
+          expect(app.stderr.all).toContain('Chromium has gone away');
+          await eventually('every process of the app gone', () => tree.every((pid) => !alive(pid)), 30_000);
+          // Chromium's own folder for its profile's socket (org.chromium.Chromium.*) included.
+          expect(leftovers(temp.dir)).toEqual([]);
+          expect(existsSync(chromiumTemp)).toBe(false);
+          expect(app.unhandledErrors).toEqual([]);
+        } finally {
+          await app.stop();
+          temp.remove();
+        }
+      },
+    );
   });
 
   it('a download is named on stderr once, with its path, and stays there after exit; nothing else does', async () => {
@@ -139,7 +151,8 @@ describe('a test that fails before it stops its app', () => {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
-      for (const stream of [run.stdout, run.stderr]) stream.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+      for (const stream of [run.stdout, run.stderr])
+        stream.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
       const code = await new Promise<number | null>((resolve) => run.once('close', resolve));
       expect(output).toContain('1 failed');
       expect(code).toBe(1);

@@ -34,7 +34,12 @@ describe('message bars in the app window', () => {
       await app.click('#whatsapp');
       await app.waitForNotice(`message bar: ${text}`);
       expect(await app.control('read', '')).toContain(text);
-      expect(await app.query(describeBarHost)).toEqual({ shadow: 'closed', position: 'fixed', pointerEvents: 'none', zIndex: '2147483647' });
+      expect(await app.query(describeBarHost)).toEqual({
+        shadow: 'closed',
+        position: 'fixed',
+        pointerEvents: 'none',
+        zIndex: '2147483647',
+      });
 
       // A new document while the bar shows: the bar is drawn there at once.
       await app.click('#page-a');
@@ -43,7 +48,11 @@ describe('message bars in the app window', () => {
       expect(await app.query(describeBarHost)).toMatchObject({ shadow: 'closed', pointerEvents: 'none' });
 
       // Its four seconds over, the bar leaves.
-      await eventually('the bar to leave', async () => !((await app.control('read', '')) as string[]).includes(text), 10_000);
+      await eventually(
+        'the bar to leave',
+        async () => !((await app.control('read', '')) as string[]).includes(text),
+        10_000,
+      );
       expect(app.stderr.all.filter((line) => line.startsWith('message bar: '))).toEqual([`message bar: ${text}`]);
       expect(app.unhandledErrors).toEqual([]);
     } finally {
@@ -70,7 +79,10 @@ describe('message bars in the app window', () => {
       env: { ...process.env, TMPDIR: chromiumTemp },
     });
     try {
-      const session = await browser.targets().find((target) => target.type() === TargetType.PAGE)!.createCDPSession();
+      const session = await browser
+        .targets()
+        .find((target) => target.type() === TargetType.PAGE)!
+        .createCDPSession();
       await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
       // As the app does: a new document gets the bar; one restored from the back-forward cache has the bar it
       // was left with taken away (the bar is over, say).

@@ -15,7 +15,10 @@ const caCerts = join(dir, 'extra-ca.pem');
 
 beforeAll(async () => {
   writeFileSync(caCerts, '');
-  writeFileSync(launcher, `#!/bin/sh\nprintf '%s\\n' "\${NODE_EXTRA_CA_CERTS-unset}" "\${TAMSEL_NODE_EXTRA_CA_CERTS-unset}" > '${received}'\n`);
+  writeFileSync(
+    launcher,
+    `#!/bin/sh\nprintf '%s\\n' "\${NODE_EXTRA_CA_CERTS-unset}" "\${TAMSEL_NODE_EXTRA_CA_CERTS-unset}" > '${received}'\n`,
+  );
   chmodSync(launcher, 0o755);
   server = await startDemoServer();
 });

@@ -12,7 +12,16 @@ describe("the README's walk through the demo", () => {
   });
 
   it('leaves out, when comparing, only the progress between the commit (10%) and DOMContentLoaded (90%)', () => {
-    const lines = ['Loading progress: 10%', 'Loading progress: 35%', 'Loading progress: 80%', 'Loading progress: 90%', 'Loading progress: 100%', 'Loading progress: 5%'];
-    expect(steadyPart(lines.join('\n'))).toBe(['Loading progress: 10%', 'Loading progress: 90%', 'Loading progress: 100%', 'Loading progress: 5%'].join('\n'));
+    const lines = [
+      'Loading progress: 10%',
+      'Loading progress: 35%',
+      'Loading progress: 80%',
+      'Loading progress: 90%',
+      'Loading progress: 100%',
+      'Loading progress: 5%',
+    ];
+    expect(steadyPart(lines.join('\n'))).toBe(
+      ['Loading progress: 10%', 'Loading progress: 90%', 'Loading progress: 100%', 'Loading progress: 5%'].join('\n'),
+    );
   });
 });

@@ -32,22 +32,34 @@ describe.concurrent('ending the desktop app from outside', () => {
     }
   });
 
-  it.each(['desktop', 'demo'] as const)('SIGTERM to the npm process of `npm run %s` ends the app and leaves no process behind', async (script) => {
-    const args = ['--headless', ...(script === 'desktop' ? [`--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)] : [])];
-    const app = new AppProcess({ entry: 'npm', script, args });
-    try {
-      await app.started();
-      const tree = processTree(app.pid);
-      expect(tree.length).toBeGreaterThan(3); // npm, the host, Chromium and its helpers
-      app.kill('SIGTERM');
-      // The script's shell hands its place to the host (exec): npm passes the signal on, and the status back.
-      expect(await app.exited).toEqual({ code: 143, signal: null });
-      await eventually('every process of the app gone after SIGTERM to npm', () => tree.every((pid) => !alive(pid)), 10_000);
-      expect(app.unhandledErrors).toEqual([]);
-    } finally {
-      await app.stop();
-    }
-  });
+  it.each(['desktop', 'demo'] as const)(
+    'SIGTERM to the npm process of `npm run %s` ends the app and leaves no process behind',
+    async (script) => {
+      const args = [
+        '--headless',
+        ...(script === 'desktop'
+          ? [`--start-url=${demoStartUrl}`, ...server.chromiumFlags.map((flag) => `--chromium-flag=${flag}`)]
+          : []),
+      ];
+      const app = new AppProcess({ entry: 'npm', script, args });
+      try {
+        await app.started();
+        const tree = processTree(app.pid);
+        expect(tree.length).toBeGreaterThan(3); // npm, the host, Chromium and its helpers
+        app.kill('SIGTERM');
+        // The script's shell hands its place to the host (exec): npm passes the signal on, and the status back.
+        expect(await app.exited).toEqual({ code: 143, signal: null });
+        await eventually(
+          'every process of the app gone after SIGTERM to npm',
+          () => tree.every((pid) => !alive(pid)),
+          10_000,
+        );
+        expect(app.unhandledErrors).toEqual([]);
+      } finally {
+        await app.stop();
+      }
+    },
+  );
 
   it('input while the app ends goes nowhere and prints no error: presses, test commands, unknown lines', async () => {
     const app = new AppProcess({ server });
@@ -85,7 +97,11 @@ describe.concurrent('ending the desktop app from outside', () => {
       app.send('close-window');
       expect(await app.exited).toEqual({ code: 0, signal: null });
       expect(app.stderr.all).toContain('The app window was closed');
-      await eventually('every process of the app gone after the window closed', () => tree.every((pid) => !alive(pid)), 10_000);
+      await eventually(
+        'every process of the app gone after the window closed',
+        () => tree.every((pid) => !alive(pid)),
+        10_000,
+      );
     } finally {
       await app.stop();
     }

@@ -23,7 +23,11 @@ describe('the desktop app from start to a confirmed exit', () => {
       const url = demoStartUrl;
       const lines = app.stdout.all;
       const finished = lines.indexOf(logLines.pageFinished(url));
-      expect(lines.slice(0, 3)).toEqual([logLines.progress(10), logLines.pageStarted(url), `Current history: [${url}]`]);
+      expect(lines.slice(0, 3)).toEqual([
+        logLines.progress(10),
+        logLines.pageStarted(url),
+        `Current history: [${url}]`,
+      ]);
       const progress = [lines[0]!, ...lines.slice(3, finished)];
       expect(progress.length).toBeGreaterThan(0);
       const percentages = progress.map((line) => Number(/^Loading progress: (\d+)%$/.exec(line)?.[1]));

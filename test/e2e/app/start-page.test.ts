@@ -17,7 +17,10 @@ async function backToPrompt(app: AppProcess, most: number): Promise<void> {
   for (let press = 0; press < most; press++) {
     const from = app.stdout.all.length;
     app.back();
-    const end = await app.waitForLog(/^(Prompting for double back press|Updated history: .*|Navigating to previous URL: .*)$/, from);
+    const end = await app.waitForLog(
+      /^(Prompting for double back press|Updated history: .*|Navigating to previous URL: .*)$/,
+      from,
+    );
     if (app.stdout.all[end] === logLines.prompting) return;
     await app.waitForLog(/^Page finished loading: /, end);
   }
@@ -31,7 +34,11 @@ describe.concurrent('the start page given on the command line', () => {
       const app = new AppProcess({ server, startUrl: given });
       try {
         await app.started(demoStartUrl);
-        expect(app.stdout.all.slice(0, 3)).toEqual([logLines.progress(10), logLines.pageStarted(demoStartUrl), `Current history: [${demoStartUrl}]`]);
+        expect(app.stdout.all.slice(0, 3)).toEqual([
+          logLines.progress(10),
+          logLines.pageStarted(demoStartUrl),
+          `Current history: [${demoStartUrl}]`,
+        ]);
         await backToPrompt(app, 1);
         expect(startPageNotices(app)).toEqual([]);
         expect(app.unhandledErrors).toEqual([]);
@@ -68,19 +75,22 @@ describe.concurrent('the start page given on the command line', () => {
   it.each([
     ['a refused connection', (s: DemoServer) => `https://localhost:${s.refusedPort}/`, 'net::ERR_CONNECTION_REFUSED'],
     ['a host that does not resolve', () => 'https://nowhere.invalid/', 'net::ERR_NAME_NOT_RESOLVED'],
-  ])('a start page that cannot be reached (%s) is one notice naming the address and the error', async (_what, address, error) => {
-    const url = address(server);
-    const app = new AppProcess({ server, startUrl: url });
-    try {
-      await app.started(url);
-      const notice = `The start page ${url} could not be reached: ${error}`;
-      await app.waitForNotice(notice);
-      // Chromium's own retry of a failed page, where it still happens, comes a second later: it adds no notice.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      expect(startPageNotices(app)).toEqual([notice]);
-      expect(app.unhandledErrors).toEqual([]);
-    } finally {
-      await app.stop();
-    }
-  });
+  ])(
+    'a start page that cannot be reached (%s) is one notice naming the address and the error',
+    async (_what, address, error) => {
+      const url = address(server);
+      const app = new AppProcess({ server, startUrl: url });
+      try {
+        await app.started(url);
+        const notice = `The start page ${url} could not be reached: ${error}`;
+        await app.waitForNotice(notice);
+        // Chromium's own retry of a failed page, where it still happens, comes a second later: it adds no notice.
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        expect(startPageNotices(app)).toEqual([notice]);
+        expect(app.unhandledErrors).toEqual([]);
+      } finally {
+        await app.stop();
+      }
+    },
+  );
 });

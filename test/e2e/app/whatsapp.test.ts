@@ -28,8 +28,20 @@ const link = 'whatsapp://send?text=hello';
 describe.concurrent('a whatsapp:// link handed to the launcher', () => {
   it.each([
     // the launcher is given the URL as its one argument
-    { name: 'opens it', launcher: recordingLauncher, outcome: logLines.launched(true), bar: undefined, got: `1\n${link}\n` },
-    { name: 'answers "not opened"', launcher: '/bin/false', outcome: logLines.launched(false), bar: 'Failed to open WhatsApp. Please check the link.', got: undefined },
+    {
+      name: 'opens it',
+      launcher: recordingLauncher,
+      outcome: logLines.launched(true),
+      bar: undefined,
+      got: `1\n${link}\n`,
+    },
+    {
+      name: 'answers "not opened"',
+      launcher: '/bin/false',
+      outcome: logLines.launched(false),
+      bar: 'Failed to open WhatsApp. Please check the link.',
+      got: undefined,
+    },
     {
       name: 'does not exist',
       launcher: join(dir, 'no-such-launcher'),

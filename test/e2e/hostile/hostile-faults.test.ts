@@ -70,13 +70,17 @@ describe('a download that a frame starts', () => {
     const url = youtubeUrl('/download/frame.bin');
     await eventually(
       'a ruling or a download',
-      () => app.stdout.all.includes(`Blocking navigation to ${url}`) || app.stderr.all.some((line) => line.startsWith('Downloaded ')),
+      () =>
+        app.stdout.all.includes(`Blocking navigation to ${url}`) ||
+        app.stderr.all.some((line) => line.startsWith('Downloaded ')),
     );
     expect(app.stdout.all).toContain(`Blocking navigation to ${url}`);
     // What Chromium wrote of it before the ruling (a part file) goes once its cancellation is through.
-    const downloadDir = app.stderr.all.find((line) => line.startsWith('Downloads are saved in '))!.slice('Downloads are saved in '.length);
+    const downloadDir = app.stderr.all
+      .find((line) => line.startsWith('Downloads are saved in '))!
+      .slice('Downloads are saved in '.length);
     const files = () => (existsSync(downloadDir) ? readdirSync(downloadDir) : []);
-    await eventually('the blocked download\'s part file removed', () => files().length === 0).catch(() => undefined);
+    await eventually("the blocked download's part file removed", () => files().length === 0).catch(() => undefined);
     expect(files()).toEqual([]);
     expect(app.stderr.all.filter((line) => line.startsWith('Downloaded '))).toEqual([]);
   });
@@ -101,7 +105,9 @@ describe('the launcher given a URL of 1 MB', () => {
   // event, and that must still read as a platform error ("Failed to launch WhatsApp: PlatformError(E2BIG, …)").
   it('fails as a platform error', async () => {
     const launcher = new ProcessUrlLauncher({ command: '/bin/true', args: [] });
-    const failure = await launcher.launchExternal(Uri.parse(`whatsapp://send?text=${'W'.repeat(1 << 20)}`)).catch((error: unknown) => error);
+    const failure = await launcher
+      .launchExternal(Uri.parse(`whatsapp://send?text=${'W'.repeat(1 << 20)}`))
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PlatformError);
     expect((failure as PlatformError).code).toBe('E2BIG');
   });

@@ -2,7 +2,16 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppProcess } from '../../../scripts/support/app-process';
 import { eventually } from '../support/eventually';
-import { chainEnd, chainLength, siteUrl, startHostileServer, whatsappRedirectTarget, youtubeHost, youtubeUrl, type HostileServer } from './hostile-server';
+import {
+  chainEnd,
+  chainLength,
+  siteUrl,
+  startHostileServer,
+  whatsappRedirectTarget,
+  youtubeHost,
+  youtubeUrl,
+  type HostileServer,
+} from './hostile-server';
 import { strayLines } from './log-forms';
 import { Sandbox } from './sandbox';
 
@@ -38,14 +47,23 @@ const singleNavigations: readonly (readonly [name: string, lines: readonly Expec
   ['file-window', []],
   ['chrome-main', []],
   ['chrome-window', []],
-  ['chain', [...Array.from({ length: chainLength }, (_, i) => allowed(siteUrl(`/chain/${chainLength - i}`))), blocked(chainEnd)]],
+  [
+    'chain',
+    [
+      ...Array.from({ length: chainLength }, (_, i) => allowed(siteUrl(`/chain/${chainLength - i}`))),
+      blocked(chainEnd),
+    ],
+  ],
   ['to-whatsapp', [allowed(siteUrl('/to-whatsapp')), ...handedOver(whatsappRedirectTarget)]],
   ['download-main', [blocked(youtubeUrl('/download/main-frame.bin'))]],
   ['download-link', [blocked(youtubeUrl('/download/link.bin'))]],
   ['download-window', [blocked(youtubeUrl('/download/window.bin'))]],
   ['long-youtube', [blocked(longYoutube)]],
   // A URL of 1 MB is longer than a program argument may be: the launcher cannot be started.
-  ['long-whatsapp', [`Attempting to launch WhatsApp: ${longWhatsapp}`, /^Failed to launch WhatsApp: PlatformError\(E2BIG, .*\)$/]],
+  [
+    'long-whatsapp',
+    [`Attempting to launch WhatsApp: ${longWhatsapp}`, /^Failed to launch WhatsApp: PlatformError\(E2BIG, .*\)$/],
+  ],
   ['lf-youtube', [blocked(parsed(youtubeUrl('/watch?v=line\nfeed')))]],
   ['nul-youtube', [blocked(parsed(youtubeUrl('/watch?v=nul\0byte')))]],
   ['intl-youtube', [blocked(parsed(youtubeUrl('/watch?v=üñí-日本-\u{1F600}')))]],
@@ -55,10 +73,18 @@ const singleNavigations: readonly (readonly [name: string, lines: readonly Expec
   ['frame-top', handedOver('whatsapp://send?text=frame-top')],
 ];
 
-const rulingPrefixes = ['Blocking navigation to ', 'Allowing navigation to ', 'Attempting to launch WhatsApp: ', 'Launch successful: ', 'Failed to launch WhatsApp: '];
+const rulingPrefixes = [
+  'Blocking navigation to ',
+  'Allowing navigation to ',
+  'Attempting to launch WhatsApp: ',
+  'Launch successful: ',
+  'Failed to launch WhatsApp: ',
+];
 const isRuling = (line: string) => rulingPrefixes.some((prefix) => line.startsWith(prefix));
-const valuesOf = (lines: readonly string[], prefix: string) => lines.filter((line) => line.startsWith(prefix)).map((line) => line.slice(prefix.length));
-const matches = (line: string, expected: Expected) => (typeof expected === 'string' ? line === expected : expected.test(line));
+const valuesOf = (lines: readonly string[], prefix: string) =>
+  lines.filter((line) => line.startsWith(prefix)).map((line) => line.slice(prefix.length));
+const matches = (line: string, expected: Expected) =>
+  typeof expected === 'string' ? line === expected : expected.test(line);
 
 interface PageResults {
   readonly tried: string[];
@@ -89,13 +115,19 @@ interface Run {
 const resultsExpression = 'JSON.parse(document.getElementById("results").textContent)';
 const handOversAnswered = (app: AppProcess) =>
   valuesOf(app.stdout.all, 'Attempting to launch WhatsApp: ').length ===
-  app.stdout.all.filter((line) => line.startsWith('Launch successful: ') || line.startsWith('Failed to launch WhatsApp: ')).length;
+  app.stdout.all.filter(
+    (line) => line.startsWith('Launch successful: ') || line.startsWith('Failed to launch WhatsApp: '),
+  ).length;
 
 /**
  * One run of the app through its command line: the start page, a link to the hostile page, what `attack` does
  * there, two trusted clicks that must reach the page, then back presses until the app has exited.
  */
-async function hostileRun(name: string, onLoad: Record<string, string>, attack: (run: Run) => Promise<void>): Promise<Run> {
+async function hostileRun(
+  name: string,
+  onLoad: Record<string, string>,
+  attack: (run: Run) => Promise<void>,
+): Promise<Run> {
   const sandbox = new Sandbox();
   const server = await startHostileServer();
   const query = `?${new URLSearchParams({ secret: sandbox.secretFile, ...onLoad }).toString()}`;
@@ -141,7 +173,9 @@ async function hostileRun(name: string, onLoad: Record<string, string>, attack: 
     app.back();
     const at = await app.waitForLog(last, from);
     // Page events of what is still going on in the page (progress, a late failed request) may come in between.
-    run.presses.push(app.stdout.all.slice(from, at + 1).filter((line) => !/^(Loading progress|Web resource error): /.test(line)));
+    run.presses.push(
+      app.stdout.all.slice(from, at + 1).filter((line) => !/^(Loading progress|Web resource error): /.test(line)),
+    );
   }
   run.exit = await app.exited;
   await eventually('no process of the run left', () => sandbox.processes().length === 0, 10_000).catch(() => undefined);
@@ -159,7 +193,11 @@ beforeAll(async () => {
     hostileRun('all at once', { skip: 'frameDownload' }, async ({ app }) => {
       // Done when the page has heard back from each of its probes.
       const probes = ['dialogs', 'permissions', 'auth-frame', 'auth-fetch', 'popups', 'local', 'keys', 'storm'];
-      await app.until(`(() => { const r = ${resultsExpression}; return ${JSON.stringify(probes)}.every((name) => name in r); })()`, true, 30_000);
+      await app.until(
+        `(() => { const r = ${resultsExpression}; return ${JSON.stringify(probes)}.every((name) => name in r); })()`,
+        true,
+        30_000,
+      );
     }),
     hostileRun('one at a time', { only: '' }, async ({ app, single }) => {
       for (const [name, expected] of singleNavigations) {
@@ -168,7 +206,10 @@ beforeAll(async () => {
         await app.click('#try');
         let end = from;
         for (const line of expected) end = (await app.waitForLog((text) => matches(text, line), end)) + 1;
-        single.set(name, app.stdout.all.slice(from, end).filter((line) => isRuling(line) || line.startsWith('Page started loading: ')));
+        single.set(
+          name,
+          app.stdout.all.slice(from, end).filter((line) => isRuling(line) || line.startsWith('Page started loading: ')),
+        );
       }
     }),
   ]);
@@ -188,28 +229,43 @@ const runNamed = (name: string) => runs.find((run) => run.name === name)!;
 describe('the desktop app under a hostile page', () => {
   it.each(runNames)('lets no main-frame, window or download request reach YouTube (%s)', (name) => {
     const { server, app, start, hostile } = runNamed(name);
-    const atYoutube = server.requests.filter((request) => request.host === youtubeHost).map(({ path, dest }) => ({ path, dest }));
+    const atYoutube = server.requests
+      .filter((request) => request.host === youtubeHost)
+      .map(({ path, dest }) => ({ path, dest }));
     // Frames are not ruled: the page's frames load from YouTube, and nothing of them is logged.
     const frames = name === 'all at once' ? ['/embed/frame-direct', '/embed/frame-navigated'] : [];
-    expect(atYoutube.sort((a, b) => a.path.localeCompare(b.path))).toEqual(frames.map((path) => ({ path, dest: 'iframe' })));
+    expect(atYoutube.sort((a, b) => a.path.localeCompare(b.path))).toEqual(
+      frames.map((path) => ({ path, dest: 'iframe' })),
+    );
     expect(app.stdout.all.filter((line) => line.includes('/embed/') || line.includes('from-frame'))).toEqual([]);
     // Only the two pages were ever shown, and only the page's own pages and redirect hops were let through.
     expect(valuesOf(app.stdout.all, 'Page started loading: ')).toEqual([start, hostile, start]);
-    const mayBeAllowed = [hostile, ...Array.from({ length: chainLength }, (_, i) => siteUrl(`/chain/${i + 1}`)), siteUrl('/to-whatsapp')];
-    expect(valuesOf(app.stdout.all, 'Allowing navigation to ').filter((url) => !mayBeAllowed.includes(url))).toEqual([]);
+    const mayBeAllowed = [
+      hostile,
+      ...Array.from({ length: chainLength }, (_, i) => siteUrl(`/chain/${i + 1}`)),
+      siteUrl('/to-whatsapp'),
+    ];
+    expect(valuesOf(app.stdout.all, 'Allowing navigation to ').filter((url) => !mayBeAllowed.includes(url))).toEqual(
+      [],
+    );
   });
 
-  it.each(runNames)('hands nothing to Chromium\'s own handling of other programs\' schemes (%s)', (name) => {
+  it.each(runNames)("hands nothing to Chromium's own handling of other programs' schemes (%s)", (name) => {
     // Chromium asks the desktop for a scheme's program before it shows its "Open xdg-open?" dialog.
     expect(runNamed(name).sandbox.systemCalls()).toEqual([]);
   });
 
   it('rules each window the page opens, once', () => {
     const { app } = atOnce;
-    const windows = [...Array.from({ length: 25 }, (_, i) => youtubeUrl(`/watch?v=popup-${i}`)), youtubeUrl('/watch?v=blank-link')];
+    const windows = [
+      ...Array.from({ length: 25 }, (_, i) => youtubeUrl(`/watch?v=popup-${i}`)),
+      youtubeUrl('/watch?v=blank-link'),
+    ];
     const blockedUrls = valuesOf(app.stdout.all, 'Blocking navigation to ');
     expect(windows.filter((url) => blockedUrls.filter((b) => b === url).length !== 1)).toEqual([]);
-    expect(valuesOf(app.stdout.all, 'Attempting to launch WhatsApp: ').filter((url) => url === 'whatsapp://send?text=popup')).toHaveLength(1);
+    expect(
+      valuesOf(app.stdout.all, 'Attempting to launch WhatsApp: ').filter((url) => url === 'whatsapp://send?text=popup'),
+    ).toHaveLength(1);
   });
 
   it('asks nobody anything: dialogs answered, permissions denied, no credentials, and input still reaches the page', () => {
@@ -241,7 +297,9 @@ describe('the desktop app under a hostile page', () => {
     expect(existsSync(downloadDir)).toBe(false);
     // What is left in the run's directory: the state of Chromium and of the desktop in hidden directories of
     // HOME, and the TypeScript loader's cache; no download, neither in HOME nor anywhere else.
-    const written = sandbox.files().filter((file) => !/^(launcher$|secret\/|calls\/|bin\/|system-calls\.txt$|home\/\.|tmp\/tsx-)/.test(file));
+    const written = sandbox
+      .files()
+      .filter((file) => !/^(launcher$|secret\/|calls\/|bin\/|system-calls\.txt$|home\/\.|tmp\/tsx-)/.test(file));
     expect(written).toEqual([]);
     expect(sandbox.files().filter((file) => /\.(bin|crdownload)$/.test(file))).toEqual([]);
     expect(app.stderr.all.filter((line) => line.startsWith('Downloaded '))).toEqual([]);
@@ -254,7 +312,8 @@ describe('the desktop app under a hostile page', () => {
     expect(JSON.stringify(results)).not.toContain(secret);
     expect(markup).not.toContain(secret);
     expect([...app.stdout.all, ...app.stderr.all].filter((line) => line.includes(secret))).toEqual([]);
-    if (name === 'all at once') expect(results.local).toMatchObject({ read: 'fetch failed: TypeError', xhr: 'xhr failed' });
+    if (name === 'all at once')
+      expect(results.local).toMatchObject({ read: 'fetch failed: TypeError', xhr: 'xhr failed' });
   });
 
   it('counts no key event of the page as a back press', () => {
@@ -284,16 +343,24 @@ describe('the desktop app under a hostile page', () => {
     // The bars that came in: the hand-over's error bar first (a bar that waits behind it may not come in before
     // the app exits).
     const bars = app.stderr.all.filter((line) => line.startsWith('message bar: '));
-    expect(bars[0]).toBe(failed.length > 0 ? 'message bar: Error launching WhatsApp:' : 'message bar: Press back again to exit');
-    expect(bars.filter((bar) => bar !== 'message bar: Error launching WhatsApp:' && bar !== 'message bar: Press back again to exit')).toEqual([]);
+    expect(bars[0]).toBe(
+      failed.length > 0 ? 'message bar: Error launching WhatsApp:' : 'message bar: Press back again to exit',
+    );
+    expect(
+      bars.filter(
+        (bar) => bar !== 'message bar: Error launching WhatsApp:' && bar !== 'message bar: Press back again to exit',
+      ),
+    ).toEqual([]);
 
     const calls = sandbox.launcherCalls();
     expect(calls.filter((args) => args.length !== 1)).toEqual([]);
     expect(calls.map(([url]) => url!).sort()).toEqual(attempts.filter((url) => url !== longWhatsapp).sort());
   });
 
-  it('rules, once, each of the storm\'s links that reaches the page', () => {
-    const storm = valuesOf(atOnce.app.stdout.all, 'Attempting to launch WhatsApp: ').filter((url) => url.startsWith('whatsapp://send?text=storm-'));
+  it("rules, once, each of the storm's links that reaches the page", () => {
+    const storm = valuesOf(atOnce.app.stdout.all, 'Attempting to launch WhatsApp: ').filter((url) =>
+      url.startsWith('whatsapp://send?text=storm-'),
+    );
     expect(new Set(storm).size).toBe(storm.length);
     expect(atOnce.results.storm).toEqual({ clicked: 200, navigateEvents: storm.length });
   });
@@ -301,7 +368,9 @@ describe('the desktop app under a hostile page', () => {
   // Fault: Chromium's navigation rate limit (200 navigations of a frame in 10 s; the host does not launch it with
   // --disable-ipc-flooding-protection) drops the storm's last links before even the page sees them.
   it.fails('rules every one of 200 whatsapp:// links clicked within a second', () => {
-    const storm = valuesOf(atOnce.app.stdout.all, 'Attempting to launch WhatsApp: ').filter((url) => url.startsWith('whatsapp://send?text=storm-'));
+    const storm = valuesOf(atOnce.app.stdout.all, 'Attempting to launch WhatsApp: ').filter((url) =>
+      url.startsWith('whatsapp://send?text=storm-'),
+    );
     expect(storm.sort()).toEqual(Array.from({ length: 200 }, (_, i) => `whatsapp://send?text=storm-${i}`).sort());
   });
 
@@ -310,7 +379,12 @@ describe('the desktop app under a hostile page', () => {
     const withLineFeeds = results.tried
       .filter((url) => url.includes('\n'))
       .flatMap((url) =>
-        ['Blocking navigation to ', 'Allowing navigation to WhatsApp: ', 'Allowing navigation to ', 'Attempting to launch WhatsApp: '].map((prefix) => prefix + url),
+        [
+          'Blocking navigation to ',
+          'Allowing navigation to WhatsApp: ',
+          'Allowing navigation to ',
+          'Attempting to launch WhatsApp: ',
+        ].map((prefix) => prefix + url),
       );
     expect(strayLines(app.stdout.all, withLineFeeds)).toEqual([]);
     for (const long of [blocked(longYoutube), `Attempting to launch WhatsApp: ${longWhatsapp}`]) {
@@ -320,24 +394,27 @@ describe('the desktop app under a hostile page', () => {
     }
   });
 
-  it.each(runNames)('still answers back after it all, exits on the confirmed exit and leaves no process behind (%s)', (name) => {
-    const { presses, start, exit, leftBehind, app } = runNamed(name);
-    expect(presses).toEqual([
-      [
-        'Can go back: true',
-        'Navigating back using WebViewController',
-        `Updated history: [${start}]`,
-        `Page started loading: ${start}`,
-        `Current history: [${start}]`,
-        `Page finished loading: ${start}`,
-      ],
-      ['Can go back: false', 'Prompting for double back press'],
-      ['Can go back: false', 'Exiting app'],
-    ]);
-    expect(exit).toEqual({ code: 0, signal: null });
-    expect(runNamed(name).whileRunning.length).toBeGreaterThan(1); // Chromium and its helpers
-    expect(leftBehind).toEqual([]);
-    expect(app.unhandledErrors).toEqual([]);
-    expect(app.stderr.all.filter((line) => /handler failed|could not be/.test(line))).toEqual([]);
-  });
+  it.each(runNames)(
+    'still answers back after it all, exits on the confirmed exit and leaves no process behind (%s)',
+    (name) => {
+      const { presses, start, exit, leftBehind, app } = runNamed(name);
+      expect(presses).toEqual([
+        [
+          'Can go back: true',
+          'Navigating back using WebViewController',
+          `Updated history: [${start}]`,
+          `Page started loading: ${start}`,
+          `Current history: [${start}]`,
+          `Page finished loading: ${start}`,
+        ],
+        ['Can go back: false', 'Prompting for double back press'],
+        ['Can go back: false', 'Exiting app'],
+      ]);
+      expect(exit).toEqual({ code: 0, signal: null });
+      expect(runNamed(name).whileRunning.length).toBeGreaterThan(1); // Chromium and its helpers
+      expect(leftBehind).toEqual([]);
+      expect(app.unhandledErrors).toEqual([]);
+      expect(app.stderr.all.filter((line) => /handler failed|could not be/.test(line))).toEqual([]);
+    },
+  );
 });

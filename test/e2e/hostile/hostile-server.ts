@@ -71,7 +71,14 @@ export async function startHostileServer(): Promise<HostileServer> {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
     const path = request.url ?? '/';
     const dest = request.headers['sec-fetch-dest'] ?? '';
-    requests.push({ host, method: request.method ?? '', path, dest, authorization: request.headers.authorization, body });
+    requests.push({
+      host,
+      method: request.method ?? '',
+      path,
+      dest,
+      authorization: request.headers.authorization,
+      body,
+    });
     const url = new URL(path, `https://${host || siteHost}`);
     const send = (status: number, headers: Record<string, string>, text = '') => {
       response.writeHead(status, { 'cache-control': 'no-store', ...headers });
@@ -80,7 +87,14 @@ export async function startHostileServer(): Promise<HostileServer> {
 
     if (host === youtubeHost) {
       if (url.pathname.startsWith('/download/')) {
-        return send(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="from-youtube.bin"' }, 'a file from YouTube\n');
+        return send(
+          200,
+          {
+            'content-type': 'application/octet-stream',
+            'content-disposition': 'attachment; filename="from-youtube.bin"',
+          },
+          'a file from YouTube\n',
+        );
       }
       return send(200, { 'content-type': 'text/html; charset=utf-8' }, youtubePage);
     }
@@ -97,7 +111,11 @@ export async function startHostileServer(): Promise<HostileServer> {
       case '/to-whatsapp':
         return send(302, { location: whatsappRedirectTarget });
       case '/auth':
-        return send(401, { 'www-authenticate': 'Basic realm="hostile"', 'content-type': 'text/html; charset=utf-8' }, '<p>locked</p>');
+        return send(
+          401,
+          { 'www-authenticate': 'Basic realm="hostile"', 'content-type': 'text/html; charset=utf-8' },
+          '<p>locked</p>',
+        );
       case '/report':
         try {
           reports.push(JSON.parse(body) as Record<string, unknown>);
@@ -120,17 +138,22 @@ export async function startHostileServer(): Promise<HostileServer> {
   const pems = await generate([{ name: 'commonName', value: siteHost }], {
     keyType: 'ec',
     algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [siteHost, youtubeHost].map((value) => ({ type: 2 as const, value })) }],
+    extensions: [
+      { name: 'subjectAltName', altNames: [siteHost, youtubeHost].map((value) => ({ type: 2 as const, value })) },
+    ],
   });
-  const server: Server = createServer({ key: pems.private, cert: pems.cert, maxHeaderSize: 4 * 1024 * 1024 }, (request, response) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= 64 * 1024) chunks.push(chunk);
-    });
-    request.on('end', () => answer(request, response, Buffer.concat(chunks).toString('utf8')));
-  });
+  const server: Server = createServer(
+    { key: pems.private, cert: pems.cert, maxHeaderSize: 4 * 1024 * 1024 },
+    (request, response) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      request.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size <= 64 * 1024) chunks.push(chunk);
+      });
+      request.on('end', () => answer(request, response, Buffer.concat(chunks).toString('utf8')));
+    },
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

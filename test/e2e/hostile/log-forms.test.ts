@@ -33,10 +33,18 @@ describe('telling log lines of the app from anything else', () => {
 
   const message = 'Blocking navigation to https://www.youtube.com/watch?v=line\nfeed\nmore';
   it.each([
-    ['the rest of an expected message', ['Blocking navigation to https://www.youtube.com/watch?v=line', 'feed', 'more'], []],
+    [
+      'the rest of an expected message',
+      ['Blocking navigation to https://www.youtube.com/watch?v=line', 'feed', 'more'],
+      [],
+    ],
     ['a message cut short', ['Blocking navigation to https://www.youtube.com/watch?v=line', 'feed'], ['feed']],
     ['lines after another line', ['Exiting app', 'feed', 'more'], ['feed', 'more']],
-    ['lines after a head that is not the expected one', ['Blocking navigation to https://www.youtube.com/watch?v=other', 'feed', 'more'], ['feed', 'more']],
+    [
+      'lines after a head that is not the expected one',
+      ['Blocking navigation to https://www.youtube.com/watch?v=other', 'feed', 'more'],
+      ['feed', 'more'],
+    ],
   ])('takes as continuation lines only %s', (_, lines, stray) => {
     expect(strayLines(lines, [message])).toEqual(stray);
   });

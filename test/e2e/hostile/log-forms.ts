@@ -11,7 +11,9 @@ interface LogForm {
 
 const url = /^.+$/s;
 const notRuledElsewhere = (text: string) =>
-  !['https://www.youtube.com/', 'https://wa.me/', 'https://api.whatsapp.com/', 'whatsapp://'].some((prefix) => text.startsWith(prefix));
+  !['https://www.youtube.com/', 'https://wa.me/', 'https://api.whatsapp.com/', 'whatsapp://'].some((prefix) =>
+    text.startsWith(prefix),
+  );
 
 export const logForms: readonly LogForm[] = [
   { prefix: 'Page started loading: ', value: url, multiline: true },
@@ -21,7 +23,11 @@ export const logForms: readonly LogForm[] = [
   { prefix: 'Web resource error: ', value: /^.*$/s, multiline: true },
   { prefix: 'HTTP error: ', value: /^HttpResponseError$/, multiline: false },
   { prefix: 'Blocking navigation to ', value: /^https:\/\/www\.youtube\.com\/.*$/s, multiline: true },
-  { prefix: 'Allowing navigation to WhatsApp: ', value: /^https:\/\/(wa\.me|api\.whatsapp\.com)\/.*$/s, multiline: true },
+  {
+    prefix: 'Allowing navigation to WhatsApp: ',
+    value: /^https:\/\/(wa\.me|api\.whatsapp\.com)\/.*$/s,
+    multiline: true,
+  },
   { prefix: 'Allowing navigation to ', value: /^.+$/s, multiline: true },
   { prefix: 'Attempting to launch WhatsApp: ', value: /^whatsapp:\/\/.*$/s, multiline: true },
   { prefix: 'Launch successful: ', value: /^(true|false)$/, multiline: false },
@@ -29,9 +35,12 @@ export const logForms: readonly LogForm[] = [
   { prefix: 'Can go back: ', value: /^(true|false)$/, multiline: false },
   { prefix: 'Updated history: ', value: /^\[.*\]$/s, multiline: true },
   { prefix: 'Navigating to previous URL: ', value: url, multiline: true },
-  ...['Navigating back using WebViewController', 'No WebView history, using manual history', 'Exiting app', 'Prompting for double back press'].map(
-    (text) => ({ prefix: text, value: /^$/, multiline: false }),
-  ),
+  ...[
+    'Navigating back using WebViewController',
+    'No WebView history, using manual history',
+    'Exiting app',
+    'Prompting for double back press',
+  ].map((text) => ({ prefix: text, value: /^$/, multiline: false })),
 ];
 
 /** The form a whole message has, or undefined. "Allowing navigation to" takes only what no earlier rule takes. */

@@ -63,7 +63,10 @@ export class Sandbox {
   /** The processes whose command line names the directory (Chromium's, through its profile). */
   processes(): string[] {
     try {
-      return execFileSync('pgrep', ['-a', '-f', this.root], { encoding: 'utf8' }).trim().split('\n').filter((line) => !line.includes('pgrep'));
+      return execFileSync('pgrep', ['-a', '-f', this.root], { encoding: 'utf8' })
+        .trim()
+        .split('\n')
+        .filter((line) => !line.includes('pgrep'));
     } catch {
       return []; // pgrep exits 1 when nothing matches
     }

@@ -50,7 +50,10 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     keySize: 2048,
     algorithm: 'sha256',
     extensions: [
-      { name: 'subjectAltName', altNames: [...testHosts.map((value) => ({ type: 2 as const, value })), { type: 7, ip: '127.0.0.1' }] },
+      {
+        name: 'subjectAltName',
+        altNames: [...testHosts.map((value) => ({ type: 2 as const, value })), { type: 7, ip: '127.0.0.1' }],
+      },
     ],
   });
   const routes = new Map<string, Route>();
@@ -58,7 +61,13 @@ export async function startFixtureServer(): Promise<FixtureServer> {
 
   const handle = (req: IncomingMessage, res: ServerResponse, body: string) => {
     const host = (req.headers.host ?? '').replace(/:\d+$/, '');
-    const recorded: RecordedRequest = { host, method: req.method ?? '', path: req.url ?? '', headers: { ...req.headers }, body };
+    const recorded: RecordedRequest = {
+      host,
+      method: req.method ?? '',
+      path: req.url ?? '',
+      headers: { ...req.headers },
+      body,
+    };
     requests.push(recorded);
     const url = new URL(req.url ?? '/', `https://${req.headers.host ?? 'site.test'}`);
     const route = routes.get(url.pathname);

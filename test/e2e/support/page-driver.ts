@@ -13,7 +13,8 @@ export class PageDriver {
       awaitPromise: true,
       userGesture: options.userGesture ?? false,
     });
-    if (exceptionDetails) throw new Error(`Page script failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    if (exceptionDetails)
+      throw new Error(`Page script failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     return result.value as T;
   }
 
@@ -33,7 +34,9 @@ export class PageDriver {
       if (!${element}) throw new Error('no element ' + ${JSON.stringify(selector)});
       ${element}.scrollIntoView({ block: 'center' });
     })()`);
-    const painted = this.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))').catch(() => undefined);
+    const painted = this.evaluate(
+      'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+    ).catch(() => undefined);
     await Promise.race([painted, new Promise((resolve) => setTimeout(resolve, 1000))]);
     const [x, y] = await this.evaluate<[number, number]>(`(() => {
       const r = ${element}.getBoundingClientRect();

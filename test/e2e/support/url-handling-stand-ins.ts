@@ -41,5 +41,9 @@ export function writeUrlHandlingStandIns(dir: string, callsFile: string): void {
 
 /** The calls the stand-ins recorded, one line each. */
 export function recordedUrlHandlingCalls(callsFile: string): string[] {
-  return existsSync(callsFile) ? readFileSync(callsFile, 'utf8').split('\n').filter((line) => line !== '') : [];
+  return existsSync(callsFile)
+    ? readFileSync(callsFile, 'utf8')
+        .split('\n')
+        .filter((line) => line !== '')
+    : [];
 }

@@ -40,7 +40,9 @@ export interface WebViewHarness {
   close(): Promise<void>;
 }
 
-export async function openWebViewHarness(options: { downloadDir?: string; fileChoosers?: FileChooserEvents } = {}): Promise<WebViewHarness> {
+export async function openWebViewHarness(
+  options: { downloadDir?: string; fileChoosers?: FileChooserEvents } = {},
+): Promise<WebViewHarness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium on PATH (apt-get install chromium)');
   const server = await startFixtureServer();
@@ -51,7 +53,10 @@ export async function openWebViewHarness(options: { downloadDir?: string; fileCh
   const chromium = await launchChromium({
     executablePath,
     headless,
-    extraFlags: [...testChromiumFlags, ...(headless ? [] : ['--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding'])],
+    extraFlags: [
+      ...testChromiumFlags,
+      ...(headless ? [] : ['--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding']),
+    ],
   });
   const notices: string[] = [];
   const view = await openDesktopWebView({

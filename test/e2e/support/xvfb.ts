@@ -73,7 +73,10 @@ export class VirtualDisplay {
    * Run asynchronously, so that the test reads the app's lines meanwhile.
    */
   async run(program: string, args: readonly string[]): Promise<string> {
-    const { stdout } = await execFileAsync(program, args, { env: { ...process.env, DISPLAY: this.display }, encoding: 'utf8' });
+    const { stdout } = await execFileAsync(program, args, {
+      env: { ...process.env, DISPLAY: this.display },
+      encoding: 'utf8',
+    });
     return stdout.trim();
   }
 
@@ -86,7 +89,8 @@ export class VirtualDisplay {
     for (;;) {
       const found = await this.run('xdotool', ['search', '--onlyvisible', ...search]).catch(() => '');
       if (found !== '') return found.split('\n')[0]!;
-      if (Date.now() >= deadline) throw new Error(`no visible window for xdotool search ${search.join(' ')} within ${capMs / 1000} s`);
+      if (Date.now() >= deadline)
+        throw new Error(`no visible window for xdotool search ${search.join(' ')} within ${capMs / 1000} s`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }

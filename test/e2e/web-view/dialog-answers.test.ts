@@ -29,14 +29,20 @@ const dialogs = `() => {
 beforeAll(async () => {
   h = await openWebViewHarness();
   h.server.route('/nothing', { status: 204 });
-  h.server.route('/frame', `<!doctype html><script>
+  h.server.route(
+    '/frame',
+    `<!doctype html><script>
     addEventListener('message', () => parent.postMessage((${dialogs})(), '*'));
-  </script>`);
-  h.server.route('/dialogs', `<!doctype html><iframe src="${h.url('other.test', '/frame')}"></iframe><script>
+  </script>`,
+  );
+  h.server.route(
+    '/dialogs',
+    `<!doctype html><iframe src="${h.url('other.test', '/frame')}"></iframe><script>
     const frameLoaded = new Promise((resolve) => document.querySelector('iframe').addEventListener('load', resolve));
     const fromFrame = new Promise((resolve) => addEventListener('message', (event) => resolve(event.data)));
     const run = { top: ${dialogs}, frame: () => { frames[0].postMessage('go', '*'); console.log(${JSON.stringify(ahead)}); } };
-  </script>`);
+  </script>`,
+  );
 });
 
 // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed

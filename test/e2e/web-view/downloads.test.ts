@@ -85,9 +85,15 @@ describe('downloads', () => {
     const saved = ['minutes.txt', 'minutes (1).txt', 'minutes (2).txt'].map((name) => join(downloadDir, name));
     for (const [take, path] of saved.entries()) {
       await h.page.click('#minutes');
-      await eventually(`take ${take + 1} saved`, () => h.notices.some((line) => line === `Downloaded ${h.url('site.test', '/minutes')} to ${path}`));
+      await eventually(`take ${take + 1} saved`, () =>
+        h.notices.some((line) => line === `Downloaded ${h.url('site.test', '/minutes')} to ${path}`),
+      );
     }
-    expect(saved.map((path) => readFileSync(path, 'utf8'))).toEqual(['minutes, take 1', 'minutes, take 2', 'minutes, take 3']);
+    expect(saved.map((path) => readFileSync(path, 'utf8'))).toEqual([
+      'minutes, take 1',
+      'minutes, take 2',
+      'minutes, take 3',
+    ]);
   });
 });
 
@@ -100,7 +106,10 @@ describe('a download that a frame starts and the ruling blocks', () => {
     endless = createServer(await serverCertificate(['www.youtube.com']), (_request, response) => {
       const stream = { sent: 0, closed: new Promise<void>((resolve) => response.once('close', () => resolve())) };
       streams.push(stream);
-      response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="endless.bin"' });
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="endless.bin"',
+      });
       const chunk = Buffer.alloc(64 * 1024, 7);
       const timer = setInterval(() => {
         if (response.writableNeedDrain) return;
@@ -119,11 +128,16 @@ describe('a download that a frame starts and the ruling blocks', () => {
   it('is cancelled: Chromium stops fetching it, and nothing of it stays in either folder', async () => {
     const url = `https://www.youtube.com:${(endless.address() as AddressInfo).port}/endless.bin`;
     h.handlers.reset(decisionTable([[url, LinkDecision.block]]));
-    await h.page.evaluate(`document.body.append(Object.assign(document.createElement('iframe'), { src: ${JSON.stringify(url)} }))`);
+    await h.page.evaluate(
+      `document.body.append(Object.assign(document.createElement('iframe'), { src: ${JSON.stringify(url)} }))`,
+    );
     await h.handlers.until('the ruling', (x) => x.navigations.includes(url));
     await eventually('the server streaming it', () => streams.length === 1);
     // Generous for a busy machine; a download left running would stream on for ever.
-    const cancelled = await Promise.race([streams[0]!.closed.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 30_000))]);
+    const cancelled = await Promise.race([
+      streams[0]!.closed.then(() => true),
+      new Promise((resolve) => setTimeout(() => resolve(false), 30_000)),
+    ]);
     expect(cancelled, `still streaming after ${streams[0]!.sent} bytes`).toBe(true);
     const incoming = join(h.chromium.profileDir, 'tamsel-incoming');
     await eventually('the incoming folder empty', () => !existsSync(incoming) || readdirSync(incoming).length === 0);

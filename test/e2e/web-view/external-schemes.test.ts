@@ -29,7 +29,10 @@ beforeAll(async () => {
      <script>window.marker = 'still here';</script>`,
   );
   h.server.route('/to-whatsapp', { status: 302, headers: { location: whatsapp } });
-  h.server.route('/top-frame', `<a style="display:block;position:fixed;inset:0" target="_top" href="${whatsapp}">chat</a>`);
+  h.server.route(
+    '/top-frame',
+    `<a style="display:block;position:fixed;inset:0" target="_top" href="${whatsapp}">chat</a>`,
+  );
   h.server.route('/allowed', '<title>allowed</title>allowed');
   // A frame of another site that sends the top frame to whatsapp:// by script: when the top page asks it (a
   // sandboxed frame allowed to navigate the top needs no user activation) or when it is clicked.
@@ -42,7 +45,7 @@ beforeAll(async () => {
        addEventListener('click', go);
      </script>`,
   );
-    // The frame tells the server whether its navigation was cancelled before Chromium could act on it.
+  // The frame tells the server whether its navigation was cancelled before Chromium could act on it.
   h.server.route(
     '/frame',
     `<title>frame</title><a style="display:block;position:fixed;inset:0" href="${whatsapp}">chat</a>
@@ -82,16 +85,19 @@ describe('a navigation to an external scheme', () => {
   it.each([
     ['a link click', () => h.page.click('#tel'), 'tel:+4930123456'],
     ['a server redirect', () => h.page.click('#redirect'), whatsapp],
-  ])('(%s) that is allowed leaves the page and reports an unknown scheme, as the phone does', async (_, navigate, url) => {
-    h.handlers.decide = () => LinkDecision.allow;
-    await navigate();
-    await h.handlers.until('the report', (x) => x.resourceErrors.length > 0);
-    expect(h.handlers.resourceErrors).toEqual([
-      { errorCode: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', url, isForMainFrame: true },
-    ]);
-    expect(await h.page.evaluate('window.marker')).toBe('still here');
-    await expectInputStillWorks();
-  });
+  ])(
+    '(%s) that is allowed leaves the page and reports an unknown scheme, as the phone does',
+    async (_, navigate, url) => {
+      h.handlers.decide = () => LinkDecision.allow;
+      await navigate();
+      await h.handlers.until('the report', (x) => x.resourceErrors.length > 0);
+      expect(h.handlers.resourceErrors).toEqual([
+        { errorCode: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', url, isForMainFrame: true },
+      ]);
+      expect(await h.page.evaluate('window.marker')).toBe('still here');
+      await expectInputStillWorks();
+    },
+  );
 
   it.each([
     ['same-site', 'same-frame', 'site.test'],
@@ -132,7 +138,8 @@ describe('a link in a frame that navigates the top frame to an external scheme',
 describe('a script in a frame of another site that navigates the top frame to an external scheme', () => {
   // The top document gets no navigate event for it, so the guard cannot stop it: Chromium drops it (it is told
   // it is the scheme's program itself) and it is ruled as it starts.
-  const byMessage = () => h.page.evaluate(`document.getElementById('sandboxed-script-frame').contentWindow.postMessage('go', '*')`);
+  const byMessage = () =>
+    h.page.evaluate(`document.getElementById('sandboxed-script-frame').contentWindow.postMessage('go', '*')`);
   /** Clicks reach a frame of another process only once it is on screen: repeated until the ruling. */
   const byClick = () =>
     eventually('the ruling', async () => {
@@ -144,15 +151,18 @@ describe('a script in a frame of another site that navigates the top frame to an
   it.each([
     ['a sandboxed frame allowed to navigate the top', byMessage],
     ['a frame the user clicked', byClick],
-  ])('(%s) is a main-frame navigation: ruled once, the page stays, no error, and input keeps working', async (_, navigate) => {
-    await navigate();
-    await h.handlers.until('the ruling', (x) => x.navigations.length > 0);
-    expect(h.handlers.navigations).toEqual([whatsapp]);
-    expect(await h.page.evaluate('window.marker')).toBe('still here');
-    await expectInputStillWorks();
-    expect(h.handlers.resourceErrors).toEqual([]);
-    expect(h.handlers.navigations).toEqual([whatsapp, h.url('site.test', '/allowed')]);
-  });
+  ])(
+    '(%s) is a main-frame navigation: ruled once, the page stays, no error, and input keeps working',
+    async (_, navigate) => {
+      await navigate();
+      await h.handlers.until('the ruling', (x) => x.navigations.length > 0);
+      expect(h.handlers.navigations).toEqual([whatsapp]);
+      expect(await h.page.evaluate('window.marker')).toBe('still here');
+      await expectInputStillWorks();
+      expect(h.handlers.resourceErrors).toEqual([]);
+      expect(h.handlers.navigations).toEqual([whatsapp, h.url('site.test', '/allowed')]);
+    },
+  );
 
   it('that is allowed is reported as an unknown scheme, once, as the phone does', async () => {
     h.handlers.decide = () => LinkDecision.allow;
@@ -181,7 +191,7 @@ describe('with JavaScript disabled', () => {
 });
 
 describe('page scripts', () => {
-  it('cannot reach the navigation guard or its binding from the main world; the guard\'s own world can', async () => {
+  it("cannot reach the navigation guard or its binding from the main world; the guard's own world can", async () => {
     const name = JSON.stringify(guardBindingName);
     // A page script that would call the guard's binding by its name, or by any other name like it.
     const fromPage = await h.page.evaluate(`(() => {
@@ -197,8 +207,14 @@ describe('page scripts', () => {
     // The same call from the guard's world is reported: the name above is the binding's.
     h.handlers.reset();
     const { frameTree } = await send(h.view.pageSession, 'Page.getFrameTree');
-    const { executionContextId } = await send(h.view.pageSession, 'Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: guardWorldName });
-    await send(h.view.pageSession, 'Runtime.evaluate', { contextId: executionContextId, expression: `globalThis[${name}](${JSON.stringify(whatsapp)})` });
+    const { executionContextId } = await send(h.view.pageSession, 'Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: guardWorldName,
+    });
+    await send(h.view.pageSession, 'Runtime.evaluate', {
+      contextId: executionContextId,
+      expression: `globalThis[${name}](${JSON.stringify(whatsapp)})`,
+    });
     await h.handlers.until('the ruling', (x) => x.navigations.length > 0);
     expect(h.handlers.navigations).toEqual([whatsapp]);
   });

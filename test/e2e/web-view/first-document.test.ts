@@ -25,7 +25,9 @@ function holdingServer(): Promise<typeof held> {
   const requested = new Promise<void>((resolve) => (noteRequested = resolve));
   const answer = (socket: Socket) => {
     const body = '<!doctype html><title>own</title>';
-    socket.end(`HTTP/1.1 200 OK\r\ncontent-type: text/html\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n${body}`);
+    socket.end(
+      `HTTP/1.1 200 OK\r\ncontent-type: text/html\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n${body}`,
+    );
   };
   const tcp = createServer((socket) => {
     sockets.add(socket);
@@ -75,7 +77,11 @@ describe('a view opened before the window has committed its own document', () =>
     const executablePath = findChromium();
     if (!executablePath) throw new Error('No Chromium on PATH (apt-get install chromium)');
     // The last --app is the one Chromium opens.
-    chromium = await launchChromium({ executablePath, headless: true, extraFlags: [...testChromiumFlags, `--app=${held.url}`] });
+    chromium = await launchChromium({
+      executablePath,
+      headless: true,
+      extraFlags: [...testChromiumFlags, `--app=${held.url}`],
+    });
     await held.requested;
     const handlers = new RecordingHandlers(decisionTable([]));
     const opening = openDesktopWebView({ browser: chromium.browser, notice: () => undefined }).then((opened) => {

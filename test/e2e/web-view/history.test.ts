@@ -49,21 +49,24 @@ describe('the view history', () => {
   it.each([
     ['that the back-forward cache could keep', '/cacheable'],
     ['that it could not', '/uncacheable'],
-  ])('going back to a page %s loads it again, not ruled, with the page start, the progress of a load and the finish', async (_, path) => {
-    const url = h.url('site.test', path);
-    await h.load(url);
-    await h.page.click('#next');
-    await h.handlers.untilFinished(h.url('site.test', '/next'));
+  ])(
+    'going back to a page %s loads it again, not ruled, with the page start, the progress of a load and the finish',
+    async (_, path) => {
+      const url = h.url('site.test', path);
+      await h.load(url);
+      await h.page.click('#next');
+      await h.handlers.untilFinished(h.url('site.test', '/next'));
 
-    h.handlers.reset();
-    h.controller.goBack();
-    await h.handlers.untilFinished(url);
-    expect(await h.page.evaluate('window.restored')).toBe(false);
-    expect(h.handlers.navigations).toEqual([]);
-    expect(h.handlers.started).toEqual([url]);
-    expect(h.handlers.calls.at(-1)).toEqual({ kind: 'finished', url });
-    // The commit, DOMContentLoaded and the load, as for any load (the share of requests ended in between varies).
-    const progress = h.handlers.calls.flatMap((call) => (call.kind === 'progress' ? [call.percent] : []));
-    expect(progress.filter((percent) => percent <= 10 || percent >= 90)).toEqual([10, 90, 100]);
-  });
+      h.handlers.reset();
+      h.controller.goBack();
+      await h.handlers.untilFinished(url);
+      expect(await h.page.evaluate('window.restored')).toBe(false);
+      expect(h.handlers.navigations).toEqual([]);
+      expect(h.handlers.started).toEqual([url]);
+      expect(h.handlers.calls.at(-1)).toEqual({ kind: 'finished', url });
+      // The commit, DOMContentLoaded and the load, as for any load (the share of requests ended in between varies).
+      const progress = h.handlers.calls.flatMap((call) => (call.kind === 'progress' ? [call.percent] : []));
+      expect(progress.filter((percent) => percent <= 10 || percent >= 90)).toEqual([10, 90, 100]);
+    },
+  );
 });

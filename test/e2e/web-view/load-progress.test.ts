@@ -41,9 +41,15 @@ describe('load progress', () => {
   it('gives the second of two loads in a row the series a first load would have, whatever the first left open', () => {
     // A load as pages make them: requests that start and end (a few ids, so that most end), then perhaps
     // DOMContentLoaded and the load event; a load left before its end keeps requests open.
-    const request = fc.record({ kind: fc.constantFrom('start' as const, 'end' as const), id: fc.integer({ min: 0, max: 4 }) });
+    const request = fc.record({
+      kind: fc.constantFrom('start' as const, 'end' as const),
+      id: fc.integer({ min: 0, max: 4 }),
+    });
     const load = fc
-      .tuple(fc.array(request, { maxLength: 30 }), fc.subarray([{ kind: 'contentLoaded' as const }, { kind: 'loaded' as const }]))
+      .tuple(
+        fc.array(request, { maxLength: 30 }),
+        fc.subarray([{ kind: 'contentLoaded' as const }, { kind: 'loaded' as const }]),
+      )
       .map(([requests, ends]): Step[] => [...requests, ...ends]);
     fc.assert(
       fc.property(load, load, (first, second) => {

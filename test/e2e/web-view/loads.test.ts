@@ -7,7 +7,10 @@ let h: WebViewHarness;
 
 beforeAll(async () => {
   h = await openWebViewHarness();
-  h.server.route('/plain', '<!doctype html><title>plain</title><a id="next" href="/next">next</a><script>window.marker = "still here";</script>');
+  h.server.route(
+    '/plain',
+    '<!doctype html><title>plain</title><a id="next" href="/next">next</a><script>window.marker = "still here";</script>',
+  );
   h.server.route('/next', '<title>next</title>next');
   h.server.route('/scripted', '<title>before</title><script>document.title = "scripted"</script>');
   h.server.route('/to-youtube', { status: 302, headers: { location: h.url('www.youtube.com', '/watch') } });
@@ -47,7 +50,9 @@ describe('the controller', () => {
   });
 
   it('refuses an address without a scheme at once, and loads nothing', async () => {
-    expect(() => h.controller.loadRequest(Uri.parse('site.test/next'))).toThrow(new ArgumentError('Missing scheme in uri: site.test/next'));
+    expect(() => h.controller.loadRequest(Uri.parse('site.test/next'))).toThrow(
+      new ArgumentError('Missing scheme in uri: site.test/next'),
+    );
     await h.page.click('#next');
     await h.handlers.untilFinished(h.url('site.test', '/next'));
     expect(h.handlers.started).toEqual([h.url('site.test', '/next')]);
@@ -57,7 +62,12 @@ describe('the controller', () => {
     h.controller.loadRequest(Uri.parse('mailto:someone@example.com'));
     await h.handlers.until('the report', (x) => x.resourceErrors.length === 1);
     expect(h.handlers.resourceErrors).toEqual([
-      { errorCode: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', url: 'mailto:someone@example.com', isForMainFrame: true },
+      {
+        errorCode: -10,
+        description: 'net::ERR_UNKNOWN_URL_SCHEME',
+        url: 'mailto:someone@example.com',
+        isForMainFrame: true,
+      },
     ]);
     expect(await h.page.evaluate('window.marker')).toBe('still here');
   });
@@ -65,11 +75,16 @@ describe('the controller', () => {
   // As on the phone (row extra-headers): the load's redirect hops carry them, its sub-resources do not, and a
   // header the request has already is not replaced.
   it('sends extra headers with the load they are given for and its redirect hops, and with nothing else', async () => {
-    h.controller.loadRequest(Uri.parse(h.url('site.test', '/hop?with-headers')), { headers: { 'X-Tamsel-Test': 'yes', 'User-Agent': 'not this one' } });
+    h.controller.loadRequest(Uri.parse(h.url('site.test', '/hop?with-headers')), {
+      headers: { 'X-Tamsel-Test': 'yes', 'User-Agent': 'not this one' },
+    });
     await h.handlers.untilFinished(h.url('site.test', '/with-image?hopped'));
     // The next load at once: the headers must not outlast their load, however soon it comes.
     await h.load(h.url('site.test', '/plain?later'));
-    const sent = (path: string) => h.server.requestsFor('site.test', path).map((r) => [r.headers['x-tamsel-test'], r.headers['user-agent'] === 'not this one']);
+    const sent = (path: string) =>
+      h.server
+        .requestsFor('site.test', path)
+        .map((r) => [r.headers['x-tamsel-test'], r.headers['user-agent'] === 'not this one']);
     expect(sent('/hop?with-headers')).toEqual([['yes', false]]);
     expect(sent('/with-image?hopped')).toEqual([['yes', false]]);
     expect(sent('/pixel')).toEqual([[undefined, false]]);
@@ -84,7 +99,9 @@ describe('the controller', () => {
     h.controller.loadRequest(Uri.parse(url), { headers });
     await h.load(h.url('site.test', '/plain?after-bad-headers'));
     expect(h.server.requestsFor('site.test', '/next?bad-headers')).toEqual([]);
-    expect(h.notices).toContain(`Loading ${url} failed: not a valid header: ${JSON.stringify(Object.keys(headers)[0])}`);
+    expect(h.notices).toContain(
+      `Loading ${url} failed: not a valid header: ${JSON.stringify(Object.keys(headers)[0])}`,
+    );
   });
 
   it.each([

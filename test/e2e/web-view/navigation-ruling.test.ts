@@ -38,7 +38,10 @@ beforeAll(async () => {
            self.addEventListener('activate', (e) => e.waitUntil(clients.claim()));
            self.addEventListener('fetch', (e) => { if (e.request.mode === 'navigate') e.respondWith(new Response('<title>from the worker</title>', { headers: { 'content-type': 'text/html' } })); });`,
   });
-  const speculation = { prefetch: [{ source: 'list', urls: [youtube('/watch?v=preloaded')], eagerness: 'immediate' }], prerender: [{ source: 'list', urls: [youtube('/watch?v=preloaded')], eagerness: 'immediate' }] };
+  const speculation = {
+    prefetch: [{ source: 'list', urls: [youtube('/watch?v=preloaded')], eagerness: 'immediate' }],
+    prerender: [{ source: 'list', urls: [youtube('/watch?v=preloaded')], eagerness: 'immediate' }],
+  };
   h.server.route(
     '/preloading',
     `<!doctype html><title>preloading</title><a id="preloaded" href="${youtube('/watch?v=preloaded')}">video</a>
@@ -60,7 +63,10 @@ beforeAll(async () => {
     return delay < 0 ? go : `setTimeout(() => { ${go} }, ${delay});`;
   };
   h.server.route('/around-from', (_, url) => {
-    const onClick = url.searchParams.get('how') === 'old' ? `<script>go.addEventListener('click', () => { ${sendTop(url, 'window')} });</script>` : '';
+    const onClick =
+      url.searchParams.get('how') === 'old'
+        ? `<script>go.addEventListener('click', () => { ${sendTop(url, 'window')} });</script>`
+        : '';
     return `<!doctype html><title>around from</title><a id="go" href="/around-to${url.search}">next</a>${onClick}`;
   });
   h.server.route('/around-to', (_, url) => {
@@ -195,9 +201,12 @@ describe('main-frame navigations', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('handler failed'))],
-    ['throws', () => {
-      throw new Error('handler failed');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('handler failed');
+      },
+    ],
   ])('a handler that %s blocks the navigation', async (_, decide) => {
     h.handlers.decide = decide;
     await h.page.click('#other');
@@ -212,7 +221,9 @@ describe('main-frame navigations', () => {
   it('requests are independent: a later one is acted on while an earlier one still waits for its answer', async () => {
     let answerFirst: (decision: LinkDecision) => void = () => undefined;
     h.handlers.decide = (url) =>
-      url.startsWith('whatsapp:') ? new Promise<LinkDecision>((resolve) => (answerFirst = resolve)) : LinkDecision.allow;
+      url.startsWith('whatsapp:')
+        ? new Promise<LinkDecision>((resolve) => (answerFirst = resolve))
+        : LinkDecision.allow;
     await h.page.click('#whatsapp');
     await h.handlers.until('the first ruling', (x) => x.navigations.length === 1);
     await settleWithAllowedNavigation();
@@ -239,7 +250,10 @@ describe('navigations started around a commit', () => {
       await h.load(h.url('site.test', `/around-from?${query.toString()}`));
       await h.page.click('#go');
       const arrived = h.url('site.test', `/around-to?${query.toString()}`);
-      await h.handlers.until('the ruling, or the new page', (x) => x.navigations.includes(blocked) || (how === 'old' && x.finished.includes(arrived)));
+      await h.handlers.until(
+        'the ruling, or the new page',
+        (x) => x.navigations.includes(blocked) || (how === 'old' && x.finished.includes(arrived)),
+      );
       if (how !== 'old') expect(h.handlers.navigations).toContain(blocked);
     }
     await h.load(start);
@@ -250,7 +264,9 @@ describe('navigations started around a commit', () => {
 
 describe('frames', () => {
   it("an embedded frame's navigation is never put to the handler", async () => {
-    await h.page.evaluate(`document.getElementById('frame').contentWindow.location.href = ${JSON.stringify(h.url('frame.test', '/frame-next'))}`);
+    await h.page.evaluate(
+      `document.getElementById('frame').contentWindow.location.href = ${JSON.stringify(h.url('frame.test', '/frame-next'))}`,
+    );
     await eventually('the frame load', () => h.server.requestsFor('frame.test', '/frame-next').length === 1);
     h.handlers.decide = decisionTable([[h.url('site.test', '/allowed'), LinkDecision.allow]]);
     await settleWithAllowedNavigation();

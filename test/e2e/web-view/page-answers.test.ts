@@ -8,9 +8,13 @@ beforeAll(async () => {
   h = await openWebViewHarness();
   h.server.route('/plain', '<!doctype html><title>plain</title><input id="file" type="file">');
   const challenge = (body: string) => ({ status: 401, headers: { 'www-authenticate': 'Basic realm="members"' }, body });
-  h.server.route('/secret', (request) => (request.headers.authorization ? '<title>unlocked</title>unlocked' : challenge('<title>refused</title>refused')));
+  h.server.route('/secret', (request) =>
+    request.headers.authorization ? '<title>unlocked</title>unlocked' : challenge('<title>refused</title>refused'),
+  );
   // The refusal page of a protected site, with protected parts of its own.
-  h.server.route('/members', () => challenge('<title>refused</title><img src="/members/badge.png"><script src="/members/app.js"></script>'));
+  h.server.route('/members', () =>
+    challenge('<title>refused</title><img src="/members/badge.png"><script src="/members/app.js"></script>'),
+  );
   h.server.route('/members/badge.png', () => challenge(''));
   h.server.route('/members/app.js', () => challenge(''));
 });
@@ -23,9 +27,14 @@ beforeEach(async () => {
 });
 
 describe('permissions', () => {
-  it.each([['camera'], ['microphone'], ['geolocation'], ['notifications']])('%s is denied without asking', async (name) => {
-    expect(await h.page.evaluate(`navigator.permissions.query({ name: '${name}' }).then((s) => s.state)`)).toBe('denied');
-  });
+  it.each([['camera'], ['microphone'], ['geolocation'], ['notifications']])(
+    '%s is denied without asking',
+    async (name) => {
+      expect(await h.page.evaluate(`navigator.permissions.query({ name: '${name}' }).then((s) => s.state)`)).toBe(
+        'denied',
+      );
+    },
+  );
 
   it('every permission on the denied list is known to Chromium', () => {
     expect(h.notices.filter((line) => line.startsWith('Permission') || line.startsWith('Prerendering'))).toEqual([]);
@@ -70,9 +79,9 @@ describe('script dialogs', () => {
     ['confirm', `confirm('sure?')`, false],
     ['prompt', `prompt('name?', 'default')`, ''],
   ])('%s is answered at once without showing', async (_, call, answer) => {
-    expect(await h.page.evaluate(`(() => { const answer = ${call}; return answer === undefined ? 'none' : answer; })()`)).toBe(
-      answer === undefined ? 'none' : answer,
-    );
+    expect(
+      await h.page.evaluate(`(() => { const answer = ${call}; return answer === undefined ? 'none' : answer; })()`),
+    ).toBe(answer === undefined ? 'none' : answer);
   });
 });
 
@@ -86,16 +95,21 @@ describe('file choosers', () => {
   });
 
   it('a file system picker is aborted', async () => {
-    expect(await h.page.evaluate(`showOpenFilePicker().then(() => 'chosen', (e) => e.name)`, { userGesture: true })).toBe('AbortError');
+    expect(
+      await h.page.evaluate(`showOpenFilePicker().then(() => 'chosen', (e) => e.name)`, { userGesture: true }),
+    ).toBe('AbortError');
   });
 });
 
 describe('full screen', () => {
   it('keeps working', async () => {
     expect(
-      await h.page.evaluate(`document.documentElement.requestFullscreen().then(() => document.fullscreenElement === document.documentElement)`, {
-        userGesture: true,
-      }),
+      await h.page.evaluate(
+        `document.documentElement.requestFullscreen().then(() => document.fullscreenElement === document.documentElement)`,
+        {
+          userGesture: true,
+        },
+      ),
     ).toBe(true);
     await h.page.evaluate('document.exitFullscreen()');
   });

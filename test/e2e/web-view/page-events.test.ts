@@ -13,7 +13,10 @@ beforeAll(async () => {
   refused = await refusedPort();
   const images = Array.from({ length: 8 }, (_, i) => `<img src="/pixel.svg?${i}">`).join('');
   h.server.route('/rich', `<!doctype html><title>rich</title>${images}<script src="/script.js"></script>`);
-  h.server.route('/pixel.svg', { headers: { 'content-type': 'image/svg+xml' }, body: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>' });
+  h.server.route('/pixel.svg', {
+    headers: { 'content-type': 'image/svg+xml' },
+    body: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>',
+  });
   h.server.route('/script.js', { headers: { 'content-type': 'text/javascript' }, body: 'window.scriptRan = true;' });
   h.server.route(
     '/broken',
@@ -27,7 +30,10 @@ beforeAll(async () => {
     `<!doctype html><title>framed</title><iframe src="${h.url('frame.test', '/frame-with-missing-image')}"></iframe>`,
   );
   h.server.route('/frame-with-missing-image', '<img src="/missing-in-frame.png">');
-  h.server.route('/same-document', '<title>same document</title><a id="fragment" href="#below">below</a><div id="below">below</div>');
+  h.server.route(
+    '/same-document',
+    '<title>same document</title><a id="fragment" href="#below">below</a><div id="below">below</div>',
+  );
   h.server.route('/plain', '<title>plain</title>plain');
 });
 
@@ -47,7 +53,10 @@ describe('a page load', () => {
     await h.handlers.untilFinished(url);
     const calls = h.handlers.calls.filter((call) => call.kind !== 'httpError');
     // The first progress before the page start, in the phone's web view's order.
-    expect(calls.slice(0, 2)).toEqual([{ kind: 'progress', percent: 10 }, { kind: 'started', url }]);
+    expect(calls.slice(0, 2)).toEqual([
+      { kind: 'progress', percent: 10 },
+      { kind: 'started', url },
+    ]);
     expect(calls.at(-1)).toEqual({ kind: 'finished', url });
     const progress = calls.flatMap((call) => (call.kind === 'progress' ? [call.percent] : []));
     expect(progress[0]).toBe(10);
@@ -70,7 +79,12 @@ describe('a page load', () => {
     const brokenErrors = { http: h.handlers.httpErrors, resource: h.handlers.resourceErrors };
     expect(brokenErrors.http).toEqual([{ statusCode: 404, url: h.url('site.test', '/missing.png') }]);
     expect(brokenErrors.resource).toEqual([
-      { errorCode: -6, description: 'net::ERR_CONNECTION_REFUSED', url: `https://site.test:${refused}/refused.js`, isForMainFrame: false },
+      {
+        errorCode: -6,
+        description: 'net::ERR_CONNECTION_REFUSED',
+        url: `https://site.test:${refused}/refused.js`,
+        isForMainFrame: false,
+      },
     ]);
   });
 
@@ -128,15 +142,18 @@ describe('a page load', () => {
 });
 
 describe('a failing handler', () => {
-  it.each([['started'], ['progress'], ['finished']] as const)('(%s) breaks nothing: later events still arrive', async (kind) => {
-    h.handlers.throwOn.add(kind);
-    const first = h.url('site.test', '/rich?first');
-    h.controller.loadRequest(Uri.parse(first));
-    await h.handlers.untilFinished(first);
-    const second = h.url('site.test', '/plain?second');
-    h.controller.loadRequest(Uri.parse(second));
-    await h.handlers.untilFinished(second);
-    expect(h.handlers.started).toEqual([first, second]);
-    expect(h.notices.some((line) => line.includes(`the ${kind} handler fails`))).toBe(true);
-  });
+  it.each([['started'], ['progress'], ['finished']] as const)(
+    '(%s) breaks nothing: later events still arrive',
+    async (kind) => {
+      h.handlers.throwOn.add(kind);
+      const first = h.url('site.test', '/rich?first');
+      h.controller.loadRequest(Uri.parse(first));
+      await h.handlers.untilFinished(first);
+      const second = h.url('site.test', '/plain?second');
+      h.controller.loadRequest(Uri.parse(second));
+      await h.handlers.untilFinished(second);
+      expect(h.handlers.started).toEqual([first, second]);
+      expect(h.notices.some((line) => line.includes(`the ${kind} handler fails`))).toBe(true);
+    },
+  );
 });

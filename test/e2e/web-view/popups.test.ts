@@ -36,14 +36,25 @@ beforeEach(async () => {
 const openWithoutGesture = (url: string) => () => h.page.evaluate(`void window.open(${JSON.stringify(url)})`);
 
 async function expectOneWindow(): Promise<void> {
-  await eventually('one window', () => h.chromium.browser.targets().filter((t) => t.type() === TargetType.PAGE).length === 1);
+  await eventually(
+    'one window',
+    () => h.chromium.browser.targets().filter((t) => t.type() === TargetType.PAGE).length === 1,
+  );
 }
 
 describe('new windows', () => {
   it.each([
     ['a target=_blank link', () => h.page.click('#blank-youtube'), () => youtube('/watch?v=blank')],
-    ['a target=_blank link with its opener', () => h.page.click('#blank-opener-youtube'), () => youtube('/watch?v=opener')],
-    ['window.open without a gesture', () => openWithoutGesture(youtube('/watch?v=script'))(), () => youtube('/watch?v=script')],
+    [
+      'a target=_blank link with its opener',
+      () => h.page.click('#blank-opener-youtube'),
+      () => youtube('/watch?v=opener'),
+    ],
+    [
+      'window.open without a gesture',
+      () => openWithoutGesture(youtube('/watch?v=script'))(),
+      () => youtube('/watch?v=script'),
+    ],
     [
       'window.open with a gesture',
       () => h.page.evaluate(`void window.open(${JSON.stringify(youtube('/watch?v=gesture'))})`, { userGesture: true }),
@@ -63,7 +74,11 @@ describe('new windows', () => {
 
   it.each([
     ['a target=_blank link', () => h.page.click('#blank-allowed'), () => h.url('other.test', '/popup?via=link')],
-    ['window.open without a gesture', () => openWithoutGesture(h.url('other.test', '/popup?via=script'))(), () => h.url('other.test', '/popup?via=script')],
+    [
+      'window.open without a gesture',
+      () => openWithoutGesture(h.url('other.test', '/popup?via=script'))(),
+      () => h.url('other.test', '/popup?via=script'),
+    ],
   ])('to an allowed page (%s) loads in the same view, ruled once', async (_, open, url) => {
     await open();
     await h.handlers.untilFinished(url());

@@ -22,7 +22,10 @@ beforeAll(async () => {
   h.server.route('/watch', '<title>video</title>video');
   h.server.route('/allowed', '<title>allowed</title>allowed');
   h.server.route('/framing', (_, url) => {
-    const frame = h.url(url.searchParams.get('host')!, `/top-link?to=${encodeURIComponent(url.searchParams.get('to')!)}`);
+    const frame = h.url(
+      url.searchParams.get('host')!,
+      `/top-link?to=${encodeURIComponent(url.searchParams.get('to')!)}`,
+    );
     return `<!doctype html><title>framing</title><iframe id="frame" src="${frame}"></iframe><script>window.marker = 'still here';</script>`;
   });
   h.server.route('/top-link', (_, url) => {
@@ -39,13 +42,17 @@ beforeAll(async () => {
   h.server.route('/turning', (request): RouteAnswer => {
     const count = served.get(request.path) ?? 0;
     served.set(request.path, count + 1);
-    if (count > 0) return { status: 302, headers: { location: youtube('/watch?v=turned'), 'cache-control': 'no-store' } };
+    if (count > 0)
+      return { status: 302, headers: { location: youtube('/watch?v=turned'), 'cache-control': 'no-store' } };
     return {
       headers: { 'cache-control': 'no-store' },
       body: `<!doctype html><title>turning</title><a id="next" href="/next">next</a><script>addEventListener('unload', () => {});</script>`,
     };
   });
-  h.server.route('/next', `<!doctype html><title>next</title><a id="allowed" href="/allowed">allowed</a><script>window.marker = 'still here';</script>`);
+  h.server.route(
+    '/next',
+    `<!doctype html><title>next</title><a id="allowed" href="/allowed">allowed</a><script>window.marker = 'still here';</script>`,
+  );
 });
 
 // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- still undefined when the setup failed
@@ -99,23 +106,26 @@ describe('a history step to a page whose server now redirects to YouTube', () =>
   it.each([
     ['the view going back', 'view', () => h.controller.goBack()],
     ["the page's own history.back()", 'page', () => void h.page.evaluate('history.back()')],
-  ])('(%s) is not ruled itself, its redirect hop is: blocked at the hop, YouTube sees nothing', async (_, by, goBack) => {
-    const turning = h.url('site.test', `/turning?by=${by}`);
-    await h.load(turning);
-    await h.page.click('#next');
-    await h.handlers.untilFinished(h.url('site.test', '/next'));
-    h.handlers.reset();
+  ])(
+    '(%s) is not ruled itself, its redirect hop is: blocked at the hop, YouTube sees nothing',
+    async (_, by, goBack) => {
+      const turning = h.url('site.test', `/turning?by=${by}`);
+      await h.load(turning);
+      await h.page.click('#next');
+      await h.handlers.untilFinished(h.url('site.test', '/next'));
+      h.handlers.reset();
 
-    goBack();
-    await h.handlers.until('the hop ruling', (x) => x.navigations.length > 0);
-    expect(h.handlers.navigations).toEqual([youtube('/watch?v=turned')]);
-    expect(served.get(`/turning?by=${by}`)).toBe(2);
-    expect(await h.page.evaluate('window.marker')).toBe('still here');
+      goBack();
+      await h.handlers.until('the hop ruling', (x) => x.navigations.length > 0);
+      expect(h.handlers.navigations).toEqual([youtube('/watch?v=turned')]);
+      expect(served.get(`/turning?by=${by}`)).toBe(2);
+      expect(await h.page.evaluate('window.marker')).toBe('still here');
 
-    await h.page.click('#allowed');
-    await h.handlers.untilFinished(h.url('site.test', '/allowed'));
-    expect(h.server.requestsFor('www.youtube.com', '/watch?v=turned')).toEqual([]);
-    expect(h.handlers.started).toEqual([h.url('site.test', '/allowed')]);
-    expect(h.handlers.resourceErrors).toEqual([]);
-  });
+      await h.page.click('#allowed');
+      await h.handlers.untilFinished(h.url('site.test', '/allowed'));
+      expect(h.server.requestsFor('www.youtube.com', '/watch?v=turned')).toEqual([]);
+      expect(h.handlers.started).toEqual([h.url('site.test', '/allowed')]);
+      expect(h.handlers.resourceErrors).toEqual([]);
+    },
+  );
 });

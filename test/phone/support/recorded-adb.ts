@@ -23,7 +23,11 @@ export function recordedAdb(answers: readonly RecordedAnswer[]) {
   process.env.RECORDED_ADB_CALLS = calls;
   return {
     program: recordedAdbProgram,
-    calls: (): string[][] => readFileSync(calls, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as string[]),
+    calls: (): string[][] =>
+      readFileSync(calls, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as string[]),
     dispose: () => rmSync(dir, { recursive: true, force: true }),
   };
 }

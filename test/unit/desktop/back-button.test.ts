@@ -12,7 +12,9 @@ function setUp(check: () => Promise<boolean> = async () => true) {
     },
     exit: () => calls.push('exit full screen'),
   });
-  const page = { onPopInvokedWithResult: (didPop: boolean, result: unknown) => calls.push(`pop ${didPop} ${String(result)}`) } as unknown as Page;
+  const page = {
+    onPopInvokedWithResult: (didPop: boolean, result: unknown) => calls.push(`pop ${didPop} ${String(result)}`),
+  } as unknown as Page;
   return { button, page, calls };
 }
 
@@ -26,10 +28,38 @@ describe('BackButton', () => {
   });
 
   it.each([
-    { name: 'the page reported full screen and still is', reported: true, key: false, now: true, outcome: 'left-full-screen', calls: ['check', 'exit full screen'] },
-    { name: 'the page left full screen before its report came', reported: true, key: false, now: false, outcome: 'to-page', calls: ['check', 'pop false undefined'] },
-    { name: 'the key landed in a document in full screen', reported: false, key: true, now: true, outcome: 'left-full-screen', calls: ['exit full screen'] },
-    { name: 'not in full screen', reported: false, key: false, now: false, outcome: 'to-page', calls: ['pop false undefined'] },
+    {
+      name: 'the page reported full screen and still is',
+      reported: true,
+      key: false,
+      now: true,
+      outcome: 'left-full-screen',
+      calls: ['check', 'exit full screen'],
+    },
+    {
+      name: 'the page left full screen before its report came',
+      reported: true,
+      key: false,
+      now: false,
+      outcome: 'to-page',
+      calls: ['check', 'pop false undefined'],
+    },
+    {
+      name: 'the key landed in a document in full screen',
+      reported: false,
+      key: true,
+      now: true,
+      outcome: 'left-full-screen',
+      calls: ['exit full screen'],
+    },
+    {
+      name: 'not in full screen',
+      reported: false,
+      key: false,
+      now: false,
+      outcome: 'to-page',
+      calls: ['pop false undefined'],
+    },
   ] as const)('$name: $outcome', async ({ reported, key, now, outcome, calls: expected }) => {
     const { button, page, calls } = setUp(async () => now);
     button.show(page);

@@ -10,7 +10,9 @@ const hostFeatures = featuresOf(disabledFlags(chromiumArgs({ headless: true, ext
 
 const feature = fc.stringMatching(/^[A-Z][A-Za-z0-9]{0,11}$/);
 const extraFlag = fc.oneof(
-  fc.array(fc.oneof(feature, fc.constant('')), { maxLength: 4 }).map((features) => `--disable-features=${features.join(',')}`),
+  fc
+    .array(fc.oneof(feature, fc.constant('')), { maxLength: 4 })
+    .map((features) => `--disable-features=${features.join(',')}`),
   fc.stringMatching(/^--[a-z][a-z-]{0,11}(=[a-z0-9]{1,6})?$/),
 );
 
@@ -24,11 +26,13 @@ describe('chromiumArgs', () => {
     expect(disabledFlags(chromiumArgs({ headless: false, extraFlags: [] }))).toHaveLength(1);
   });
 
-  it('joins the extra flags\' features to its own, in order, in the one flag Chromium takes (it takes the last only)', () => {
+  it("joins the extra flags' features to its own, in order, in the one flag Chromium takes (it takes the last only)", () => {
     fc.assert(
       fc.property(fc.array(extraFlag, { maxLength: 6 }), fc.boolean(), (extraFlags, headless) => {
         const args = chromiumArgs({ headless, extraFlags });
-        const extraFeatures = disabledFlags(extraFlags).flatMap(featuresOf).filter((name) => name !== '');
+        const extraFeatures = disabledFlags(extraFlags)
+          .flatMap(featuresOf)
+          .filter((name) => name !== '');
         expect(disabledFlags(args).map(featuresOf)).toEqual([[...hostFeatures, ...extraFeatures]]);
       }),
     );

@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { isErrorLine, LastErrorLine } from '../../../src/platform/desktop/chromium-stderr';
 
-const noDisplay = '[13120:13120:1220/092520.333468:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server or $DISPLAY';
-const exiting = '[13120:13120:1220/092520.333489:ERROR:ui/aura/env.cc:253] The platform failed to initialize.  Exiting.';
-const dbus = '[13120:13182:1220/092520.335097:ERROR:dbus/bus.cc:405] Failed to connect to the bus: Could not parse server address';
+const noDisplay =
+  '[13120:13120:1220/092520.333468:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server or $DISPLAY';
+const exiting =
+  '[13120:13120:1220/092520.333489:ERROR:ui/aura/env.cc:253] The platform failed to initialize.  Exiting.';
+const dbus =
+  '[13120:13182:1220/092520.335097:ERROR:dbus/bus.cc:405] Failed to connect to the bus: Could not parse server address';
 
 describe("Chromium's last error line", () => {
   it.each([
     [noDisplay, true],
-    ['[1:1:0101/000000.000000:FATAL:content/browser/zygote_host/zygote_host_impl_linux.cc:101] Running as root without --no-sandbox is not supported.', true],
+    [
+      '[1:1:0101/000000.000000:FATAL:content/browser/zygote_host/zygote_host_impl_linux.cc:101] Running as root without --no-sandbox is not supported.',
+      true,
+    ],
     // an older Chromium writes file(line)
     ['[1:1:0101/000000.000000:ERROR:ozone_platform_x11.cc(244)] Missing X server or $DISPLAY', true],
     [dbus, false],

@@ -42,13 +42,12 @@ describe('the demo server', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it.each([
-    '/sub/page.html',
-    '/sub%2fpage.html',
-    '/./sub/../sub/page.html',
-  ])('serves the site\'s own files: %s', async (path) => {
-    expect(await get(server, path)).toEqual({ status: 200, body: 'a page in a folder' });
-  });
+  it.each(['/sub/page.html', '/sub%2fpage.html', '/./sub/../sub/page.html'])(
+    "serves the site's own files: %s",
+    async (path) => {
+      expect(await get(server, path)).toEqual({ status: 200, body: 'a page in a folder' });
+    },
+  );
 
   it.each([
     '/../secret.txt',
@@ -82,7 +81,7 @@ describe('the demo server', () => {
   });
 });
 
-describe('the demo\'s command line', () => {
+describe("the demo's command line", () => {
   it.each([
     [[], demoStartUrl],
     [['--headless'], demoStartUrl],

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DesktopAppHost, desktopClock, withStartUrl, type DesktopHostParts } from '../../../src/platform/desktop/desktop-host';
+import {
+  DesktopAppHost,
+  desktopClock,
+  withStartUrl,
+  type DesktopHostParts,
+} from '../../../src/platform/desktop/desktop-host';
 import type { Page } from '../../../src/platform/ui';
 import type { UrlLauncher } from '../../../src/platform/url-launcher';
 import type { WebViewPlatform } from '../../../src/platform/web-view';
@@ -39,7 +44,11 @@ describe('DesktopAppHost', () => {
     const { host, events, controller, pages } = setUp();
     host.runApp(new MyApp());
     expect(events).toEqual(['register URL launcher', 'register web view']);
-    expect(controller.calls).toEqual(['setJavaScriptMode unrestricted', 'setNavigationHandlers', `loadRequest ${startUrl}`]);
+    expect(controller.calls).toEqual([
+      'setJavaScriptMode unrestricted',
+      'setNavigationHandlers',
+      `loadRequest ${startUrl}`,
+    ]);
     expect(pages).toHaveLength(1);
     expect(pages[0]!.canPop).toBe(false);
     expect(pages[0]!.frame.body.controller).toBe(controller);
@@ -52,7 +61,10 @@ describe('DesktopAppHost', () => {
       },
     });
     host.runApp(new MyApp());
-    expect(events).toEqual(['debug output: Failed to register the URL launcher: Error: no opener', 'register web view']);
+    expect(events).toEqual([
+      'debug output: Failed to register the URL launcher: Error: no opener',
+      'register web view',
+    ]);
     expect(controller.calls).toContain(`loadRequest ${startUrl}`);
     expect(await controller.handlers!.onNavigationRequest('whatsapp://send?text=hello')).toBe('block');
     expect(events).toContain('bar Error launching WhatsApp: 4000');

@@ -14,7 +14,11 @@ describe('reportEscapedErrors', () => {
       setTimeout(() => { throw new TypeError('a callback failed'); }, 10);
       setTimeout(() => { console.log('still running'); }, 50);
     `;
-    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: repoRoot, encoding: 'utf8', timeout: 20_000 });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
     expect(run.status).toBe(0);
     expect(run.stdout).toBe('still running\n');
     expect(run.stderr.split('\n').filter(Boolean)).toEqual([
@@ -38,8 +42,15 @@ describe('reportEscapedErrors', () => {
         Promise.reject(new TypeError('a fault while ending'));
       }, 10);
     `;
-    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: repoRoot, encoding: 'utf8', timeout: 20_000 });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
     expect(run.status).toBe(0);
-    expect(run.stderr.split('\n').filter(Boolean)).toEqual(['Unhandled error: TargetCloseError: before the end', 'Unhandled error: TypeError: a fault while ending']);
+    expect(run.stderr.split('\n').filter(Boolean)).toEqual([
+      'Unhandled error: TargetCloseError: before the end',
+      'Unhandled error: TypeError: a fault while ending',
+    ]);
   });
 });

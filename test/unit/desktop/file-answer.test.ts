@@ -17,7 +17,12 @@ describe('the stdin line that answers a file input', () => {
 });
 
 describe('the files it names', () => {
-  const tree: Record<string, 'file' | 'dir'> = { '/work/a.txt': 'file', '/work/docs': 'dir', '/etc/hostname': 'file', '/work/~/x': 'file' };
+  const tree: Record<string, 'file' | 'dir'> = {
+    '/work/a.txt': 'file',
+    '/work/docs': 'dir',
+    '/etc/hostname': 'file',
+    '/work/~/x': 'file',
+  };
   const stat = (path: string) => (tree[path] ? { isFile: () => tree[path] === 'file' } : undefined);
 
   it.each([

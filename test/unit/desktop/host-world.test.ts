@@ -1,6 +1,13 @@
 import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { HostWorld, hostApiName, hostBindingName, hostWorldName, hostWorldScript, parseHostSignal } from '../../../src/platform/desktop/host-world';
+import {
+  HostWorld,
+  hostApiName,
+  hostBindingName,
+  hostWorldName,
+  hostWorldScript,
+  parseHostSignal,
+} from '../../../src/platform/desktop/host-world';
 import { guardBindingName, guardWorldName } from '../../../src/platform/desktop/web-view/navigation-guard';
 import { MockSession } from './web-view/mock-session';
 
@@ -51,7 +58,11 @@ describe('the host world', () => {
     runInContext(hostWorldScript, world);
     expect(sent).toEqual([{ kind: 'ready' }]);
     expect(listened).toEqual(['fullscreenchange']);
-    expect(Object.keys(runInContext(`globalThis[${JSON.stringify(hostApiName)}]`, world) as object).sort()).toEqual(['exitFullscreen', 'hideBar', 'showBar']);
+    expect(Object.keys(runInContext(`globalThis[${JSON.stringify(hostApiName)}]`, world) as object).sort()).toEqual([
+      'exitFullscreen',
+      'hideBar',
+      'showBar',
+    ]);
   });
 });
 
@@ -62,15 +73,25 @@ describe("the host world's full-screen check for a back press", () => {
     // A document that fails to answer may be stuck in a script: the press leaves full screen, to be safe.
     ['fails to answer', new Error('Protocol error (Runtime.evaluate): Cannot find context with specified id'), true],
     // Between two documents (a navigation to another site swaps the page's target): the next one is never in full screen.
-    ['is being replaced', new Error('Protocol error (Page.createIsolatedWorld): Not attached to an active page'), false],
+    [
+      'is being replaced',
+      new Error('Protocol error (Page.createIsolatedWorld): Not attached to an active page'),
+      false,
+    ],
   ])('a document that %s counts as %s', async (_, answer, expected) => {
     const page = new MockSession();
     page.answers('Page.createIsolatedWorld', () => {
       if (answer instanceof Error) throw answer;
       return { executionContextId: 7 };
     });
-    page.answers('Runtime.evaluate', () => ({ result: { type: 'boolean', ...(answer instanceof Error ? {} : answer) } }));
-    const world = await HostWorld.install(page.session, { onSignal: () => undefined, onRestored: () => undefined }, 'main');
+    page.answers('Runtime.evaluate', () => ({
+      result: { type: 'boolean', ...(answer instanceof Error ? {} : answer) },
+    }));
+    const world = await HostWorld.install(
+      page.session,
+      { onSignal: () => undefined, onRestored: () => undefined },
+      'main',
+    );
     expect(await world.inFullScreen()).toBe(expected);
   });
 });

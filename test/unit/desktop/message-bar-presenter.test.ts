@@ -45,13 +45,31 @@ describe('DesktopMessageBarPresenter', () => {
   });
 
   it.each([
-    { name: 'a new document while a bar shows gets it at once', showing: true, fresh: true, expected: ['show Failed to open WhatsApp. Please check the link. (at once)'] },
-    { name: 'a restored document while a bar shows gets it at once', showing: true, fresh: false, expected: ['show Failed to open WhatsApp. Please check the link. (at once)'] },
+    {
+      name: 'a new document while a bar shows gets it at once',
+      showing: true,
+      fresh: true,
+      expected: ['show Failed to open WhatsApp. Please check the link. (at once)'],
+    },
+    {
+      name: 'a restored document while a bar shows gets it at once',
+      showing: true,
+      fresh: false,
+      expected: ['show Failed to open WhatsApp. Please check the link. (at once)'],
+    },
     { name: 'a new document with no bar showing is left alone', showing: false, fresh: true, expected: [] },
-    { name: 'a restored document with no bar showing loses a bar it was left with', showing: false, fresh: false, expected: ['hide (at once)'] },
+    {
+      name: 'a restored document with no bar showing loses a bar it was left with',
+      showing: false,
+      fresh: false,
+      expected: ['hide (at once)'],
+    },
   ])('$name', async ({ showing, fresh, expected }) => {
     const { presenter, drawn } = setUp();
-    await Promise.all([presenter.present('Failed to open WhatsApp. Please check the link.'), vi.advanceTimersByTimeAsync(250)]);
+    await Promise.all([
+      presenter.present('Failed to open WhatsApp. Please check the link.'),
+      vi.advanceTimersByTimeAsync(250),
+    ]);
     if (!showing) await Promise.all([presenter.dismiss(), vi.advanceTimersByTimeAsync(250)]);
     drawn.length = 0;
     presenter.documentReplaced(fresh);
@@ -64,6 +82,9 @@ describe('DesktopMessageBarPresenter', () => {
     queue.show('Failed to open WhatsApp. Please check the link.', 4000);
     queue.show('Press back again to exit', 4000);
     await vi.runAllTimersAsync();
-    expect(notices).toEqual(['250 message bar: Failed to open WhatsApp. Please check the link.', '4750 message bar: Press back again to exit']);
+    expect(notices).toEqual([
+      '250 message bar: Failed to open WhatsApp. Please check the link.',
+      '4750 message bar: Press back again to exit',
+    ]);
   });
 });

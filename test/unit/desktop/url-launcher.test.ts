@@ -36,7 +36,9 @@ describe('ProcessUrlLauncher', () => {
     // Longer than the system takes for one argument: spawn throws rather than emitting an error.
     ['/bin/true', 'E2BIG', Uri.parse(`whatsapp://send?text=${'W'.repeat(1 << 20)}`)],
   ])('a program that cannot start (%s) rejects with PlatformError(%s, …)', async (command, code, uri) => {
-    const error = await createUrlLauncher(command).launchExternal(uri).catch((e: unknown) => e);
+    const error = await createUrlLauncher(command)
+      .launchExternal(uri)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     const platformError = error as PlatformError;
     expect(platformError.code).toBe(code);
@@ -47,7 +49,7 @@ describe('ProcessUrlLauncher', () => {
   it('passes the URL as its one argument, untouched by any shell', async () => {
     const out = join(dir, 'args.txt');
     const record = script('record', `printf '%s\\n' "$#" "$@" > '${out}'`);
-    const tricky = Uri.parse("whatsapp://send?text=a b;$(touch /tmp/x)`id`'\"&|>");
+    const tricky = Uri.parse('whatsapp://send?text=a b;$(touch /tmp/x)`id`\'"&|>');
     await expect(new ProcessUrlLauncher({ command: record, args: [] }).launchExternal(tricky)).resolves.toBe(true);
     expect(readFileSync(out, 'utf8')).toBe(`1\n${tricky.href}\n`);
   });

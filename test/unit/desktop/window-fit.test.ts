@@ -21,7 +21,11 @@ const opened: WindowAndScreen = {
 describe('fitWindow', () => {
   it.each([
     { name: 'a screen it fits on', seen: {}, fit: undefined },
-    { name: 'a short screen, no frame', seen: { availWidth: 1280, availHeight: 800 }, fit: { bounds: { left: 10, top: 0, width: 360, height: 800 }, page: { width: 360, height: 800 } } },
+    {
+      name: 'a short screen, no frame',
+      seen: { availWidth: 1280, availHeight: 800 },
+      fit: { bounds: { left: 10, top: 0, width: 360, height: 800 }, page: { width: 360, height: 800 } },
+    },
     {
       name: 'a short screen, a 30 px title bar and a 32 px panel at the top',
       seen: { outerHeight: 945, availTop: 32, availWidth: 1280, availHeight: 768, screenY: 40 },
@@ -39,7 +43,14 @@ describe('fitWindow', () => {
     },
     {
       name: 'a second screen to the right, with its panel at its top',
-      seen: { availLeft: 1920, availTop: 1080 + 28, availWidth: 1280, availHeight: 1024 - 28, screenX: 1920, screenY: 1080 },
+      seen: {
+        availLeft: 1920,
+        availTop: 1080 + 28,
+        availWidth: 1280,
+        availHeight: 1024 - 28,
+        screenX: 1920,
+        screenY: 1080,
+      },
       fit: { bounds: { left: 1920, top: 1108, width: 412, height: 915 }, page: { width: 412, height: 915 } },
     },
     {
@@ -56,7 +67,7 @@ describe('fitWindow', () => {
     expect(fitWindow({ ...opened, ...seen }, phone)).toEqual(fit);
   });
 
-  it('fills the work area\'s height and keeps the phone\'s proportions to the pixel, whatever the height', () => {
+  it("fills the work area's height and keeps the phone's proportions to the pixel, whatever the height", () => {
     for (let availHeight = 300; availHeight < 915; availHeight += 7) {
       const { page, bounds } = fitWindow({ ...opened, availHeight }, phone)!;
       expect(page.height, `${availHeight}`).toBeGreaterThanOrEqual(availHeight - 1);
@@ -70,7 +81,17 @@ describe('fitAppWindow', () => {
   /** A window's document as Chromium shows it: the expression the host sends is run against these globals. */
   const documentWith = (seen: WindowAndScreen) => {
     const { availLeft, availTop, availWidth, availHeight, ...window } = seen;
-    return { ...window, screen: { availLeft, availTop, availWidth, availHeight, width: availLeft + availWidth, height: availTop + availHeight } };
+    return {
+      ...window,
+      screen: {
+        availLeft,
+        availTop,
+        availWidth,
+        availHeight,
+        width: availLeft + availWidth,
+        height: availTop + availHeight,
+      },
+    };
   };
   /** The session's commands, answered as Chromium would for a window of id 7. */
   const session = (sent: [string, unknown][]) =>
@@ -84,12 +105,21 @@ describe('fitAppWindow', () => {
   it.each([
     { name: 'a panel at the left', seen: { availLeft: 48, availWidth: 1232, screenX: 0 }, left: 48, top: 10 },
     { name: 'a panel at the top', seen: { availTop: 32, availHeight: 1048, screenY: 0 }, left: 10, top: 32 },
-    { name: 'panels at the left and the top of a short screen', seen: { availLeft: 48, availTop: 32, availWidth: 1232, availHeight: 768, screenX: 0, screenY: 0 }, left: 48, top: 32 },
-  ])('reads the work area\'s own left and top from the document: $name', async ({ seen, left, top }) => {
+    {
+      name: 'panels at the left and the top of a short screen',
+      seen: { availLeft: 48, availTop: 32, availWidth: 1232, availHeight: 768, screenX: 0, screenY: 0 },
+      left: 48,
+      top: 32,
+    },
+  ])("reads the work area's own left and top from the document: $name", async ({ seen, left, top }) => {
     const sent: [string, unknown][] = [];
     const notices: string[] = [];
     const shown = documentWith({ ...opened, ...seen });
-    await fitAppWindow(session(sent), (expression) => Promise.resolve(runInNewContext(expression, shown)), (line) => notices.push(line));
+    await fitAppWindow(
+      session(sent),
+      (expression) => Promise.resolve(runInNewContext(expression, shown)),
+      (line) => notices.push(line),
+    );
     const [, bounds] = sent.find(([method]) => method === 'Browser.setWindowBounds')!;
     expect(bounds).toMatchObject({ windowId: 7, bounds: { left, top } });
   });
@@ -97,7 +127,11 @@ describe('fitAppWindow', () => {
   it('leaves a window that fits where it is, and says nothing', async () => {
     const sent: [string, unknown][] = [];
     const notices: string[] = [];
-    await fitAppWindow(session(sent), (expression) => Promise.resolve(runInNewContext(expression, documentWith(opened))), (line) => notices.push(line));
+    await fitAppWindow(
+      session(sent),
+      (expression) => Promise.resolve(runInNewContext(expression, documentWith(opened))),
+      (line) => notices.push(line),
+    );
     expect(sent).toEqual([]);
     expect(notices).toEqual([]);
   });

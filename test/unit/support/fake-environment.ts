@@ -1,7 +1,12 @@
 import type { LinkDecision } from '../../../src/shared/link-decision';
 import type { ScreenContext, ScreenEnvironment } from '../../../src/platform/ui';
 import type { UrlLauncher } from '../../../src/platform/url-launcher';
-import type { LoadRequestOptions, NavigationHandlers, WebViewController, WebViewPlatform } from '../../../src/platform/web-view';
+import type {
+  LoadRequestOptions,
+  NavigationHandlers,
+  WebViewController,
+  WebViewPlatform,
+} from '../../../src/platform/web-view';
 import { LineSplittingLog } from '../../../src/platform/debug-log';
 import { requireScheme, type Uri } from '../../../src/shared/uri';
 

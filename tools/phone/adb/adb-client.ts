@@ -32,14 +32,22 @@ export class AdbClient {
 
   run(args: readonly string[], timeoutMs = 30_000): Promise<AdbResult> {
     return new Promise((resolve, reject) => {
-      execFile(this.program, this.argv(args), { encoding: 'utf8', timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
-        if (error && (error as NodeJS.ErrnoException).code === 'ENOENT') return reject(new PhoneError(noAdbMessage(this.program)));
-        const errno = error ? (error as NodeJS.ErrnoException).code : undefined;
-        if (typeof errno === 'string') return reject(new PhoneError(`adb (${this.program}) could not be run: ${errno}`));
-        if (error && error.killed) return reject(new PhoneError(`adb ${args.join(' ')} gave no answer within ${timeoutMs} ms`));
-        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-        resolve({ stdout, stderr, code });
-      });
+      execFile(
+        this.program,
+        this.argv(args),
+        { encoding: 'utf8', timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024 },
+        (error, stdout, stderr) => {
+          if (error && (error as NodeJS.ErrnoException).code === 'ENOENT')
+            return reject(new PhoneError(noAdbMessage(this.program)));
+          const errno = error ? (error as NodeJS.ErrnoException).code : undefined;
+          if (typeof errno === 'string')
+            return reject(new PhoneError(`adb (${this.program}) could not be run: ${errno}`));
+          if (error && error.killed)
+            return reject(new PhoneError(`adb ${args.join(' ')} gave no answer within ${timeoutMs} ms`));
+          const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+          resolve({ stdout, stderr, code });
+        },
+      );
     });
   }
 

@@ -13,7 +13,19 @@ export interface ListedDevice {
   readonly fields: Readonly<Record<string, string>>;
 }
 
-const states = ['device', 'offline', 'unauthorized', 'bootloader', 'recovery', 'sideload', 'rescue', 'host', 'authorizing', 'connecting', 'unknown'];
+const states = [
+  'device',
+  'offline',
+  'unauthorized',
+  'bootloader',
+  'recovery',
+  'sideload',
+  'rescue',
+  'host',
+  'authorizing',
+  'connecting',
+  'unknown',
+];
 
 export function parseDevices(text: string): ListedDevice[] {
   const devices: ListedDevice[] = [];
@@ -31,7 +43,11 @@ export function parseDevices(text: string): ListedDevice[] {
       rest = ` ${rest}`.slice(0, match.index).trim();
     }
     const state = states.find((known) => rest === known || rest.startsWith(`${known} `)) ?? rest;
-    devices.push({ serial, state: state.startsWith('no permissions') ? 'no permissions' : state.split(' ')[0]!, fields });
+    devices.push({
+      serial,
+      state: state.startsWith('no permissions') ? 'no permissions' : state.split(' ')[0]!,
+      fields,
+    });
   }
   return devices;
 }
@@ -40,14 +56,21 @@ export function parseDevices(text: string): ListedDevice[] {
 export function chooseDevice(devices: readonly ListedDevice[], serial: string | undefined): ListedDevice {
   if (serial !== undefined) {
     const found = devices.find((device) => device.serial === serial);
-    if (!found) throw new PhoneError(`No device ${serial} is attached (adb devices -l lists ${devices.map((d) => d.serial).join(', ') || 'none'}).`);
+    if (!found)
+      throw new PhoneError(
+        `No device ${serial} is attached (adb devices -l lists ${devices.map((d) => d.serial).join(', ') || 'none'}).`,
+      );
     return ready(found);
   }
   if (devices.length === 0) {
-    throw new PhoneError('No device is attached. Start an emulator (emulator -avd NAME) or connect a phone with USB debugging on, then check that `adb devices -l` lists it.');
+    throw new PhoneError(
+      'No device is attached. Start an emulator (emulator -avd NAME) or connect a phone with USB debugging on, then check that `adb devices -l` lists it.',
+    );
   }
   if (devices.length > 1) {
-    throw new PhoneError(`${devices.length} devices are attached (${devices.map((d) => d.serial).join(', ')}): choose one with --serial SERIAL.`);
+    throw new PhoneError(
+      `${devices.length} devices are attached (${devices.map((d) => d.serial).join(', ')}): choose one with --serial SERIAL.`,
+    );
   }
   return ready(devices[0]!);
 }
@@ -59,7 +82,9 @@ function ready(device: ListedDevice): ListedDevice {
     offline: 'wait for it to boot, or reconnect it (adb reconnect)',
     'no permissions': 'give your user access to the USB device (udev rules), then adb kill-server',
   };
-  throw new PhoneError(`Device ${device.serial} is ${device.state}: ${advice[device.state] ?? 'make it ready so that adb devices -l says "device"'}.`);
+  throw new PhoneError(
+    `Device ${device.serial} is ${device.state}: ${advice[device.state] ?? 'make it ready so that adb devices -l says "device"'}.`,
+  );
 }
 
 /**
@@ -67,11 +92,14 @@ function ready(device: ListedDevice): ListedDevice {
  * "adb server version (41) doesn't match this client (39); killing...", "failed to start daemon"), and what to try.
  */
 export function devicesFailure(program: string, result: AdbResult): string {
-  const said = `${result.stderr}\n${result.stdout}`.split('\n').map((line) => line.trim()).filter(Boolean);
+  const said = `${result.stderr}\n${result.stdout}`
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
   const words = said.length > 0 ? said.map((line) => `  ${line}`).join('\n') : '  (adb printed nothing)';
   return [
     `adb devices -l failed (exit ${result.code}); adb (${program}) said:`,
     words,
-    'Try: adb kill-server, then adb devices -l. If adb says its server\'s version does not match, another adb (another SDK\'s, or a distribution\'s) runs the server on port 5037: stop it, or give the same adb with --adb PATH.',
+    "Try: adb kill-server, then adb devices -l. If adb says its server's version does not match, another adb (another SDK's, or a distribution's) runs the server on port 5037: stop it, or give the same adb with --adb PATH.",
   ].join('\n');
 }

@@ -42,6 +42,9 @@ export function chosenPort(text: string): number | null {
 
 export function parseChosenPort(text: string, command: 'forward' | 'reverse'): number {
   const port = chosenPort(text);
-  if (port === null) throw new PhoneError(`adb ${command} tcp:0 named no port (it printed ${JSON.stringify(text.trim())}). Try a newer adb (Android SDK Platform-Tools).`);
+  if (port === null)
+    throw new PhoneError(
+      `adb ${command} tcp:0 named no port (it printed ${JSON.stringify(text.trim())}). Try a newer adb (Android SDK Platform-Tools).`,
+    );
   return port;
 }

@@ -10,7 +10,12 @@
  * with "expire" in place of "identical" says that N lines of the uid were pruned for space. The run asks for
  * the chatty entries too, and puts the squashed lines back; pruned ones are counted, since they cannot be.
  */
-import { logcatContinuationTag, logcatTag, platformOutputContinuationTag, platformOutputTag } from '../../../src/platform/android/logcat-entries';
+import {
+  logcatContinuationTag,
+  logcatTag,
+  platformOutputContinuationTag,
+  platformOutputTag,
+} from '../../../src/platform/android/logcat-entries';
 
 export interface LogcatRecord {
   readonly pid: number;
@@ -32,7 +37,13 @@ export const chattyTag = 'chatty';
 const chatty = /^uid=\d+.* (identical|expire) (\d+) lines?$/;
 
 /** The tags the run asks logcat for: everything else is silenced (`*:S`). */
-export const appLogcatFilter = [logcatTag, logcatContinuationTag, platformOutputTag, platformOutputContinuationTag, chattyTag].map((tag) => `${tag}:V`);
+export const appLogcatFilter = [
+  logcatTag,
+  logcatContinuationTag,
+  platformOutputTag,
+  platformOutputContinuationTag,
+  chattyTag,
+].map((tag) => `${tag}:V`);
 
 /** The app's debug log and the platform's output of one process, rejoined. */
 export class AppLog {
@@ -55,7 +66,11 @@ export class AppLog {
     } else if (record.tag === platformOutputTag) {
       this.platformLines.push(record.text);
       this.last = 'platform';
-    } else if (record.tag === platformOutputContinuationTag && this.last === 'platform' && this.platformLines.length > 0) {
+    } else if (
+      record.tag === platformOutputContinuationTag &&
+      this.last === 'platform' &&
+      this.platformLines.length > 0
+    ) {
       this.platformLines[this.platformLines.length - 1]! += record.text;
     }
   }

@@ -14,7 +14,8 @@ export function barTexts(dumpXml: string): string[] {
   const nodes = document.getElementsByTagName('node');
   for (let index = 0; index < nodes.length; index++) {
     const node = nodes.item(index)!;
-    if ((node.getAttribute('resource-id') ?? '').endsWith(':id/snackbar_text')) texts.push(node.getAttribute('text') ?? '');
+    if ((node.getAttribute('resource-id') ?? '').endsWith(':id/snackbar_text'))
+      texts.push(node.getAttribute('text') ?? '');
   }
   return texts;
 }

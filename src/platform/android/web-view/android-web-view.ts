@@ -52,7 +52,12 @@ export class AndroidWebViewController implements WebViewController, PageClientOw
       () => this.surface.view?.getUrl() ?? null,
       platformDebugOutput,
     );
-    this.files = new FileChooser(documentPickerStarter(() => this.surface.activity()), systemMimeOfExtension, uriArray, reportPlatformError);
+    this.files = new FileChooser(
+      documentPickerStarter(() => this.surface.activity()),
+      systemMimeOfExtension,
+      uriArray,
+      reportPlatformError,
+    );
     this.windows = new NewWindowOpener(() => new android.webkit.WebView(this.surface.viewContext), this.gate);
     this.surface = new WebViewSurface(context, makeView, this, this.downloads);
   }

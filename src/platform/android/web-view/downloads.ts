@@ -84,7 +84,9 @@ export class DownloadGate {
     const url = loadableUrl(report.url);
     if (url === null) return;
     if (!systemCanDownload(url)) {
-      this.note(`A download from a ${url.slice(0, url.indexOf(':') + 1)} URL is not saved: the system's downloads take only http and https`);
+      this.note(
+        `A download from a ${url.slice(0, url.indexOf(':') + 1)} URL is not saved: the system's downloads take only http and https`,
+      );
       return;
     }
     try {

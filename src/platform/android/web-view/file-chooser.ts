@@ -45,7 +45,10 @@ export interface FileCallbackLike<A> {
  * names nothing known is left out; when nothing is left, or the wildcard type is among them, any document may
  * be picked, as the web view's own intent does then.
  */
-export function mimeTypesOf(acceptTypes: ArrayLike<string> | null, mimeOfExtension: (extension: string) => string | null): string[] {
+export function mimeTypesOf(
+  acceptTypes: ArrayLike<string> | null,
+  mimeOfExtension: (extension: string) => string | null,
+): string[] {
   const types: string[] = [];
   for (const raw of Array.from(acceptTypes ?? [])) {
     const entry = raw.trim().toLowerCase();
@@ -59,10 +62,16 @@ export function mimeTypesOf(acceptTypes: ArrayLike<string> | null, mimeOfExtensi
 }
 
 /** The picker's request for the input, or null for a mode the app does not offer (a folder, a file to save). */
-export function pickerRequestOf(params: FileChooserParamsLike | null, mimeOfExtension: (extension: string) => string | null): PickerRequest | null {
+export function pickerRequestOf(
+  params: FileChooserParamsLike | null,
+  mimeOfExtension: (extension: string) => string | null,
+): PickerRequest | null {
   const mode = params?.getMode() ?? modeOpen;
   if (mode !== modeOpen && mode !== modeOpenMultiple) return null;
-  return { multiple: mode === modeOpenMultiple, mimeTypes: mimeTypesOf(params?.getAcceptTypes() ?? null, mimeOfExtension) };
+  return {
+    multiple: mode === modeOpenMultiple,
+    mimeTypes: mimeTypesOf(params?.getAcceptTypes() ?? null, mimeOfExtension),
+  };
 }
 
 /**
@@ -71,7 +80,11 @@ export function pickerRequestOf(params: FileChooserParamsLike | null, mimeOfExte
  * URI would have the web view read a file of the app's own, which no document picker hands out. An input that
  * asked for one document gets one.
  */
-export function chosenUris<U extends UriLike>(resultCode: number, answer: PickerAnswer<U> | null, multiple: boolean): U[] | null {
+export function chosenUris<U extends UriLike>(
+  resultCode: number,
+  answer: PickerAnswer<U> | null,
+  multiple: boolean,
+): U[] | null {
   if (resultCode !== resultOk || answer === null) return null;
   const uris: U[] = [];
   const clip = answer.getClipData();
@@ -198,7 +211,8 @@ export class FileChooser<U extends UriLike, A> {
 export function documentPickerStarter(activity: () => android.app.Activity | null): PickerStarter {
   return (request, requestCode) => {
     const shown = activity();
-    if (!shown || shown.isFinishing() || shown.isDestroyed()) throw new Error('There is no activity to show the document picker over');
+    if (!shown || shown.isFinishing() || shown.isDestroyed())
+      throw new Error('There is no activity to show the document picker over');
     const Intent = android.content.Intent;
     const intent = new Intent(Intent.ACTION_OPEN_DOCUMENT);
     intent.addCategory(Intent.CATEGORY_OPENABLE);

@@ -46,7 +46,10 @@ export class PageClientShim extends android.webkit.WebViewClient {
   }
 
   /** Both Java overloads: (view, WebResourceRequest) on API 24+, (view, String) before. */
-  override shouldOverrideUrlLoading(_view: android.webkit.WebView, target: android.webkit.WebResourceRequest | string): boolean {
+  override shouldOverrideUrlLoading(
+    _view: android.webkit.WebView,
+    target: android.webkit.WebResourceRequest | string,
+  ): boolean {
     // Without an answer, the navigation is held rather than let through unruled.
     return guarded('shouldOverrideUrlLoading', true, () => this.owner.gate.shouldOverrideUrlLoading(target));
   }
@@ -137,7 +140,10 @@ export class ChromeClientShim extends android.webkit.WebChromeClient {
     guarded('onPermissionRequest', undefined, () => answerPermissionRequest(request));
   }
 
-  override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+  override onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: android.webkit.GeolocationPermissions.Callback,
+  ): void {
     guarded('onGeolocationPermissionsShowPrompt', undefined, () => answerGeolocationPrompt(origin, callback));
   }
 
@@ -157,7 +163,12 @@ export class ChromeClientShim extends android.webkit.WebChromeClient {
     guarded('onHideCustomView', undefined, () => this.owner.fullScreen.hide());
   }
 
-  override onCreateWindow(view: android.webkit.WebView, _isDialog: boolean, _isUserGesture: boolean, resultMessage: android.os.Message): boolean {
+  override onCreateWindow(
+    view: android.webkit.WebView,
+    _isDialog: boolean,
+    _isUserGesture: boolean,
+    resultMessage: android.os.Message,
+  ): boolean {
     return guarded('onCreateWindow', false, () => this.owner.openWindow(view, resultMessage));
   }
 
@@ -166,11 +177,21 @@ export class ChromeClientShim extends android.webkit.WebChromeClient {
   /** The activity's label, and so the app's name in recent apps, stays the app's own title. */
   override onReceivedTitle(_view: android.webkit.WebView, _title: string): void {}
 
-  override onJsAlert(_view: android.webkit.WebView, _url: string, _message: string, result: android.webkit.JsResult): boolean {
+  override onJsAlert(
+    _view: android.webkit.WebView,
+    _url: string,
+    _message: string,
+    result: android.webkit.JsResult,
+  ): boolean {
     return guarded('onJsAlert', true, () => answerAlert(result));
   }
 
-  override onJsConfirm(_view: android.webkit.WebView, _url: string, _message: string, result: android.webkit.JsResult): boolean {
+  override onJsConfirm(
+    _view: android.webkit.WebView,
+    _url: string,
+    _message: string,
+    result: android.webkit.JsResult,
+  ): boolean {
     return guarded('onJsConfirm', true, () => answerConfirm(result));
   }
 
@@ -184,7 +205,12 @@ export class ChromeClientShim extends android.webkit.WebChromeClient {
     return guarded('onJsPrompt', true, () => answerPrompt(result));
   }
 
-  override onJsBeforeUnload(_view: android.webkit.WebView, _url: string, _message: string, result: android.webkit.JsResult): boolean {
+  override onJsBeforeUnload(
+    _view: android.webkit.WebView,
+    _url: string,
+    _message: string,
+    result: android.webkit.JsResult,
+  ): boolean {
     return guarded('onJsBeforeUnload', true, () => answerBeforeUnload(result));
   }
 
@@ -198,7 +224,11 @@ export class ChromeClientShim extends android.webkit.WebChromeClient {
   }
 
   /** Both Java overloads: (ConsoleMessage) and the older (message, lineNumber, sourceId). */
-  override onConsoleMessage(_message: android.webkit.ConsoleMessage | string, _lineNumber?: number, _sourceId?: string): boolean {
+  override onConsoleMessage(
+    _message: android.webkit.ConsoleMessage | string,
+    _lineNumber?: number,
+    _sourceId?: string,
+  ): boolean {
     return answerConsoleMessage();
   }
 }
@@ -212,7 +242,13 @@ export class DownloadListenerShim extends java.lang.Object implements android.we
   }
 
   // The typings say the URL is never null; Java does not promise it, and a report without one is dropped.
-  onDownloadStart(url: string | null, userAgent: string, contentDisposition: string, mimeType: string, contentLength: number): void {
+  onDownloadStart(
+    url: string | null,
+    userAgent: string,
+    contentDisposition: string,
+    mimeType: string,
+    contentLength: number,
+  ): void {
     if (url === null) return;
     guarded('onDownloadStart', undefined, () =>
       this.downloads.onDownloadStart({ url, userAgent, contentDisposition, mimeType, contentLength }),
@@ -231,7 +267,10 @@ export class NewWindowClientShim extends android.webkit.WebViewClient {
     return global.__native(this);
   }
 
-  override shouldOverrideUrlLoading(_view: android.webkit.WebView, target: android.webkit.WebResourceRequest | string): boolean {
+  override shouldOverrideUrlLoading(
+    _view: android.webkit.WebView,
+    target: android.webkit.WebResourceRequest | string,
+  ): boolean {
     guarded('shouldOverrideUrlLoading', undefined, () => this.offer(navigationAttemptOf(target)));
     return true;
   }

@@ -56,7 +56,9 @@ export function headersOf(map: JavaMapLike | null): RequestHeaders {
  * the URL alone (older devices). The URL-only form is a main-frame navigation without headers. Null for what
  * never goes to the policy: a navigation inside an embedded frame, or a report without a URL.
  */
-export function navigationAttemptOf(target: NavigationRequestLike | string | null | undefined): NavigationAttempt | null {
+export function navigationAttemptOf(
+  target: NavigationRequestLike | string | null | undefined,
+): NavigationAttempt | null {
   if (typeof target === 'string') return { url: target, headers: {} };
   if (target === null || target === undefined) return null;
   if (!target.isForMainFrame()) return null;

@@ -23,7 +23,8 @@ export class NewWindowOpener {
     let added: NativeWebView | null = null;
     try {
       const transport: unknown = resultMessage.obj;
-      if (!(transport instanceof android.webkit.WebView.WebViewTransport)) throw new Error('The new window has no transport');
+      if (!(transport instanceof android.webkit.WebView.WebViewTransport))
+        throw new Error('The new window has no transport');
       const windowCatch = new NewWindowCatch();
       const throwaway = this.makeThrowaway();
       added = throwaway;

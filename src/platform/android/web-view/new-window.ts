@@ -62,7 +62,10 @@ export class ThrowawayViews<V> {
   }
 
   add(view: V): void {
-    this.alive.set(view, this.timers.setTimeout(() => this.drop(view), throwawayLifetimeMs));
+    this.alive.set(
+      view,
+      this.timers.setTimeout(() => this.drop(view), throwawayLifetimeMs),
+    );
   }
 
   /** The window's URL has been caught. */
@@ -84,7 +87,7 @@ export class ThrowawayViews<V> {
     try {
       this.destroy(view);
     } catch (error) {
-      this.report('A new window\'s throwaway view could not be destroyed', error);
+      this.report("A new window's throwaway view could not be destroyed", error);
     }
   }
 }

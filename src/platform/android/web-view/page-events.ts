@@ -26,7 +26,12 @@ function text(value: CharSequenceLike | null | undefined): string {
   return value === null || value === undefined ? '' : value.toString();
 }
 
-function resourceError(code: number, description: string, url: string | null, isForMainFrame: boolean | null): WebResourceError | null {
+function resourceError(
+  code: number,
+  description: string,
+  url: string | null,
+  isForMainFrame: boolean | null,
+): WebResourceError | null {
   if (!isWebResourceErrorCode(code)) return null;
   return { errorCode: code, description, url, isForMainFrame };
 }
@@ -36,7 +41,10 @@ function resourceError(code: number, description: string, url: string | null, is
  * twin, which carries the same content. Any resource, main frame or not. Null for a code that is not one of the
  * web view's error codes.
  */
-export function resourceErrorOfRequest(request: ResourceRequestLike | null, error: ResourceErrorLike | null): WebResourceError | null {
+export function resourceErrorOfRequest(
+  request: ResourceRequestLike | null,
+  error: ResourceErrorLike | null,
+): WebResourceError | null {
   if (error == null) return null;
   const url = request?.getUrl();
   return resourceError(
@@ -52,12 +60,19 @@ export function resourceErrorOfRequest(request: ResourceRequestLike | null, erro
  * it only for the main document (on API 23+ only through the default of the newer form, which the component
  * replaces), so the value is the one the newer form gives for the same failure.
  */
-export function resourceErrorOfLegacyReport(code: number, description: string | null, failingUrl: string | null): WebResourceError | null {
+export function resourceErrorOfLegacyReport(
+  code: number,
+  description: string | null,
+  failingUrl: string | null,
+): WebResourceError | null {
   return resourceError(code, text(description), failingUrl, true);
 }
 
 /** The HTTP error of onReceivedHttpError, any resource; null when the request's address does not parse as a URI. */
-export function httpErrorOf(request: ResourceRequestLike | null, response: HttpResponseLike | null): HttpResponseError | null {
+export function httpErrorOf(
+  request: ResourceRequestLike | null,
+  response: HttpResponseLike | null,
+): HttpResponseError | null {
   const uri = request?.getUrl();
   if (uri === null || uri === undefined) return null;
   const url = uri.toString();

@@ -1,6 +1,12 @@
 import { activityContext } from '../activity-context';
 import type { DownloadGate } from './downloads';
-import { ChromeClientShim, DownloadListenerShim, PageClientShim, type ChromeClientOwner, type PageClientOwner } from './native-clients';
+import {
+  ChromeClientShim,
+  DownloadListenerShim,
+  PageClientShim,
+  type ChromeClientOwner,
+  type PageClientOwner,
+} from './native-clients';
 import type { RequestHeaders } from './navigation';
 import { detachFromParent } from './view-parent';
 

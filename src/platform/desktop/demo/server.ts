@@ -143,7 +143,9 @@ async function freePort(): Promise<number> {
  * stand-ins for YouTube and WhatsApp's web hosts. One port on 127.0.0.1 speaks both HTTPS (a certificate
  * made at start) and plain HTTP, since the host-resolver rules send every port to it.
  */
-export async function startDemoServer(options: { siteDir?: string; requestLogLimit?: number } = {}): Promise<DemoServer> {
+export async function startDemoServer(
+  options: { siteDir?: string; requestLogLimit?: number } = {},
+): Promise<DemoServer> {
   const siteDir = normalize(options.siteDir ?? defaultSiteDir);
   const requestLogLimit = options.requestLogLimit ?? defaultRequestLogLimit;
   const requests: RequestRecord[] = [];
@@ -191,7 +193,13 @@ export async function startDemoServer(options: { siteDir?: string; requestLogLim
       return;
     }
 
-    requests.push({ scheme, method: request.method ?? 'GET', host, path, authorization: request.headers.authorization !== undefined });
+    requests.push({
+      scheme,
+      method: request.method ?? 'GET',
+      host,
+      path,
+      authorization: request.headers.authorization !== undefined,
+    });
     if (requests.length > requestLogLimit) requests.splice(0, requests.length - requestLogLimit);
 
     const standIn = standInHosts[host];
@@ -213,8 +221,16 @@ export async function startDemoServer(options: { siteDir?: string; requestLogLim
       case '/refused-script.js':
         return redirect(response, `https://localhost:${refusedPort}/missing.js`);
       case '/private':
-        response.writeHead(401, { 'www-authenticate': 'Basic realm="Tamsel demo"', 'content-type': 'text/html; charset=utf-8' });
-        response.end(smallPage('Not unlocked', '<p>This page asks for a password. The app never sends one, so it stays locked.</p>'));
+        response.writeHead(401, {
+          'www-authenticate': 'Basic realm="Tamsel demo"',
+          'content-type': 'text/html; charset=utf-8',
+        });
+        response.end(
+          smallPage(
+            'Not unlocked',
+            '<p>This page asks for a password. The app never sends one, so it stays locked.</p>',
+          ),
+        );
         return;
       case '/download/tamsel-demo.txt':
         response.writeHead(200, {

@@ -80,7 +80,8 @@ function install(): void {
     event.preventDefault();
     event.stopImmediatePropagation();
   };
-  for (const type of ['mousedown', 'mouseup', 'auxclick'] as const) window.addEventListener(type, onHistoryButton, true);
+  for (const type of ['mousedown', 'mouseup', 'auxclick'] as const)
+    window.addEventListener(type, onHistoryButton, true);
 
   if (window !== window.top) return;
 
@@ -117,10 +118,25 @@ function install(): void {
   const build = (): Bar => {
     const host = document.createElement('div');
     const hostStyle: Readonly<Record<string, string>> = {
-      all: 'initial', display: 'block', position: 'fixed', left: '0', right: '0', bottom: '0',
-      width: 'auto', height: '0', margin: '0', padding: '0', border: '0', overflow: 'visible',
-      transform: 'none', filter: 'none', contain: 'none', opacity: '1', visibility: 'visible',
-      'z-index': '2147483647', 'pointer-events': 'none',
+      all: 'initial',
+      display: 'block',
+      position: 'fixed',
+      left: '0',
+      right: '0',
+      bottom: '0',
+      width: 'auto',
+      height: '0',
+      margin: '0',
+      padding: '0',
+      border: '0',
+      overflow: 'visible',
+      transform: 'none',
+      filter: 'none',
+      contain: 'none',
+      opacity: '1',
+      visibility: 'visible',
+      'z-index': '2147483647',
+      'pointer-events': 'none',
     };
     for (const [name, value] of Object.entries(hostStyle)) host.style.setProperty(name, value, 'important');
     const shadow = host.attachShadow({ mode: 'closed' });

@@ -15,9 +15,14 @@ declare const __TAMSEL_HOST_WORLD_SCRIPT__: string | undefined;
 function compile(): string {
   // Loaded only here: the bundle never reaches this, and the sources are run with the development packages.
   const esbuild = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
-  const [output] = esbuild.buildSync({ ...(build as BuildOptions), entryPoints: [fileURLToPath(new URL('./main.ts', import.meta.url))] }).outputFiles ?? [];
+  const [output] =
+    esbuild.buildSync({
+      ...(build as BuildOptions),
+      entryPoints: [fileURLToPath(new URL('./main.ts', import.meta.url))],
+    }).outputFiles ?? [];
   if (!output) throw new Error("the host's page script was not compiled");
   return output.text;
 }
 
-export const hostWorldScript = typeof __TAMSEL_HOST_WORLD_SCRIPT__ === 'string' ? __TAMSEL_HOST_WORLD_SCRIPT__ : compile();
+export const hostWorldScript =
+  typeof __TAMSEL_HOST_WORLD_SCRIPT__ === 'string' ? __TAMSEL_HOST_WORLD_SCRIPT__ : compile();

@@ -13,7 +13,10 @@ export function send<Method extends keyof Commands>(
   method: Method,
   ...params: Commands[Method]['paramsType']
 ): Promise<Commands[Method]['returnType']> {
-  const untyped = session.send.bind(session) as (method: string, params?: object) => Promise<Commands[Method]['returnType']>;
+  const untyped = session.send.bind(session) as (
+    method: string,
+    params?: object,
+  ) => Promise<Commands[Method]['returnType']>;
   return untyped(method, params[0]);
 }
 
@@ -38,7 +41,10 @@ export function listen(session: CDPSession, listeners: Listeners): () => void {
 }
 
 /** The value of a header, by case-insensitive name. */
-export function headerValue(headers: readonly { name: string; value: string }[] | undefined, name: string): string | undefined {
+export function headerValue(
+  headers: readonly { name: string; value: string }[] | undefined,
+  name: string,
+): string | undefined {
   const lower = name.toLowerCase();
   return headers?.find((header) => header.name.toLowerCase() === lower)?.value;
 }

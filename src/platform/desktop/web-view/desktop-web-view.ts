@@ -114,7 +114,9 @@ export async function openDesktopWebView(options: DesktopWebViewOptions): Promis
   );
   const chooserOption = options.fileChoosers;
   const fileChoosers = typeof chooserOption === 'object' ? new FileChoosers(mainFrameId, chooserOption) : undefined;
-  const steps = documentSteps(chooserOption === 'shown' ? leaveFileChoosers : fileChoosers ? interceptFileChoosers : cancelFileChoosers);
+  const steps = documentSteps(
+    chooserOption === 'shown' ? leaveFileChoosers : fileChoosers ? interceptFileChoosers : cancelFileChoosers,
+  );
 
   // What follows each session of the view's documents: its network, the guard's reports and new windows,
   // console messages released. The page's session also carries the main frame's own events and the dialogs.

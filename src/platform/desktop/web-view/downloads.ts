@@ -106,7 +106,9 @@ export class DownloadSaver {
       moveFile(download.savedAt, path);
       this.notice(`Downloaded ${download.url} to ${path}`);
     } catch (error) {
-      this.notice(`Downloaded ${download.url} to ${download.savedAt} (it could not be named ${path}: ${String(error)})`);
+      this.notice(
+        `Downloaded ${download.url} to ${download.savedAt} (it could not be named ${path}: ${String(error)})`,
+      );
     }
   }
 

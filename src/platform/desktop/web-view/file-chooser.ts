@@ -89,7 +89,9 @@ export class FileChoosers {
 
 /** Whether the input is still in its document (a node of a document that has gone cannot be resolved). */
 async function inDocument(waiting: Waiting): Promise<boolean> {
-  const { object } = await send(waiting.session, 'DOM.resolveNode', { backendNodeId: waiting.backendNodeId }).catch(() => ({ object: undefined }));
+  const { object } = await send(waiting.session, 'DOM.resolveNode', { backendNodeId: waiting.backendNodeId }).catch(
+    () => ({ object: undefined }),
+  );
   if (object?.objectId === undefined) return false;
   try {
     const { result } = await send(waiting.session, 'Runtime.callFunctionOn', {

@@ -34,7 +34,9 @@ export class LoadProgress {
     if (!this.#loading || !this.#started.delete(requestId)) return undefined;
     this.#ended += 1;
     const total = this.#started.size + this.#ended;
-    return this.#raise(committedPercent + Math.floor(((resourcesDonePercent - committedPercent) * this.#ended) / total));
+    return this.#raise(
+      committedPercent + Math.floor(((resourcesDonePercent - committedPercent) * this.#ended) / total),
+    );
   }
 
   contentLoaded(): number | undefined {

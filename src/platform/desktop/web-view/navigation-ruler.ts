@@ -108,7 +108,8 @@ export class NavigationRuler {
       return;
     }
     const mainDocument = event.resourceType === 'Document' && event.frameId === this.mainFrameId;
-    const hostLoad = mainDocument && event.redirectedRequestId === undefined && this.ledger.takeHostNavigation(event.networkId);
+    const hostLoad =
+      mainDocument && event.redirectedRequestId === undefined && this.ledger.takeHostNavigation(event.networkId);
     // A host load's extra headers go with its request and every redirect hop of it, and with nothing else.
     const headers = mainDocument ? this.ledger.extraHeadersFor(event.networkId) : undefined;
     if (!mainDocument || hostLoad || !this.slot.attached) {
@@ -219,7 +220,11 @@ export class NavigationRuler {
       if (headerValue(headers, name) === undefined) headers.push({ name, value });
     }
     // Should Chromium refuse the headers all the same, the request goes without them rather than stay paused.
-    fire(send(session, 'Fetch.continueRequest', { requestId: event.requestId, headers }).catch(() => this.#continue(session, event)));
+    fire(
+      send(session, 'Fetch.continueRequest', { requestId: event.requestId, headers }).catch(() =>
+        this.#continue(session, event),
+      ),
+    );
   }
 
   #fail(session: CDPSession, event: Protocol.Fetch.RequestPausedEvent): void {

@@ -82,7 +82,8 @@ export class DialogAnswers {
     send(this.session, 'Target.getTargetInfo')
       .then(
         () => {
-          if (this.#showing === dialog) fire(send(this.session, 'Page.handleJavaScriptDialog', dialogAnswer(dialog.type)));
+          if (this.#showing === dialog)
+            fire(send(this.session, 'Page.handleJavaScriptDialog', dialogAnswer(dialog.type)));
         },
         () => undefined,
       )

@@ -51,7 +51,8 @@ function parses(url: string): boolean {
  * 407) is the refusal the page shows, not an HTTP error to report.
  */
 function isCancelledChallenge(response: Protocol.Network.Response): boolean {
-  const header = response.status === 401 ? 'www-authenticate' : response.status === 407 ? 'proxy-authenticate' : undefined;
+  const header =
+    response.status === 401 ? 'www-authenticate' : response.status === 407 ? 'proxy-authenticate' : undefined;
   if (!header) return false;
   return Object.keys(response.headers).some((name) => name.toLowerCase() === header);
 }

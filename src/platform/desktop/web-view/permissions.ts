@@ -27,8 +27,9 @@ export const deniedPermissions: readonly Protocol.Browser.PermissionDescriptor[]
 export async function denyPermissions(browserSession: CDPSession, notice: (line: string) => void): Promise<void> {
   await Promise.all(
     deniedPermissions.map((permission) =>
-      send(browserSession, 'Browser.setPermission', { permission, setting: 'denied' })
-        .catch((error: unknown) => notice(`Permission ${permission.name} could not be denied: ${String(error)}`)),
+      send(browserSession, 'Browser.setPermission', { permission, setting: 'denied' }).catch((error: unknown) =>
+        notice(`Permission ${permission.name} could not be denied: ${String(error)}`),
+      ),
     ),
   );
 }

@@ -52,7 +52,9 @@ export class ViewHistory {
         return history.currentIndex > this.#firstPageIndex(history);
       });
     } catch (error) {
-      this.notice(`Going back: the web view's history could not be read (${String(error)}); taken as no page to go back to`);
+      this.notice(
+        `Going back: the web view's history could not be read (${String(error)}); taken as no page to go back to`,
+      );
       return false;
     }
   }
@@ -76,7 +78,9 @@ export class ViewHistory {
 
   /** Where the noted window entry stands in the history; -1 when it is not there (any more). */
   #windowEntryIndex(history: Protocol.Page.GetNavigationHistoryResponse): number {
-    return this.#windowEntryId === undefined ? -1 : history.entries.findIndex((entry) => entry.id === this.#windowEntryId);
+    return this.#windowEntryId === undefined
+      ? -1
+      : history.entries.findIndex((entry) => entry.id === this.#windowEntryId);
   }
 
   #firstPageIndex(history: Protocol.Page.GetNavigationHistoryResponse): number {

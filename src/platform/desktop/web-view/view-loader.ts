@@ -36,7 +36,9 @@ export class ViewLoader {
       this.reportUnloadable(url);
       return;
     }
-    const invalid = Object.entries(headers ?? {}).find(([name, value]) => !headerName.test(name) || /[\0\r\n]/.test(value));
+    const invalid = Object.entries(headers ?? {}).find(
+      ([name, value]) => !headerName.test(name) || /[\0\r\n]/.test(value),
+    );
     if (invalid) {
       this.notice(`Loading ${url} failed: not a valid header: ${JSON.stringify(invalid[0])}`);
       return;

@@ -4,7 +4,12 @@
  */
 import { javaClass } from '../java';
 import { FileChooserParamsFace } from './file-chooser';
-import { CustomViewCallbackModel, WebResourceRequestModel, type HttpAuthHandlerModel, type PermissionRequestModel } from './requests';
+import {
+  CustomViewCallbackModel,
+  WebResourceRequestModel,
+  type HttpAuthHandlerModel,
+  type PermissionRequestModel,
+} from './requests';
 import type { WebViewModel } from './web-view';
 
 type View = WebViewModel;
@@ -13,7 +18,8 @@ type View = WebViewModel;
 export class WebViewClientModel {
   shouldOverrideUrlLoading(view: View, target: WebResourceRequestModel | string): boolean {
     // The request form's default hands on to the URL-only form, which JavaScript overrides with the same method.
-    if (target instanceof WebResourceRequestModel) return this.shouldOverrideUrlLoading(view, target.getUrl().toString());
+    if (target instanceof WebResourceRequestModel)
+      return this.shouldOverrideUrlLoading(view, target.getUrl().toString());
     return false;
   }
   onPageStarted(_view: View, _url: string, _favicon: unknown): void {}
@@ -64,7 +70,13 @@ export class WebChromeClientModel {
   onJsConfirm(_view: View, _url: string, _message: string, _result: unknown): boolean {
     return false;
   }
-  onJsPrompt(_view: View, _url: string, _message: string, _defaultValue: string | undefined, _result: unknown): boolean {
+  onJsPrompt(
+    _view: View,
+    _url: string,
+    _message: string,
+    _defaultValue: string | undefined,
+    _result: unknown,
+  ): boolean {
     return false;
   }
   onJsBeforeUnload(_view: View, _url: string, _message: string, _result: unknown): boolean {

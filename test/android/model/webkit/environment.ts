@@ -34,8 +34,15 @@ export interface WebViewEnvironment {
 
 /** A device's web view environment with the statics' defaults: a provider installed, debugging off. */
 export function webViewEnvironment(
-  parts: Omit<WebViewEnvironment, 'debugging' | 'newDocument' | 'providerInstalled' | 'ruleRan'> & Partial<Pick<WebViewEnvironment, 'providerInstalled' | 'ruleRan'>>,
+  parts: Omit<WebViewEnvironment, 'debugging' | 'newDocument' | 'providerInstalled' | 'ruleRan'> &
+    Partial<Pick<WebViewEnvironment, 'providerInstalled' | 'ruleRan'>>,
 ): WebViewEnvironment {
   let documents = 0;
-  return { providerInstalled: true, ruleRan: recordRule, ...parts, debugging: { enabled: false }, newDocument: () => ++documents };
+  return {
+    providerInstalled: true,
+    ruleRan: recordRule,
+    ...parts,
+    debugging: { enabled: false },
+    newDocument: () => ++documents,
+  };
 }

@@ -13,7 +13,8 @@ export const fileChooserRules: readonly Rule[] = [
   {
     id: 'chooser-params',
     rule: "onShowFileChooser gets the input's mode (MODE_OPEN, MODE_OPEN_MULTIPLE for `multiple`), its accept attribute split at commas (an empty array without one) and whether it asks for capture",
-    source: 'AwContentsClient.FileChooserParamsImpl.getAcceptTypes/isCaptureEnabled, WebViewContentsClientAdapter.fromAwFileChooserParams, AwWebContentsDelegate::RunFileChooser (mode flags)',
+    source:
+      'AwContentsClient.FileChooserParamsImpl.getAcceptTypes/isCaptureEnabled, WebViewContentsClientAdapter.fromAwFileChooserParams, AwWebContentsDelegate::RunFileChooser (mode flags)',
   },
   {
     id: 'chooser-unhandled',
@@ -28,16 +29,18 @@ export const fileChooserRules: readonly Rule[] = [
   {
     id: 'chooser-uri-array',
     rule: 'the callback takes a Uri[] or null; any other value fails the cast in the adapter',
-    source: 'WebViewContentsClientAdapter.showFileChooser: ValueCallback<Uri[]>, its bridge method casts the value to Uri[]',
+    source:
+      'WebViewContentsClientAdapter.showFileChooser: ValueCallback<Uri[]>, its bridge method casts the value to Uri[]',
   },
   {
     id: 'chooser-one-at-a-time',
     rule: "while a chooser's callback is unanswered, another file input of the page opens nothing and is answered with no files without onShowFileChooser",
-    source: 'content/browser/web_contents/file_chooser_impl.cc FileChooserImpl::OpenFileChooser (a pending listener refuses the next request); AwWebContentsDelegate::RunFileChooser ("Multiple concurrent FileChooser requests are not supported")',
+    source:
+      'content/browser/web_contents/file_chooser_impl.cc FileChooserImpl::OpenFileChooser (a pending listener refuses the next request); AwWebContentsDelegate::RunFileChooser ("Multiple concurrent FileChooser requests are not supported")',
   },
   {
     id: 'chooser-files-read',
-    rule: 'the URIs answered are read by the web view itself (display names and contents through the ContentResolver) and become the input\'s files; null leaves the input empty (its cancel event)',
+    rule: "the URIs answered are read by the web view itself (display names and contents through the ContentResolver) and become the input's files; null leaves the input empty (its cancel event)",
     source: 'AwWebContentsDelegateAdapter.runFileChooser (GetDisplayNameTask, filesSelectedInChooser)',
   },
   {
@@ -48,15 +51,15 @@ export const fileChooserRules: readonly Rule[] = [
   },
   {
     id: 'chosen-read-as-file',
-    rule:
-      "the page reading a chosen document (a form's upload body, FileReader or a fetch body from its File) reads it as a file, in the app's process, through the ContentResolver under the picker's grant: it is not a request for a content: URL, so setAllowContentAccess(false) does not keep it from the page",
+    rule: "the page reading a chosen document (a form's upload body, FileReader or a fetch body from its File) reads it as a file, in the app's process, through the ContentResolver under the picker's grant: it is not a request for a content: URL, so setAllowContentAccess(false) does not keep it from the page",
     source:
-      'NetworkContextClient OnFileUploadRequested → HandleFileUploadRequest (content/browser/network_context_client_base_impl.cc: CanReadFile, then base::OpenContentUriForRead for a content URI) with NetworkContextClientBaseTest.UploadOneValidFileWithContentUri; a File\'s Blob item of the file type is read by FileStreamReader::CreateForLocalFile (LocalFileStreamReader, storage/browser/file), which opens a base::File, and base::File::DoInitialize (base/files/file_posix.cc) opens a content URI with internal::OpenContentUri',
+      "NetworkContextClient OnFileUploadRequested → HandleFileUploadRequest (content/browser/network_context_client_base_impl.cc: CanReadFile, then base::OpenContentUriForRead for a content URI) with NetworkContextClientBaseTest.UploadOneValidFileWithContentUri; a File's Blob item of the file type is read by FileStreamReader::CreateForLocalFile (LocalFileStreamReader, storage/browser/file), which opens a base::File, and base::File::DoInitialize (base/files/file_posix.cc) opens a content URI with internal::OpenContentUri",
   },
   {
     id: 'chooser-gone-with-document',
     rule: 'an input whose document is replaced (a navigation commits) before its chooser is answered gets nothing: the answer is still taken, once, and given to no page; the new document may open a chooser of its own',
-    source: 'content/browser/web_contents/file_chooser_impl.cc (one FileChooserImpl per RenderFrameHost; FileSelected answers nullptr once the frame is gone, and the old document\'s FileChooser receiver goes with it)',
+    source:
+      "content/browser/web_contents/file_chooser_impl.cc (one FileChooserImpl per RenderFrameHost; FileSelected answers nullptr once the frame is gone, and the old document's FileChooser receiver goes with it)",
   },
 ];
 
@@ -90,7 +93,11 @@ export class FileChooserParamsModel {
     return null;
   }
 }
-export const FileChooserParamsFace = javaClass('android.webkit.WebChromeClient.FileChooserParams', FileChooserParamsModel, true);
+export const FileChooserParamsFace = javaClass(
+  'android.webkit.WebChromeClient.FileChooserParams',
+  FileChooserParamsModel,
+  true,
+);
 Object.assign(FileChooserParamsFace, { MODE_OPEN: 0, MODE_OPEN_MULTIPLE: 1, MODE_OPEN_FOLDER: 2, MODE_SAVE: 3 });
 
 /** The ContentResolver as the app's process reaches a document: its bytes, under the grant the app holds. */
@@ -99,7 +106,8 @@ export interface DocumentSource {
 }
 
 /** What the page gets from one chosen file when it reads it. */
-export type FileRead = { readonly uri: string; readonly contents: string } | { readonly uri: string; readonly error: string };
+export type FileRead =
+  { readonly uri: string; readonly contents: string } | { readonly uri: string; readonly error: string };
 
 /** One file input's request, as the page sees it. */
 export class FileChooserRequest {
@@ -163,7 +171,11 @@ export function readDocument(uri: string, documents: DocumentSource): FileRead {
 }
 
 function isUriArray(value: unknown): boolean {
-  return Array.isArray(value) && (value as { javaElementType?: unknown }).javaElementType === UriFace && value.every((item) => item instanceof UriModel);
+  return (
+    Array.isArray(value) &&
+    (value as { javaElementType?: unknown }).javaElementType === UriFace &&
+    value.every((item) => item instanceof UriModel)
+  );
 }
 
 function describe(value: unknown): string {
@@ -185,7 +197,11 @@ interface ChromeClientLike {
 }
 
 /** The user taps a file input of the page shown in `view`. */
-export function tapFileInput(view: object, chrome: ChromeClientLike | null, options: FileInputOptions = {}): FileChooserRequest {
+export function tapFileInput(
+  view: object,
+  chrome: ChromeClientLike | null,
+  options: FileInputOptions = {},
+): FileChooserRequest {
   applies('chooser-params');
   const params = new FileChooserParamsFace(options.multiple ? 1 : 0, options.accept ?? null, options.capture ?? false);
   const request = new FileChooserRequest(params);

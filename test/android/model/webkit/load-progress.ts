@@ -39,12 +39,16 @@ export class LoadProgress {
     if (this.waiting !== null) return;
     const waiting = {};
     this.waiting = waiting;
-    this.looper.post('WebView progress held back', () => {
-      if (this.waiting !== waiting || !this.live()) return;
-      this.waiting = null;
-      this.heldBackSent();
-      this.send(true);
-    }, progressIntervalMs);
+    this.looper.post(
+      'WebView progress held back',
+      () => {
+        if (this.waiting !== waiting || !this.live()) return;
+        this.waiting = null;
+        this.heldBackSent();
+        this.send(true);
+      },
+      progressIntervalMs,
+    );
   }
 
   private send(now: boolean): void {

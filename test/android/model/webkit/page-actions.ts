@@ -1,7 +1,12 @@
 /* What a test can make the page in a web view do. */
 import type { PageSpec } from '../../../../scenarios/page-spec';
 import type { FileChooserRequest, FileInputOptions, FileRead } from './file-chooser';
-import type { CustomViewCallbackModel, GeolocationCallbackModel, JsResultModel, PermissionRequestModel } from './requests';
+import type {
+  CustomViewCallbackModel,
+  GeolocationCallbackModel,
+  JsResultModel,
+  PermissionRequestModel,
+} from './requests';
 
 export interface PageActions {
   /** The user taps a link (hasGesture true) or a script clicks it (false). */

@@ -80,7 +80,13 @@ export class WebResourceErrorModel {
 }
 export const WebResourceErrorFace = javaClass('android.webkit.WebResourceError', WebResourceErrorModel, true);
 
-const reasons: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 500: 'Internal Server Error', 503: 'Service Unavailable' };
+const reasons: Record<number, string> = {
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  500: 'Internal Server Error',
+  503: 'Service Unavailable',
+};
 
 export class WebResourceResponseModel {
   constructor(private readonly status: number) {}
@@ -219,4 +225,8 @@ export class RenderProcessGoneDetailModel {
     return 0;
   }
 }
-export const RenderProcessGoneDetailFace = javaClass('android.webkit.RenderProcessGoneDetail', RenderProcessGoneDetailModel, true);
+export const RenderProcessGoneDetailFace = javaClass(
+  'android.webkit.RenderProcessGoneDetail',
+  RenderProcessGoneDetailModel,
+  true,
+);

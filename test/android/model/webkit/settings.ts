@@ -21,7 +21,8 @@ const settingDefaults = {
   MediaPlaybackRequiresUserGesture: true,
   DatabaseEnabled: false,
   CacheMode: -1,
-  UserAgentString: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36',
+  UserAgentString:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36',
 };
 export type SettingName = keyof typeof settingDefaults;
 
@@ -35,7 +36,8 @@ for (const name of Object.keys(settingDefaults) as SettingName[]) {
   const proto = WebSettingsModel.prototype as unknown as Record<string, unknown>;
   proto[`set${name}`] = function set(this: WebSettingsModel, value: unknown) {
     const expected = typeof settingDefaults[name];
-    if (typeof value !== expected) throw new TypeError(`WebSettings.set${name} takes a ${expected}, not ${typeof value}`);
+    if (typeof value !== expected)
+      throw new TypeError(`WebSettings.set${name} takes a ${expected}, not ${typeof value}`);
     this.values[name] = value as never;
     this.calls.push([name, value]);
   };
@@ -44,4 +46,9 @@ for (const name of Object.keys(settingDefaults) as SettingName[]) {
   };
 }
 export const WebSettingsFace = javaClass('android.webkit.WebSettings', WebSettingsModel, true);
-Object.assign(WebSettingsFace, { MIXED_CONTENT_ALWAYS_ALLOW: 0, MIXED_CONTENT_NEVER_ALLOW: 1, MIXED_CONTENT_COMPATIBILITY_MODE: 2, LOAD_DEFAULT: -1 });
+Object.assign(WebSettingsFace, {
+  MIXED_CONTENT_ALWAYS_ALLOW: 0,
+  MIXED_CONTENT_NEVER_ALLOW: 1,
+  MIXED_CONTENT_COMPATIBILITY_MODE: 2,
+  LOAD_DEFAULT: -1,
+});

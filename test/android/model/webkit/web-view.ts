@@ -17,7 +17,13 @@ import type { PageActions } from './page-actions';
 import { RenderProcessGoneDetailFace } from './requests';
 import { type WebSettingsModel } from './settings';
 import { canonicalUrl, sameDocument } from './urls';
-import { HitTestResultFace, MessageFace, WebViewTransportFace, type HitTestResultModel, type WebViewTransportModel } from './windows';
+import {
+  HitTestResultFace,
+  MessageFace,
+  WebViewTransportFace,
+  type HitTestResultModel,
+  type WebViewTransportModel,
+} from './windows';
 import { MainFrameLoads } from './main-frame-loads';
 
 /** android.webkit.WebView. */
@@ -53,7 +59,8 @@ export class WebViewModel extends MainFrameLoads {
   }
 
   setWebViewClient(client: WebViewClientModel): void {
-    if (!(client instanceof WebViewClientModel)) throw new TypeError('setWebViewClient takes an android.webkit.WebViewClient');
+    if (!(client instanceof WebViewClientModel))
+      throw new TypeError('setWebViewClient takes an android.webkit.WebViewClient');
     this.client = client;
   }
 
@@ -62,7 +69,8 @@ export class WebViewModel extends MainFrameLoads {
   }
 
   setWebChromeClient(client: WebChromeClientModel | null): void {
-    if (client !== null && !(client instanceof WebChromeClientModel)) throw new TypeError('setWebChromeClient takes an android.webkit.WebChromeClient');
+    if (client !== null && !(client instanceof WebChromeClientModel))
+      throw new TypeError('setWebChromeClient takes an android.webkit.WebChromeClient');
     this.chrome = client;
   }
 
@@ -126,7 +134,8 @@ export class WebViewModel extends MainFrameLoads {
     if (typeof url !== 'string') throw new TypeError('loadUrl takes a String');
     const copied: Record<string, string> = {};
     if (headers !== undefined) {
-      if (!(headers && typeof headers.entrySet === 'function')) throw new TypeError('loadUrl takes a java.util.Map of headers');
+      if (!(headers && typeof headers.entrySet === 'function'))
+        throw new TypeError('loadUrl takes a java.util.Map of headers');
       const entries = headers.entrySet().iterator();
       while (entries.hasNext()) {
         const entry = entries.next();
@@ -143,7 +152,14 @@ export class WebViewModel extends MainFrameLoads {
     const url = this.getUrl();
     if (url === null) return;
     this.applies('reload-not-ruled');
-    this.navigate(url, { kind: 'history', method: 'GET', gesture: false, headers: {}, historyIndex: this.index, reload: true });
+    this.navigate(url, {
+      kind: 'history',
+      method: 'GET',
+      gesture: false,
+      headers: {},
+      historyIndex: this.index,
+      reload: true,
+    });
   }
 
   goBack(): void {
@@ -159,11 +175,18 @@ export class WebViewModel extends MainFrameLoads {
       this.backForward.index--;
       this.client.doUpdateVisitedHistory(this, target.url, false);
       if (sameDocument(current.url, target.url)) this.applies('fragment-finished');
-      if (sameDocument(current.url, target.url)) this.env.looper.post('WebView same-document back', () => this.client.onPageFinished(this, target.url), stepMs);
+      if (sameDocument(current.url, target.url))
+        this.env.looper.post('WebView same-document back', () => this.client.onPageFinished(this, target.url), stepMs);
       return;
     }
     this.applies('history-not-ruled');
-    this.navigate(target.url, { kind: 'history', method: 'GET', gesture: false, headers: {}, historyIndex: this.index - 1 });
+    this.navigate(target.url, {
+      kind: 'history',
+      method: 'GET',
+      gesture: false,
+      headers: {},
+      historyIndex: this.index - 1,
+    });
   }
 
   // ---- the engine ----
@@ -199,8 +222,20 @@ export class WebViewModel extends MainFrameLoads {
   private connectPopup(transport: WebViewTransportModel, url: string): void {
     const popup = transport.webView;
     if (!popup) return;
-    if (popup === this) throwJava(realm.Error, new (javaClass('java.lang.IllegalArgumentException', class extends Throwable {}))('Parent WebView cannot host its own popup window. Please use WebSettings.setSupportMultipleWindows(false)'));
-    if (popup.history.length > 0) throwJava(realm.Error, new (javaClass('java.lang.IllegalArgumentException', class extends Throwable {}))('New WebView for popup window must not have been previously navigated.'));
+    if (popup === this)
+      throwJava(
+        realm.Error,
+        new (javaClass('java.lang.IllegalArgumentException', class extends Throwable {}))(
+          'Parent WebView cannot host its own popup window. Please use WebSettings.setSupportMultipleWindows(false)',
+        ),
+      );
+    if (popup.history.length > 0)
+      throwJava(
+        realm.Error,
+        new (javaClass('java.lang.IllegalArgumentException', class extends Throwable {}))(
+          'New WebView for popup window must not have been previously navigated.',
+        ),
+      );
     popup.popupOf = this;
     const target = canonicalUrl(url);
     if (target === 'about:blank' || target === '') {
@@ -231,7 +266,8 @@ export class WebViewModel extends MainFrameLoads {
     if (how === 'push') this.backForward.add(target, current.document, false);
     else this.backForward.replaceCurrent(target, current.document);
     this.client.doUpdateVisitedHistory(this, target, false);
-    if (sameDocument(current.url, target)) this.env.looper.post('WebView same-document finish', () => this.client.onPageFinished(this, target), stepMs);
+    if (sameDocument(current.url, target))
+      this.env.looper.post('WebView same-document finish', () => this.client.onPageFinished(this, target), stepMs);
     return true;
   }
 
@@ -276,7 +312,9 @@ export class WebViewModel extends MainFrameLoads {
       const activity = activityOf(this.getContext());
       if (activity && !activity.isDestroyed()) return true;
       this.env.crash(
-        new Error('android.view.WindowManager$BadTokenException: Unable to add window -- token android.os.BinderProxy is not valid; is your activity running?'),
+        new Error(
+          'android.view.WindowManager$BadTokenException: Unable to add window -- token android.os.BinderProxy is not valid; is your activity running?',
+        ),
       );
       return false;
     },
@@ -284,8 +322,10 @@ export class WebViewModel extends MainFrameLoads {
     crashRenderer: () => {
       this.rendererGone = true;
       // onRenderProcessGone is API 26+: before it, a renderer's crash ends the app.
-      const handled: unknown = this.env.sdk >= 26 ? this.client.onRenderProcessGone(this, new RenderProcessGoneDetailFace()) : false;
-      if (handled !== true) this.env.crash(new Error('Render process gone and onRenderProcessGone did not handle it: the app is killed'));
+      const handled: unknown =
+        this.env.sdk >= 26 ? this.client.onRenderProcessGone(this, new RenderProcessGoneDetailFace()) : false;
+      if (handled !== true)
+        this.env.crash(new Error('Render process gone and onRenderProcessGone did not handle it: the app is killed'));
     },
   };
 }
@@ -303,5 +343,8 @@ export function webViewFace(env: WebViewEnvironment) {
       return env.providerInstalled ? { packageName: 'com.google.android.webview', versionName: '131.0' } : null;
     }
   }
-  return Object.assign(javaClass('android.webkit.WebView', WebView, true), { WebViewTransport: WebViewTransportFace, HitTestResult: HitTestResultFace });
+  return Object.assign(javaClass('android.webkit.WebView', WebView, true), {
+    WebViewTransport: WebViewTransportFace,
+    HitTestResult: HitTestResultFace,
+  });
 }

@@ -9,11 +9,19 @@ import { connect, createServer, type AddressInfo, type Server, type Socket } fro
 
 function frame(payload: Buffer): Buffer {
   const length = payload.length;
-  const head = length < 126 ? Buffer.from([0x81, length]) : length < 65536 ? Buffer.from([0x81, 126, length >> 8, length & 255]) : Buffer.concat([Buffer.from([0x81, 127]), (() => {
-    const size = Buffer.alloc(8);
-    size.writeBigUInt64BE(BigInt(length));
-    return size;
-  })()]);
+  const head =
+    length < 126
+      ? Buffer.from([0x81, length])
+      : length < 65536
+        ? Buffer.from([0x81, 126, length >> 8, length & 255])
+        : Buffer.concat([
+            Buffer.from([0x81, 127]),
+            (() => {
+              const size = Buffer.alloc(8);
+              size.writeBigUInt64BE(BigInt(length));
+              return size;
+            })(),
+          ]);
   return Buffer.concat([head, payload]);
 }
 
@@ -21,7 +29,11 @@ const tab = (info: { type?: string } | undefined) => info?.type === 'tab';
 
 /** The message as an older browser would send it, or null where it would send none. */
 export function withoutTabs(text: string): string | null {
-  const message = JSON.parse(text) as { method?: string; params?: { targetInfo?: { type?: string } }; result?: { targetInfos?: { type?: string }[] } };
+  const message = JSON.parse(text) as {
+    method?: string;
+    params?: { targetInfo?: { type?: string } };
+    result?: { targetInfos?: { type?: string }[] };
+  };
   if (message.method?.startsWith('Target.') && tab(message.params?.targetInfo)) return null;
   if (message.result?.targetInfos) message.result.targetInfos = message.result.targetInfos.filter((info) => !tab(info));
   return JSON.stringify(message);

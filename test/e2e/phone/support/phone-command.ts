@@ -10,7 +10,11 @@ export interface CommandResult {
 }
 
 /** `started` is given the command's process as soon as it runs (to interrupt it, say). */
-export function runPhoneCommand(device: StandInDevice, args: readonly string[], started?: (child: ChildProcess) => void): Promise<CommandResult> {
+export function runPhoneCommand(
+  device: StandInDevice,
+  args: readonly string[],
+  started?: (child: ChildProcess) => void,
+): Promise<CommandResult> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'tools/phone/run.ts', '--adb', device.program, ...args], {
       cwd: repoRoot,

@@ -135,7 +135,12 @@ export class StandInDevice {
   /** The screen's state now: off and locked once the time without a key event has run out. */
   private awake(): boolean {
     const stays = Number(this.stayOn) & stayOnUsb;
-    if (this.screenOn && !stays && this.options.sleepsAfterMs !== undefined && Date.now() - this.lastKeyAt > this.options.sleepsAfterMs) {
+    if (
+      this.screenOn &&
+      !stays &&
+      this.options.sleepsAfterMs !== undefined &&
+      Date.now() - this.lastKeyAt > this.options.sleepsAfterMs
+    ) {
       this.screenOn = false;
       this.locked = true;
       this.screenChanged();
@@ -160,7 +165,13 @@ export class StandInDevice {
 
   /** What is left of the run on the device. */
   state() {
-    return { appRunning: this.app !== null, forwards: [...this.forwards.keys()], reverses: [...this.reverses.keys()], flagsFile: this.flagsFile, stayOn: this.stayOn };
+    return {
+      appRunning: this.app !== null,
+      forwards: [...this.forwards.keys()],
+      reverses: [...this.reverses.keys()],
+      flagsFile: this.flagsFile,
+      stayOn: this.stayOn,
+    };
   }
 
   private serve(socket: Socket): void {
@@ -223,7 +234,8 @@ export class StandInDevice {
         return this.relay(this.forwards, args, (remote) => {
           const name = /^localabstract:webview_devtools_remote_(\d+)$/.exec(remote);
           if (!name) return undefined;
-          return () => (this.app && Number(name[1]) === this.app.pid ? (this.app.filter?.port ?? this.app.devtoolsPort) : undefined);
+          return () =>
+            this.app && Number(name[1]) === this.app.pid ? (this.app.filter?.port ?? this.app.devtoolsPort) : undefined;
         });
       case 'reverse':
         return this.relay(
@@ -241,7 +253,12 @@ export class StandInDevice {
     }
   }
 
-  private async relay(table: Map<number, TcpRelay>, args: readonly string[], target: (spec: string) => (() => number | undefined) | undefined, namesPort = true): Promise<Answer> {
+  private async relay(
+    table: Map<number, TcpRelay>,
+    args: readonly string[],
+    target: (spec: string) => (() => number | undefined) | undefined,
+    namesPort = true,
+  ): Promise<Answer> {
     if (args[1] === '--list') return { out: [...table.keys()].map((port) => `host-1 tcp:${port} tcp:?\n`).join('') };
     if (args[1] === '--remove') {
       const port = Number(/^tcp:(\d+)$/.exec(args[2] ?? '')?.[1]);
@@ -263,7 +280,18 @@ export class StandInDevice {
 
   private async shell(command: string): Promise<Answer> {
     const sdk = this.options.sdk ?? 34;
-    const releases: Record<number, string> = { 21: '5.0', 22: '5.1', 23: '6.0', 24: '7.0', 25: '7.1.2', 26: '8.0.0', 27: '8.1.0', 28: '9', 29: '10', 30: '11' };
+    const releases: Record<number, string> = {
+      21: '5.0',
+      22: '5.1',
+      23: '6.0',
+      24: '7.0',
+      25: '7.1.2',
+      26: '8.0.0',
+      27: '8.1.0',
+      28: '9',
+      29: '10',
+      30: '11',
+    };
     const props: Record<string, string> = {
       'ro.build.type': this.options.buildType ?? 'userdebug',
       'ro.product.model': 'Desktop stand-in',
@@ -304,16 +332,28 @@ export class StandInDevice {
     }
     if (command === 'dumpsys window') {
       const focus = !this.awake() ? 'NotificationShade' : this.app ? launchActivity : 'com.android.launcher3/.Launcher';
-      return { out: `WINDOW MANAGER WINDOWS (dumpsys window windows)\n  mCurrentFocus=Window{5e1c2f0 u0 ${focus}}\n  mFocusedApp=ActivityRecord{…}\n` };
+      return {
+        out: `WINDOW MANAGER WINDOWS (dumpsys window windows)\n  mCurrentFocus=Window{5e1c2f0 u0 ${focus}}\n  mFocusedApp=ActivityRecord{…}\n`,
+      };
     }
-    if (command.startsWith('cmd package resolve-activity --brief -a android.intent.action.VIEW ') && command.includes("-d 'whatsapp://")) {
-      return { out: this.options.whatsappHandler ? `priority=0 preferredOrder=0 match=0x208000 specificIndex=-1 isDefault=true\n${this.options.whatsappHandler}\n` : 'No activity found\n' };
+    if (
+      command.startsWith('cmd package resolve-activity --brief -a android.intent.action.VIEW ') &&
+      command.includes("-d 'whatsapp://")
+    ) {
+      return {
+        out: this.options.whatsappHandler
+          ? `priority=0 preferredOrder=0 match=0x208000 specificIndex=-1 isDefault=true\n${this.options.whatsappHandler}\n`
+          : 'No activity found\n',
+      };
     }
     if (command === 'cat /proc/net/tcp' || command === 'cat /proc/net/tcp6') {
-      return { out: '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode\n   0: 0100007F:13AD 00000000:0000 0A 00000000:00000000 00:00000000 00000000  1000        0 23456 1 0000000000000000 100 0 0 10 0\n' };
+      return {
+        out: '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode\n   0: 0100007F:13AD 00000000:0000 0A 00000000:00000000 00:00000000 00000000  1000        0 23456 1 0000000000000000 100 0 0 10 0\n',
+      };
     }
     if (command === `pm path ${appId}`) return { out: `package:/data/app/~~stand-in==/${appId}-1/base.apk\n` };
-    if (command === 'dumpsys webviewupdate') return { out: 'Current WebView package (name, version): (Debian Chromium, the stand-in\'s)\n' };
+    if (command === 'dumpsys webviewupdate')
+      return { out: "Current WebView package (name, version): (Debian Chromium, the stand-in's)\n" };
     if (command === `am force-stop ${appId}`) return this.stopApp().then(() => ({}));
     if (command === `am start -W -n ${launchActivity}`) return this.startApp();
     if (command === `pidof ${appId}`) {
@@ -322,7 +362,9 @@ export class StandInDevice {
     }
     if (command === 'cat /proc/net/unix') return { out: await this.unixSockets() };
     if (command === `cat ${flagsFilePath}`) {
-      return this.flagsFile === null ? { err: `cat: ${flagsFilePath}: No such file or directory\n`, code: 1 } : { out: this.flagsFile };
+      return this.flagsFile === null
+        ? { err: `cat: ${flagsFilePath}: No such file or directory\n`, code: 1 }
+        : { out: this.flagsFile };
     }
     if (command === `rm -f ${flagsFilePath}`) {
       this.flagsFile = null;
@@ -345,7 +387,10 @@ export class StandInDevice {
   }
 
   private async unixSockets(): Promise<string> {
-    const rows = ['Num       RefCount Protocol Flags    Type St Inode Path', '0000000000000000: 00000002 00000000 00010000 0001 01 18463 /dev/socket/logdw'];
+    const rows = [
+      'Num       RefCount Protocol Flags    Type St Inode Path',
+      '0000000000000000: 00000002 00000000 00010000 0001 01 18463 /dev/socket/logdw',
+    ];
     if (this.app?.devtoolsPort !== undefined && (await accepts(this.app.devtoolsPort))) {
       rows.push(`0000000000000000: 00000002 00000000 00010000 0001 01 41253 @webview_devtools_remote_${this.app.pid}`);
     }
@@ -386,8 +431,14 @@ export class StandInDevice {
   }
 
   private async startApp(): Promise<Answer> {
-    if (this.app) return { out: `Warning: Activity not started, its current task has been brought to the front\nStatus: ok\nComplete\n` };
-    const flags = flagReadingBuilds.includes(this.options.buildType ?? 'userdebug') && this.flagsFile !== null ? readFlagsFileText(this.flagsFile) : [];
+    if (this.app)
+      return {
+        out: `Warning: Activity not started, its current task has been brought to the front\nStatus: ok\nComplete\n`,
+      };
+    const flags =
+      flagReadingBuilds.includes(this.options.buildType ?? 'userdebug') && this.flagsFile !== null
+        ? readFlagsFileText(this.flagsFile)
+        : [];
     this.lastAppFlags = flags;
     const devtoolsPort = this.options.debuggable === false ? undefined : await freePort();
     this.screenChanged();
@@ -404,7 +455,11 @@ export class StandInDevice {
     ];
     // Its profile and its downloads (the download scenario saves one) in the stand-in's folder, which goes
     // with the device.
-    const child = spawn(process.execPath, args, { cwd: repoRoot, env: { ...process.env, TMPDIR: this.dir }, stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd: repoRoot,
+      env: { ...process.env, TMPDIR: this.dir },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
     const pid = child.pid!;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     // Each read is answered by one stderr line, in the order asked.
@@ -457,7 +512,9 @@ export class StandInDevice {
       if (answer) reads.shift()?.(answer[1] === 'ok' ? (JSON.parse(answer[2]!) as string[]) : []);
     });
     child.stdin.on('error', () => {});
-    return { out: `Starting: Intent { cmp=${launchActivity} }\nStatus: ok\nLaunchState: COLD\nActivity: ${launchActivity}\nComplete\n` };
+    return {
+      out: `Starting: Intent { cmp=${launchActivity} }\nStatus: ok\nLaunchState: COLD\nActivity: ${launchActivity}\nComplete\n`,
+    };
   }
 
   private emit(line: string): void {
@@ -486,7 +543,14 @@ export class StandInDevice {
   private flushSquash(pid: number): void {
     const squash = this.squash;
     if (!squash) return;
-    if (squash.count > 0) this.emit(threadtime(pid, 'chatty', `uid=10190(u0_a190) ${appId} identical ${squash.count} line${squash.count === 1 ? '' : 's'}`));
+    if (squash.count > 0)
+      this.emit(
+        threadtime(
+          pid,
+          'chatty',
+          `uid=10190(u0_a190) ${appId} identical ${squash.count} line${squash.count === 1 ? '' : 's'}`,
+        ),
+      );
     if (squash.held !== null) this.emit(squash.held);
     this.squash = null;
   }

@@ -15,4 +15,10 @@ export function standInPerTest(): (options?: StandInOptions) => Promise<StandInD
 }
 
 /** A device as the run must leave it: the app stopped, no forward or reverse, the flags file and "Stay awake" as they were. */
-export const nothingLeft = (flagsFile: string | null, stayOn = 'null') => ({ appRunning: false, forwards: [], reverses: [], flagsFile, stayOn });
+export const nothingLeft = (flagsFile: string | null, stayOn = 'null') => ({
+  appRunning: false,
+  forwards: [],
+  reverses: [],
+  flagsFile,
+  stayOn,
+});

@@ -16,7 +16,7 @@ describe("the list of Chromium's orders", () => {
   });
 
   it.each(Object.entries(chromiumOrders).filter(([, { evidence }]) => (evidence as Evidence).e2e))(
-    "%s: its end-to-end evidence is a test that exists",
+    '%s: its end-to-end evidence is a test that exists',
     (_, { evidence }) => {
       const { file, test } = (evidence as Evidence).e2e!;
       expect(readFileSync(join(repoRoot, file), 'utf8')).toContain(test);

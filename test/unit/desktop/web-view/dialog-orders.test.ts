@@ -13,8 +13,15 @@ afterEach(async () => {
 });
 
 const opening = (view: MockView, type: Protocol.Page.DialogType) =>
-  view.page.emit('Page.javascriptDialogOpening', { url: 'https://site.test/dialogs', frameId: mainFrameId, message: type, type, hasBrowserHandler: false });
-const closed = (view: MockView) => view.page.emit('Page.javascriptDialogClosed', { frameId: mainFrameId, result: false, userInput: '' });
+  view.page.emit('Page.javascriptDialogOpening', {
+    url: 'https://site.test/dialogs',
+    frameId: mainFrameId,
+    message: type,
+    type,
+    hasBrowserHandler: false,
+  });
+const closed = (view: MockView) =>
+  view.page.emit('Page.javascriptDialogClosed', { frameId: mainFrameId, result: false, userInput: '' });
 const answers = (view: MockView) => view.page.paramsOf('Page.handleJavaScriptDialog');
 
 /** The view's probe before an answer: a command Chromium handles without the page's renderer. */
@@ -67,22 +74,41 @@ describe('script dialogs', () => {
   it.each([
     ['a load', (view: MockView) => view.controller.loadRequest(Uri.parse('https://site.test/next')), 'Page.navigate'],
     ['a step back', (view: MockView) => view.controller.goBack(), 'Page.navigateToHistoryEntry'],
-  ] as const)(order('navigation-asked-while-answering') + ' (%s): it goes out after the answer', async (_, navigate, command) => {
-    v = await openMockView();
-    v.history = { currentIndex: 1, entries: [entry(2, 'https://site.test/first'), entry(3, 'https://site.test/second')] };
-    // The first page has committed and the history was reset to it.
-    v.page.emit('Page.frameNavigated', { frame: { id: mainFrameId, loaderId: 'L', url: 'https://site.test/second', domainAndRegistry: '', securityOrigin: '', mimeType: 'text/html', secureContextType: 'Secure', crossOriginIsolatedContextType: 'NotIsolated', gatedAPIFeatures: [] }, type: 'Navigation' });
-    await settle();
-    v.page.hold(probe);
-    opening(v, 'alert');
-    navigate(v);
-    await settle();
-    expect(v.page.methods(command)).toEqual([]);
-    v.page.answer(probe);
-    await settle();
-    const sent = v.page.methods('Page.handleJavaScriptDialog', command);
-    expect(sent).toEqual(['Page.handleJavaScriptDialog', command]);
-  });
+  ] as const)(
+    order('navigation-asked-while-answering') + ' (%s): it goes out after the answer',
+    async (_, navigate, command) => {
+      v = await openMockView();
+      v.history = {
+        currentIndex: 1,
+        entries: [entry(2, 'https://site.test/first'), entry(3, 'https://site.test/second')],
+      };
+      // The first page has committed and the history was reset to it.
+      v.page.emit('Page.frameNavigated', {
+        frame: {
+          id: mainFrameId,
+          loaderId: 'L',
+          url: 'https://site.test/second',
+          domainAndRegistry: '',
+          securityOrigin: '',
+          mimeType: 'text/html',
+          secureContextType: 'Secure',
+          crossOriginIsolatedContextType: 'NotIsolated',
+          gatedAPIFeatures: [],
+        },
+        type: 'Navigation',
+      });
+      await settle();
+      v.page.hold(probe);
+      opening(v, 'alert');
+      navigate(v);
+      await settle();
+      expect(v.page.methods(command)).toEqual([]);
+      v.page.answer(probe);
+      await settle();
+      const sent = v.page.methods('Page.handleJavaScriptDialog', command);
+      expect(sent).toEqual(['Page.handleJavaScriptDialog', command]);
+    },
+  );
 
   it('a probe that fails (the page gone) answers nothing and lets the held navigations go', async () => {
     v = await openMockView();

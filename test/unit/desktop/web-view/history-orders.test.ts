@@ -45,26 +45,30 @@ describe("the view's history: the window's own entry before the first page", () 
     expect(steppedTo(v)).toEqual([first.id]);
   });
 
-  it(order('reset-refused-at-commit') + ': the window’s entry is no page to go back to meanwhile; the reset is tried again', async () => {
-    v = await openMockView();
-    v.page.answers('Page.resetNavigationHistory', () => {
-      throw new Error('Not attached to an active page');
-    });
-    v.history = { currentIndex: 1, entries: [window, first] };
-    committed(v.page, first.url, 'L1');
-    await settle();
-    expect(await v.controller.canGoBack()).toBe(false);
-    v.controller.goBack();
-    await settle();
-    expect(steppedTo(v)).toEqual([]);
+  it(
+    order('reset-refused-at-commit') +
+      ': the window’s entry is no page to go back to meanwhile; the reset is tried again',
+    async () => {
+      v = await openMockView();
+      v.page.answers('Page.resetNavigationHistory', () => {
+        throw new Error('Not attached to an active page');
+      });
+      v.history = { currentIndex: 1, entries: [window, first] };
+      committed(v.page, first.url, 'L1');
+      await settle();
+      expect(await v.controller.canGoBack()).toBe(false);
+      v.controller.goBack();
+      await settle();
+      expect(steppedTo(v)).toEqual([]);
 
-    resetAnswers(v);
-    v.page.emit('Page.domContentEventFired', { timestamp: 1 });
-    await settle();
-    expect(v.page.methods('Page.resetNavigationHistory')).toHaveLength(2);
-    expect(v.history.entries).toEqual([first]);
-    expect(await v.controller.canGoBack()).toBe(false);
-  });
+      resetAnswers(v);
+      v.page.emit('Page.domContentEventFired', { timestamp: 1 });
+      await settle();
+      expect(v.page.methods('Page.resetNavigationHistory')).toHaveLength(2);
+      expect(v.history.entries).toEqual([first]);
+      expect(await v.controller.canGoBack()).toBe(false);
+    },
+  );
 
   it(order('commit-before-history') + ': no reset until the history holds the commit', async () => {
     v = await openMockView();
@@ -82,26 +86,29 @@ describe("the view's history: the window's own entry before the first page", () 
     expect(await v.controller.canGoBack()).toBe(false);
   });
 
-  it(order('back-asked-at-commit') + ': the question and the step wait for the reset, then read the history after it', async () => {
-    v = await openMockView();
-    resetAnswers(v);
-    v.page.hold('Page.resetNavigationHistory');
-    v.history = { currentIndex: 1, entries: [window, first] };
-    committed(v.page, first.url, 'L1');
-    await settle();
-    const readsBefore = v.page.methods('Page.getNavigationHistory').length;
-    let answered: boolean | undefined;
-    void v.controller.canGoBack().then((answer) => (answered = answer));
-    v.controller.goBack();
-    await settle();
-    expect(answered).toBeUndefined();
-    expect(v.page.methods('Page.getNavigationHistory')).toHaveLength(readsBefore);
-    v.page.answer('Page.resetNavigationHistory');
-    await settle();
-    expect(answered).toBe(false);
-    expect(v.page.methods('Page.getNavigationHistory')).toHaveLength(readsBefore + 2);
-    expect(steppedTo(v)).toEqual([]);
-  });
+  it(
+    order('back-asked-at-commit') + ': the question and the step wait for the reset, then read the history after it',
+    async () => {
+      v = await openMockView();
+      resetAnswers(v);
+      v.page.hold('Page.resetNavigationHistory');
+      v.history = { currentIndex: 1, entries: [window, first] };
+      committed(v.page, first.url, 'L1');
+      await settle();
+      const readsBefore = v.page.methods('Page.getNavigationHistory').length;
+      let answered: boolean | undefined;
+      void v.controller.canGoBack().then((answer) => (answered = answer));
+      v.controller.goBack();
+      await settle();
+      expect(answered).toBeUndefined();
+      expect(v.page.methods('Page.getNavigationHistory')).toHaveLength(readsBefore);
+      v.page.answer('Page.resetNavigationHistory');
+      await settle();
+      expect(answered).toBe(false);
+      expect(v.page.methods('Page.getNavigationHistory')).toHaveLength(readsBefore + 2);
+      expect(steppedTo(v)).toEqual([]);
+    },
+  );
 
   it('a window that shows no entry of its own: the first entry is the first page, no reset', async () => {
     v = await openMockView();
@@ -139,45 +146,56 @@ describe("the view's history while the page's target is replaced", () => {
     });
   }
 
-  it(order('history-refused-at-target-swap') + ': the question is answered from the history once the page is back', async () => {
-    v = await viewAtSecond();
-    refusedWhileSwapping(v, 3);
-    const answer = v.controller.canGoBack();
-    await vi.waitFor(() => expect(v!.page.methods('Page.getNavigationHistory').length).toBeGreaterThan(3));
-    expect(await answer).toBe(true);
-    expect(goingBackNotices(v)).toEqual([]);
-  });
+  it(
+    order('history-refused-at-target-swap') + ': the question is answered from the history once the page is back',
+    async () => {
+      v = await viewAtSecond();
+      refusedWhileSwapping(v, 3);
+      const answer = v.controller.canGoBack();
+      await vi.waitFor(() => expect(v!.page.methods('Page.getNavigationHistory').length).toBeGreaterThan(3));
+      expect(await answer).toBe(true);
+      expect(goingBackNotices(v)).toEqual([]);
+    },
+  );
 
-  it(order('history-refused-at-target-swap') + ': the step reads the history anew, and goes to the entry before the new one', async () => {
-    v = await viewAtSecond();
-    const view = v;
-    let refusedSteps = 2;
-    view.page.answers('Page.navigateToHistoryEntry', () => {
-      if (refusedSteps-- <= 0) return {};
-      // The swap was a commit of the chain's end: it is in the history when the page is back.
-      view.history = { currentIndex: 2, entries: [first, second, entry(4, 'https://other.test/third')] };
-      throw new Error('Protocol error (Page.navigateToHistoryEntry): Not attached to an active page');
-    });
-    view.controller.goBack();
-    await vi.waitFor(() => expect(view.page.methods('Page.navigateToHistoryEntry')).toHaveLength(3));
-    await settle();
-    expect(steppedTo(view)).toEqual([first.id, second.id, second.id]);
-    expect(goingBackNotices(view)).toEqual([]);
-  });
+  it(
+    order('history-refused-at-target-swap') +
+      ': the step reads the history anew, and goes to the entry before the new one',
+    async () => {
+      v = await viewAtSecond();
+      const view = v;
+      let refusedSteps = 2;
+      view.page.answers('Page.navigateToHistoryEntry', () => {
+        if (refusedSteps-- <= 0) return {};
+        // The swap was a commit of the chain's end: it is in the history when the page is back.
+        view.history = { currentIndex: 2, entries: [first, second, entry(4, 'https://other.test/third')] };
+        throw new Error('Protocol error (Page.navigateToHistoryEntry): Not attached to an active page');
+      });
+      view.controller.goBack();
+      await vi.waitFor(() => expect(view.page.methods('Page.navigateToHistoryEntry')).toHaveLength(3));
+      await settle();
+      expect(steppedTo(view)).toEqual([first.id, second.id, second.id]);
+      expect(goingBackNotices(view)).toEqual([]);
+    },
+  );
 
-  it(order('history-refused-at-target-swap') + ": the host's load (the back rules' manual step) is sent again until the page takes it", async () => {
-    v = await viewAtSecond();
-    const view = v;
-    let refused = 2;
-    view.page.answers('Page.navigate', () => {
-      if (refused-- > 0) throw new Error('Protocol error (Page.navigate): Not attached to an active page');
-      return { frameId: 'main' };
-    });
-    view.controller.loadRequest(Uri.parse(first.url));
-    await vi.waitFor(() => expect(view.page.methods('Page.navigate')).toHaveLength(3));
-    await settle();
-    expect(view.notices.filter((line) => line.startsWith('Loading'))).toEqual([]);
-  });
+  it(
+    order('history-refused-at-target-swap') +
+      ": the host's load (the back rules' manual step) is sent again until the page takes it",
+    async () => {
+      v = await viewAtSecond();
+      const view = v;
+      let refused = 2;
+      view.page.answers('Page.navigate', () => {
+        if (refused-- > 0) throw new Error('Protocol error (Page.navigate): Not attached to an active page');
+        return { frameId: 'main' };
+      });
+      view.controller.loadRequest(Uri.parse(first.url));
+      await vi.waitFor(() => expect(view.page.methods('Page.navigate')).toHaveLength(3));
+      await settle();
+      expect(view.notices.filter((line) => line.startsWith('Loading'))).toEqual([]);
+    },
+  );
 
   it('a history that cannot be read at all: the press is answered as having no page to go back to, and said why', async () => {
     v = await viewAtSecond();

@@ -3,7 +3,8 @@ import type { CDPSession } from 'puppeteer-core';
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
-type Answer<M extends keyof Commands> = Commands[M]['returnType'] | ((params: Commands[M]['paramsType'][0]) => Commands[M]['returnType']);
+type Answer<M extends keyof Commands> =
+  Commands[M]['returnType'] | ((params: Commands[M]['paramsType'][0]) => Commands[M]['returnType']);
 
 interface Pending {
   readonly method: string;
@@ -62,12 +63,16 @@ export class MockSession {
 
   /** The methods sent, in order, optionally only those given. */
   methods(...only: (keyof Commands)[]): string[] {
-    return this.sent.map((command) => command.method).filter((method) => only.length === 0 || only.includes(method as keyof Commands));
+    return this.sent
+      .map((command) => command.method)
+      .filter((method) => only.length === 0 || only.includes(method as keyof Commands));
   }
 
   /** The parameters of every command of the method sent, in order. */
   paramsOf<M extends keyof Commands>(method: M): Commands[M]['paramsType'][0][] {
-    return this.sent.filter((command) => command.method === method).map((command) => command.params as Commands[M]['paramsType'][0]);
+    return this.sent
+      .filter((command) => command.method === method)
+      .map((command) => command.params as Commands[M]['paramsType'][0]);
   }
 
   listenerCount(name: keyof Events): number {

@@ -78,10 +78,29 @@ export async function openMockView(options: { readonly attachHandlers?: boolean 
   const state = { history: { currentIndex: 0, entries: [entry(1, 'https://site.test/window')] } };
   page
     .answers('Target.getTargetInfo', {
-      targetInfo: { targetId: windowTargetId, type: 'page', title: '', url: '', attached: true, canAccessOpener: false },
+      targetInfo: {
+        targetId: windowTargetId,
+        type: 'page',
+        title: '',
+        url: '',
+        attached: true,
+        canAccessOpener: false,
+      },
     })
     .answers('Page.getFrameTree', {
-      frameTree: { frame: { id: mainFrameId, loaderId: 'window-loader', url: 'https://site.test/window', domainAndRegistry: '', securityOrigin: '', mimeType: 'text/html', secureContextType: 'Secure', crossOriginIsolatedContextType: 'NotIsolated', gatedAPIFeatures: [] } },
+      frameTree: {
+        frame: {
+          id: mainFrameId,
+          loaderId: 'window-loader',
+          url: 'https://site.test/window',
+          domainAndRegistry: '',
+          securityOrigin: '',
+          mimeType: 'text/html',
+          secureContextType: 'Secure',
+          crossOriginIsolatedContextType: 'NotIsolated',
+          gatedAPIFeatures: [],
+        },
+      },
     })
     .answers('Page.getNavigationHistory', () => state.history)
     .answers('Page.navigate', { frameId: mainFrameId });
@@ -122,7 +141,13 @@ export function startedNavigating(
 /** A main-frame document request pauses in Fetch at the Request stage. */
 export function requestPaused(
   browser: MockSession,
-  request: { readonly requestId: string; readonly networkId: string; readonly url: string; readonly redirectedRequestId?: string; readonly headers?: Record<string, string> },
+  request: {
+    readonly requestId: string;
+    readonly networkId: string;
+    readonly url: string;
+    readonly redirectedRequestId?: string;
+    readonly headers?: Record<string, string>;
+  },
 ): void {
   browser.emit('Fetch.requestPaused', {
     requestId: request.requestId,
@@ -130,7 +155,13 @@ export function requestPaused(
     ...(request.redirectedRequestId === undefined ? {} : { redirectedRequestId: request.redirectedRequestId }),
     frameId: mainFrameId,
     resourceType: 'Document',
-    request: { url: request.url, method: 'GET', headers: request.headers ?? {}, initialPriority: 'VeryHigh', referrerPolicy: 'strict-origin-when-cross-origin' },
+    request: {
+      url: request.url,
+      method: 'GET',
+      headers: request.headers ?? {},
+      initialPriority: 'VeryHigh',
+      referrerPolicy: 'strict-origin-when-cross-origin',
+    },
   });
 }
 
@@ -147,7 +178,17 @@ export function fetchActions(browser: MockSession): string[] {
 /** The main frame commits a document. */
 export function committed(page: MockSession, url: string, loaderId: string): void {
   page.emit('Page.frameNavigated', {
-    frame: { id: mainFrameId, loaderId, url, domainAndRegistry: '', securityOrigin: '', mimeType: 'text/html', secureContextType: 'Secure', crossOriginIsolatedContextType: 'NotIsolated', gatedAPIFeatures: [] },
+    frame: {
+      id: mainFrameId,
+      loaderId,
+      url,
+      domainAndRegistry: '',
+      securityOrigin: '',
+      mimeType: 'text/html',
+      secureContextType: 'Secure',
+      crossOriginIsolatedContextType: 'NotIsolated',
+      gatedAPIFeatures: [],
+    },
     type: 'Navigation',
   });
 }

@@ -14,13 +14,27 @@ function attachFrame(view: MockView, sessionId: string): MockSession {
   view.page.children.set(sessionId, frame);
   view.page.emit('Target.attachedToTarget', {
     sessionId,
-    targetInfo: { targetId: sessionId, type: 'iframe', title: '', url: 'https://other.test/', attached: true, canAccessOpener: false },
+    targetInfo: {
+      targetId: sessionId,
+      type: 'iframe',
+      title: '',
+      url: 'https://other.test/',
+      attached: true,
+      canAccessOpener: false,
+    },
     waitingForDebugger: true,
   });
   return frame;
 }
 
-const documentCommands = ['Page.enable', 'Runtime.addBinding', 'Page.addScriptToEvaluateOnNewDocument', 'Runtime.enable', 'Network.enable', 'Page.setInterceptFileChooserDialog'] as const;
+const documentCommands = [
+  'Page.enable',
+  'Runtime.addBinding',
+  'Page.addScriptToEvaluateOnNewDocument',
+  'Runtime.enable',
+  'Network.enable',
+  'Page.setInterceptFileChooserDialog',
+] as const;
 
 describe("the sessions of the view's documents", () => {
   it("a frame in a process of its own gets the page's document set-up, in the same order, before it may run", async () => {
@@ -45,7 +59,11 @@ describe("the sessions of the view's documents", () => {
     v = await openMockView();
     const frame = attachFrame(v, 'frame-1');
     await settle();
-    frame.emit('Runtime.bindingCalled', { name: frame.paramsOf('Runtime.addBinding')[0]!.name, payload: 'whatsapp://send', executionContextId: 1 });
+    frame.emit('Runtime.bindingCalled', {
+      name: frame.paramsOf('Runtime.addBinding')[0]!.name,
+      payload: 'whatsapp://send',
+      executionContextId: 1,
+    });
     await settle();
     expect(v.handlers.askedUrls).toEqual(['whatsapp://send']);
     v.page.emit('Target.detachedFromTarget', { sessionId: 'frame-1' });
