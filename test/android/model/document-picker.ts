@@ -9,13 +9,15 @@ import { javaClass } from './java';
 import { ruleApplier } from './rules-ran';
 import type { Rule } from './webkit/rules';
 import { UriFace, type UriModel } from './webkit/requests';
+import { prose } from './prose';
 
 export const documentPickerRules: readonly Rule[] = [
   {
     id: 'picker-takes-open-document',
-    rule: 'the system picker takes ACTION_OPEN_DOCUMENT with CATEGORY_OPENABLE and a type; with no picker installed the start raises ActivityNotFoundException',
-    source:
-      'Intent.ACTION_OPEN_DOCUMENT reference ("callers must include CATEGORY_OPENABLE", "must indicate the acceptable document MIME types through setType"); Instrumentation.checkStartActivityResult',
+    rule: prose`the system picker takes ACTION_OPEN_DOCUMENT with CATEGORY_OPENABLE and a type; with no picker
+      installed the start raises ActivityNotFoundException`,
+    source: prose`Intent.ACTION_OPEN_DOCUMENT reference ("callers must include CATEGORY_OPENABLE", "must indicate the
+        acceptable document MIME types through setType"); Instrumentation.checkStartActivityResult`,
   },
   {
     id: 'picker-mime-types',
@@ -24,9 +26,10 @@ export const documentPickerRules: readonly Rule[] = [
   },
   {
     id: 'picker-multiple',
-    rule: "with EXTRA_ALLOW_MULTIPLE several documents can be picked and come back as the result's ClipData; one picked document comes back as the result's data",
-    source:
-      'Intent.EXTRA_ALLOW_MULTIPLE reference ("the result... in getClipData()"); Intent.ACTION_OPEN_DOCUMENT ("the document URI... in getData()")',
+    rule: prose`with EXTRA_ALLOW_MULTIPLE several documents can be picked and come back as the result's ClipData; one
+      picked document comes back as the result's data`,
+    source: prose`Intent.EXTRA_ALLOW_MULTIPLE reference ("the result... in getClipData()"); Intent.ACTION_OPEN_DOCUMENT
+        ("the document URI... in getData()")`,
   },
   {
     id: 'picker-result-ok',
@@ -36,39 +39,43 @@ export const documentPickerRules: readonly Rule[] = [
   {
     id: 'picker-cancel',
     rule: 'cancelling the picker, or back in it, gives RESULT_CANCELED without data',
-    source:
-      'Activity.setResult / Activity.RESULT_CANCELED reference: an activity that finishes without a result, or whose back finishes it, gives RESULT_CANCELED',
+    source: prose`Activity.setResult / Activity.RESULT_CANCELED reference: an activity that finishes without a result, or
+        whose back finishes it, gives RESULT_CANCELED`,
   },
   {
     id: 'picker-grants-read',
-    rule: 'the app may read the documents the picker answered with (their bytes, through the ContentResolver), and no others of the provider',
-    source:
-      'Intent.ACTION_OPEN_DOCUMENT reference ("All selected documents are returned to the calling application with persistable read and write permission grants")',
+    rule: prose`the app may read the documents the picker answered with (their bytes, through the ContentResolver),
+      and no others of the provider`,
+    source: prose`Intent.ACTION_OPEN_DOCUMENT reference ("All selected documents are returned to the calling application
+        with persistable read and write permission grants")`,
   },
   {
     id: 'result-before-resume',
     rule: 'the result reaches the calling activity as it comes back, before its onResume',
-    source:
-      'Activity.onActivityResult reference ("immediately before onResume() when your activity is re-starting"); ActivityThread.performResumeActivity delivers pendingResults first',
+    source: prose`Activity.onActivityResult reference ("immediately before onResume() when your activity is re-starting");
+        ActivityThread.performResumeActivity delivers pendingResults first`,
   },
   {
     id: 'result-to-recreated',
-    rule: 'a calling activity destroyed unfinished while the picker shows ("Don\'t keep activities") gets the result in the instance made in its place, after its onStart',
-    source:
-      "ActivityThread.handleRelaunchActivity / LaunchActivityItem carry the record's pending results to the new instance; Activity.onActivityResult reference",
+    rule: prose`a calling activity destroyed unfinished while the picker shows ("Don't keep activities") gets the
+      result in the instance made in its place, after its onStart`,
+    source: prose`ActivityThread.handleRelaunchActivity / LaunchActivityItem carry the record's pending results to the new
+        instance; Activity.onActivityResult reference`,
   },
   {
     id: 'recreated-under-picker',
-    rule: 'a configuration change while the picker shows leaves the stopped activity as it is; when the picker finishes, the activity is made anew and the new instance gets the result after its onStart',
-    source:
-      'ActivityRecord.ensureActivityConfiguration ("Skipping config check stopped or stopping"); ActivityThread.handleRelaunchActivity keeps the pending results for the new instance',
+    rule: prose`a configuration change while the picker shows leaves the stopped activity as it is; when the picker
+      finishes, the activity is made anew and the new instance gets the result after its onStart`,
+    source: prose`ActivityRecord.ensureActivityConfiguration ("Skipping config check stopped or stopping");
+        ActivityThread.handleRelaunchActivity keeps the pending results for the new instance`,
   },
   {
     id: 'result-to-finished',
     rule: 'a calling activity that finished while the picker showed gets no result',
     source: null,
-    choice:
-      'No public test or code we read settles what the system does with a result whose caller has finished. The app cannot tell either way: when its activity finishes, its run ends and the waiting file input has already been answered with null, so a late result has nothing left to reach.',
+    choice: prose`No public test or code we read settles what the system does with a result whose caller has finished. The
+        app cannot tell either way: when its activity finishes, its run ends and the waiting file input has already
+        been answered with null, so a late result has nothing left to reach.`,
   },
 ];
 

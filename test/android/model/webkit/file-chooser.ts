@@ -8,22 +8,26 @@ import { ruleApplier } from '../rules-ran';
 import { realm } from '../views';
 import { UriFace, UriModel } from './requests';
 import type { Rule } from './rules';
+import { prose } from '../prose';
 
 export const fileChooserRules: readonly Rule[] = [
   {
     id: 'chooser-params',
-    rule: "onShowFileChooser gets the input's mode (MODE_OPEN, MODE_OPEN_MULTIPLE for `multiple`), its accept attribute split at commas (an empty array without one) and whether it asks for capture",
-    source:
-      'AwContentsClient.FileChooserParamsImpl.getAcceptTypes/isCaptureEnabled, WebViewContentsClientAdapter.fromAwFileChooserParams, AwWebContentsDelegate::RunFileChooser (mode flags)',
+    rule: prose`onShowFileChooser gets the input's mode (MODE_OPEN, MODE_OPEN_MULTIPLE for \`multiple\`), its accept
+      attribute split at commas (an empty array without one) and whether it asks for capture`,
+    source: prose`AwContentsClient.FileChooserParamsImpl.getAcceptTypes/isCaptureEnabled,
+        WebViewContentsClientAdapter.fromAwFileChooserParams, AwWebContentsDelegate::RunFileChooser (mode flags)`,
   },
   {
     id: 'chooser-unhandled',
-    rule: 'without a chrome client, or when onShowFileChooser answers false, the web view answers the input itself with no files',
+    rule: prose`without a chrome client, or when onShowFileChooser answers false, the web view answers the input
+      itself with no files`,
     source: 'WebViewContentsClientAdapter.showFileChooser (targetSdkVersion above KitKat)',
   },
   {
     id: 'chooser-answered-once',
-    rule: 'a second onReceiveValue on the same callback throws IllegalStateException "showFileChooser result was already called"',
+    rule: prose`a second onReceiveValue on the same callback throws IllegalStateException "showFileChooser result was
+      already called"`,
     source: 'WebViewContentsClientAdapter.showFileChooser (its callback adapter)',
   },
   {
@@ -34,32 +38,45 @@ export const fileChooserRules: readonly Rule[] = [
   },
   {
     id: 'chooser-one-at-a-time',
-    rule: "while a chooser's callback is unanswered, another file input of the page opens nothing and is answered with no files without onShowFileChooser",
-    source:
-      'content/browser/web_contents/file_chooser_impl.cc FileChooserImpl::OpenFileChooser (a pending listener refuses the next request); AwWebContentsDelegate::RunFileChooser ("Multiple concurrent FileChooser requests are not supported")',
+    rule: prose`while a chooser's callback is unanswered, another file input of the page opens nothing and is answered
+      with no files without onShowFileChooser`,
+    source: prose`content/browser/web_contents/file_chooser_impl.cc FileChooserImpl::OpenFileChooser (a pending listener
+        refuses the next request); AwWebContentsDelegate::RunFileChooser ("Multiple concurrent FileChooser requests
+        are not supported")`,
   },
   {
     id: 'chooser-files-read',
-    rule: "the URIs answered are read by the web view itself (display names and contents through the ContentResolver) and become the input's files; null leaves the input empty (its cancel event)",
+    rule: prose`the URIs answered are read by the web view itself (display names and contents through the
+      ContentResolver) and become the input's files; null leaves the input empty (its cancel event)`,
     source: 'AwWebContentsDelegateAdapter.runFileChooser (GetDisplayNameTask, filesSelectedInChooser)',
   },
   {
     id: 'chooser-files-granted',
-    rule: "each URI answered reaches the page's renderer as a native file whose path is the URI itself (no URL), and the renderer is granted read access to that path",
-    source:
-      'AwWebContentsDelegate JNI_AwWebContentsDelegate_FilesSelectedInChooser (android_webview/browser/aw_web_contents_delegate.cc: a URI that is not file: becomes base::FilePath(uri) in a NativeFileInfo); FileChooserImpl::FileSelected (content/browser/web_contents/file_chooser_impl.cc: ChildProcessSecurityPolicy GrantReadFile for each native file)',
+    rule: prose`each URI answered reaches the page's renderer as a native file whose path is the URI itself (no URL),
+      and the renderer is granted read access to that path`,
+    source: prose`AwWebContentsDelegate JNI_AwWebContentsDelegate_FilesSelectedInChooser
+        (android_webview/browser/aw_web_contents_delegate.cc: a URI that is not file: becomes base::FilePath(uri) in a
+        NativeFileInfo); FileChooserImpl::FileSelected (content/browser/web_contents/file_chooser_impl.cc:
+        ChildProcessSecurityPolicy GrantReadFile for each native file)`,
   },
   {
     id: 'chosen-read-as-file',
-    rule: "the page reading a chosen document (a form's upload body, FileReader or a fetch body from its File) reads it as a file, in the app's process, through the ContentResolver under the picker's grant: it is not a request for a content: URL, so setAllowContentAccess(false) does not keep it from the page",
-    source:
-      "NetworkContextClient OnFileUploadRequested → HandleFileUploadRequest (content/browser/network_context_client_base_impl.cc: CanReadFile, then base::OpenContentUriForRead for a content URI) with NetworkContextClientBaseTest.UploadOneValidFileWithContentUri; a File's Blob item of the file type is read by FileStreamReader::CreateForLocalFile (LocalFileStreamReader, storage/browser/file), which opens a base::File, and base::File::DoInitialize (base/files/file_posix.cc) opens a content URI with internal::OpenContentUri",
+    rule: prose`the page reading a chosen document (a form's upload body, FileReader or a fetch body from its File)
+      reads it as a file, in the app's process, through the ContentResolver under the picker's grant: it is not a
+      request for a content: URL, so setAllowContentAccess(false) does not keep it from the page`,
+    source: prose`NetworkContextClient OnFileUploadRequested → HandleFileUploadRequest
+        (content/browser/network_context_client_base_impl.cc: CanReadFile, then base::OpenContentUriForRead for a
+        content URI) with NetworkContextClientBaseTest.UploadOneValidFileWithContentUri; a File's Blob item of the
+        file type is read by FileStreamReader::CreateForLocalFile (LocalFileStreamReader, storage/browser/file), which
+        opens a base::File, and base::File::DoInitialize (base/files/file_posix.cc) opens a content URI with
+        internal::OpenContentUri`,
   },
   {
     id: 'chooser-gone-with-document',
-    rule: 'an input whose document is replaced (a navigation commits) before its chooser is answered gets nothing: the answer is still taken, once, and given to no page; the new document may open a chooser of its own',
-    source:
-      "content/browser/web_contents/file_chooser_impl.cc (one FileChooserImpl per RenderFrameHost; FileSelected answers nullptr once the frame is gone, and the old document's FileChooser receiver goes with it)",
+    rule: prose`an input whose document is replaced (a navigation commits) before its chooser is answered gets
+      nothing: the answer is still taken, once, and given to no page; the new document may open a chooser of its own`,
+    source: prose`content/browser/web_contents/file_chooser_impl.cc (one FileChooserImpl per RenderFrameHost; FileSelected
+        answers nullptr once the frame is gone, and the old document's FileChooser receiver goes with it)`,
   },
 ];
 
