@@ -160,8 +160,8 @@ export const faults = [
   {
     name: 'chosen documents handed over as a JavaScript array',
     file: `${web}/android-web-view.ts`,
-    find: 'systemMimeOfExtension, uriArray, reportPlatformError',
-    put: 'systemMimeOfExtension, (uris) => (void uriArray, uris as unknown as androidNative.Array<android.net.Uri>), reportPlatformError',
+    find: '      uriArray,\n      reportPlatformError,',
+    put: '      (uris) => (void uriArray, uris as unknown as androidNative.Array<android.net.Uri>),\n      reportPlatformError,',
   },
   {
     name: 'message bar never reported shown',
