@@ -2,7 +2,7 @@ import type Protocol from 'devtools-protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Uri } from '../../../../src/shared/uri';
 import { chromiumOrders, type OrderId } from './chromium-orders';
-import { entry, mainFrameId, openMockView, settle, type MockView } from './mock-view';
+import { committed, entry, mainFrameId, openMockView, settle, type MockView } from './mock-view';
 
 const order = (id: OrderId) => `${id}: ${chromiumOrders[id].order}`;
 
@@ -83,20 +83,7 @@ describe('script dialogs', () => {
         entries: [entry(2, 'https://site.test/first'), entry(3, 'https://site.test/second')],
       };
       // The first page has committed and the history was reset to it.
-      v.page.emit('Page.frameNavigated', {
-        frame: {
-          id: mainFrameId,
-          loaderId: 'L',
-          url: 'https://site.test/second',
-          domainAndRegistry: '',
-          securityOrigin: '',
-          mimeType: 'text/html',
-          secureContextType: 'Secure',
-          crossOriginIsolatedContextType: 'NotIsolated',
-          gatedAPIFeatures: [],
-        },
-        type: 'Navigation',
-      });
+      committed(v.page, 'https://site.test/second', 'L');
       await settle();
       v.page.hold(probe);
       opening(v, 'alert');

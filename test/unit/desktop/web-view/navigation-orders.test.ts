@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Uri } from '../../../../src/shared/uri';
 import { chromiumOrders, type OrderId } from './chromium-orders';
 import {
+  committed,
   fetchActions,
   LinkDecision,
   openMockView,
@@ -253,20 +254,7 @@ describe('the handler’s answers', () => {
     v = await openMockView();
     await v.view.close();
     requestPaused(v.browser, { requestId: 'r1', networkId: 'M1', url: 'https://site.test/a' });
-    v.page.emit('Page.frameNavigated', {
-      frame: {
-        id: 'main-frame',
-        loaderId: 'M1',
-        url: 'https://site.test/a',
-        domainAndRegistry: '',
-        securityOrigin: '',
-        mimeType: 'text/html',
-        secureContextType: 'Secure',
-        crossOriginIsolatedContextType: 'NotIsolated',
-        gatedAPIFeatures: [],
-      },
-      type: 'Navigation',
-    });
+    committed(v.page, 'https://site.test/a', 'M1');
     await settle();
     expect(v.handlers.askedUrls).toEqual([]);
     expect(v.handlers.started).toEqual([]);
