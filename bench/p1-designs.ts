@@ -18,7 +18,8 @@
  */
 import type Protocol from 'devtools-protocol';
 import { type CDPSession, TargetType } from 'puppeteer-core';
-import { findChromium, launchChromium } from '../src/platform/desktop/chromium';
+import { launchChromium } from '../src/platform/desktop/chromium';
+import { findChromium } from '../src/platform/desktop/chromium-location';
 import { hostBindingName, hostWorldName, hostWorldScript } from '../src/platform/desktop/host-world';
 import { fire, headerValue, send } from '../src/platform/desktop/web-view/cdp';
 import { guardBindingName, guardScriptSource, guardWorldName } from '../src/platform/desktop/web-view/navigation-guard';

@@ -1,5 +1,5 @@
 import type Protocol from 'devtools-protocol';
-import { findChromium } from '../src/platform/desktop/chromium';
+import { findChromium } from '../src/platform/desktop/chromium-location';
 import { blockedHost, startBenchServer } from './support/bench-server';
 import { pause } from './support/moments';
 import { openDisplay } from './support/display';

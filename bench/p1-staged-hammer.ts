@@ -14,7 +14,7 @@
  */
 import type Protocol from 'devtools-protocol';
 import type { CDPSession } from 'puppeteer-core';
-import { findChromium } from '../src/platform/desktop/chromium';
+import { findChromium } from '../src/platform/desktop/chromium-location';
 import { documentPatterns } from '../src/platform/desktop/web-view/navigation-ruler';
 import { blockedHost, startBenchServer } from './support/bench-server';
 import { pause } from './support/moments';

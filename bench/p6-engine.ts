@@ -6,7 +6,8 @@
  * back through the session history, over and over. Prints, by tenth of the run, the wall time and the CPU time
  * of each Chromium's renderers per navigation, and the last tenth against the first.
  */
-import { chromiumArgs, findChromium } from '../src/platform/desktop/chromium';
+import { chromiumArgs } from '../src/platform/desktop/chromium-flags';
+import { findChromium } from '../src/platform/desktop/chromium-location';
 import { startBenchServer, type BenchServer } from './support/bench-server';
 import { pause } from './support/moments';
 import { PipeChromium } from './support/pipe-chromium';

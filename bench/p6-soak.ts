@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../src/platform/desktop/chromium';
+import { findChromium } from '../src/platform/desktop/chromium-location';
 import { logLines } from '../src/shared/log-lines';
 import { AppModel, expectedRuling } from '../test/support/screen-model';
 import { startBenchServer, type BenchServer } from './support/bench-server';

@@ -10,7 +10,8 @@
  * click → page started and click → load.
  */
 import { type CDPSession, TargetType } from 'puppeteer-core';
-import { findChromium, launchChromium } from '../src/platform/desktop/chromium';
+import { launchChromium } from '../src/platform/desktop/chromium';
+import { findChromium } from '../src/platform/desktop/chromium-location';
 import { send } from '../src/platform/desktop/web-view/cdp';
 import { guardBindingName, guardScriptSource, guardWorldName } from '../src/platform/desktop/web-view/navigation-guard';
 import { documentPatterns } from '../src/platform/desktop/web-view/navigation-ruler';

@@ -3,12 +3,6 @@ import type { Browser, PuppeteerNode } from 'puppeteer-core';
 import { spawnChromium, type ChromiumLaunch, type SpawnedChromium } from './chromium-process';
 import { PipeTransport } from './pipe-transport';
 
-// The names callers of the launch use most, from the files that hold them.
-export { chromiumNames, findChromium } from './chromium-location';
-export { chromiumArgs, windowSize } from './chromium-flags';
-export { profileLocalState, profilePreferences } from './chromium-profile';
-export { spawnChromium, type ChromiumLaunch, type SpawnedChromium } from './chromium-process';
-
 export interface LaunchedChromium {
   readonly browser: Browser;
   /** Its browser process. */

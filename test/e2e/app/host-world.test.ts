@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, launchChromium, type LaunchedChromium } from '../../../src/platform/desktop/chromium';
+import { launchChromium, type LaunchedChromium } from '../../../src/platform/desktop/chromium';
+import { findChromium } from '../../../src/platform/desktop/chromium-location';
 import { HostWorld, hostWorldScript, type HostSignal } from '../../../src/platform/desktop/host-world';
 import { startFixtureServer, type FixtureServer } from '../support/fixture-server';
 import { eventually } from '../support/eventually';

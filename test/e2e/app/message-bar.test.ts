@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { TargetType } from 'puppeteer-core';
-import { findChromium } from '../../../src/platform/desktop/chromium';
+import { findChromium } from '../../../src/platform/desktop/chromium-location';
 import { startDemoServer, type DemoServer } from '../../../src/platform/desktop/demo/server';
 import { HostWorld } from '../../../src/platform/desktop/host-world';
 import { AppProcess } from '../../../scripts/support/app-process';

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { findChromium, launchChromium, type LaunchedChromium } from '../../../src/platform/desktop/chromium';
+import { launchChromium, type LaunchedChromium } from '../../../src/platform/desktop/chromium';
+import { findChromium } from '../../../src/platform/desktop/chromium-location';
 import { openDesktopWebView, type DesktopWebView } from '../../../src/platform/desktop/web-view';
 import type { FileChooserEvents } from '../../../src/platform/desktop/web-view/file-chooser';
 import type { WebViewController } from '../../../src/platform/web-view';

@@ -1,6 +1,7 @@
 import { createServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, launchChromium, type LaunchedChromium } from '../../../src/platform/desktop/chromium';
+import { launchChromium, type LaunchedChromium } from '../../../src/platform/desktop/chromium';
+import { findChromium } from '../../../src/platform/desktop/chromium-location';
 import { openDesktopWebView, type DesktopWebView } from '../../../src/platform/desktop/web-view';
 import { Uri } from '../../../src/shared/uri';
 import { startFixtureServer, type FixtureServer } from '../support/fixture-server';

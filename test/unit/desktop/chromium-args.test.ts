@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { chromiumArgs } from '../../../src/platform/desktop/chromium';
+import { chromiumArgs } from '../../../src/platform/desktop/chromium-flags';
 
 const disabledFlags = (args: readonly string[]) => args.filter((arg) => arg.startsWith('--disable-features='));
 const featuresOf = (flag: string) => flag.slice('--disable-features='.length).split(',');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { chromiumNames } from '../../../src/platform/desktop/chromium';
+import { chromiumNames } from '../../../src/platform/desktop/chromium-location';
 import { usage } from '../../../src/platform/desktop/cli-args';
 import { platformOpener } from '../../../src/platform/desktop/url-launcher';
 
